@@ -1,0 +1,29 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { E2E_PORTS, e2eUrl } from './ports';
+
+export type PresentedOs = 'ios' | 'android';
+
+/** Builds the web preview as the browser tests need it: services on the test ports. */
+export function exportWeb(os: PresentedOs): string {
+  const outputDir = path.resolve('var/e2e', `web-${os}`);
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_SHOP_INFO_URL: e2eUrl(E2E_PORTS.shopInfo),
+        EXPO_PUBLIC_ORDER_CONFIRMATION_URL: e2eUrl(E2E_PORTS.orderConfirmation),
+        EXPO_PUBLIC_SHOP_ID: '1',
+        EXPO_PUBLIC_STATUS: '1',
+        EXPO_PUBLIC_DEVICE_OS: os,
+      },
+    },
+  );
+  return outputDir;
+}

@@ -1,0 +1,13 @@
+/**
+ * The browser tests' fixed loopback ports: the exported web build has its services' addresses baked
+ * in, so the test servers must listen where the build looks.
+ */
+export const E2E_PORTS = {
+  web: 19006,
+  shopInfo: 18007,
+  orderConfirmation: 18008,
+} as const;
+
+export const E2E_HOST = '127.0.0.1';
+
+export const e2eUrl = (port: number) => `http://${E2E_HOST}:${port}`;

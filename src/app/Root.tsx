@@ -1,0 +1,27 @@
+import { NavigationContainer } from '@react-navigation/native';
+
+import manifest from './manifest.json';
+import { AppFrame } from '../platform/AppFrame';
+import { AlertHost } from '../platform/alert';
+import { initialWindowMetrics, SafeAreaProvider } from '../platform/safeArea';
+import { UserProvider } from '../store/UserContext';
+import type { UserStore } from '../store/userStore';
+import { RootStack } from './navigation/RootStack';
+
+const documentTitle = { formatter: () => manifest.displayName };
+
+/** Owns the session store for the whole run and wraps every screen, in the stack or a tab, in it. */
+export function Root({ store }: { store?: UserStore }) {
+  return (
+    <AppFrame>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <UserProvider store={store}>
+          <NavigationContainer documentTitle={documentTitle}>
+            <RootStack />
+          </NavigationContainer>
+          <AlertHost />
+        </UserProvider>
+      </SafeAreaProvider>
+    </AppFrame>
+  );
+}

@@ -1,0 +1,50 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { after } from '../platform/timers';
+import { useUser } from '../store/UserContext';
+import { TranslucentStatusBar } from './chrome/StatusBarChrome';
+import { useAppNavigation } from './navigation/useAppNavigation';
+import { useFirstAppearance } from './useFirstAppearance';
+
+export const SPLASH_DURATION_MS = 3000;
+
+export function Splash() {
+  const checkServer = useUser((state) => state.checkServer);
+  const navigation = useAppNavigation();
+
+  useFirstAppearance(() => {
+    checkServer();
+    // The tabs come after a fixed time, answered or not: a late answer still reaches the store.
+    after(SPLASH_DURATION_MS, () => navigation.replace('Tabs'));
+  });
+
+  return (
+    <View style={styles.screen}>
+      <TranslucentStatusBar />
+      <Image
+        source={require('../images/splash.png')}
+        style={styles.image}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="tavrel"
+      />
+    </View>
+  );
+}
+
+// The splash image's own edge colour, so that letterboxing on other aspect ratios is invisible.
+const SPLASH_BACKDROP = '#21326d';
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: SPLASH_BACKDROP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: {
+    width: '100%',
+    height: '100%',
+  },
+});

@@ -1,0 +1,72 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType, ReactNode } from 'react';
+
+import { device } from '../../platform/device';
+import { Entypo, FontAwesome, Fontisto, MaterialIcons } from '../../platform/icons';
+import { placeholderScreen } from '../../screens/Placeholder';
+import { theme } from '../theme';
+import type { TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export const TAB_ICON_SIZE = device.isPad ? 14 : 16;
+
+type TabIcon = (props: { color: string }) => ReactNode;
+
+interface TabSpec {
+  name: keyof TabParamList;
+  label: string;
+  Icon: TabIcon;
+  screen: ComponentType;
+}
+
+const tabs: TabSpec[] = [
+  {
+    name: 'Order',
+    label: 'Home',
+    Icon: ({ color }) => <Fontisto name="home" size={TAB_ICON_SIZE} color={color} />,
+    screen: placeholderScreen('Home'),
+  },
+  {
+    name: 'Map',
+    label: 'Find us',
+    Icon: ({ color }) => <Entypo name="location" size={TAB_ICON_SIZE} color={color} />,
+    screen: placeholderScreen('Find us'),
+  },
+  {
+    name: 'Sms',
+    label: 'Share',
+    Icon: ({ color }) => <MaterialIcons name="share" size={TAB_ICON_SIZE} color={color} />,
+    screen: placeholderScreen('Share'),
+  },
+  {
+    name: 'About',
+    label: 'About',
+    Icon: ({ color }) => <FontAwesome name="address-card" size={TAB_ICON_SIZE} color={color} />,
+    screen: placeholderScreen('About'),
+  },
+];
+
+export function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Order"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: theme.color_active_tab,
+        tabBarInactiveTintColor: theme.color_inactive_tab,
+        tabBarStyle: { backgroundColor: theme.color_back_bottom_tabs },
+        tabBarItemStyle: { justifyContent: 'center', alignItems: 'center' },
+      }}
+    >
+      {tabs.map(({ name, label, Icon, screen }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={screen}
+          options={{ tabBarLabel: label, tabBarIcon: Icon, title: label }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,18 @@
+/** The stack's routes, in registration order; the first is the initial route. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Tabs: undefined;
+  Menu: undefined;
+  ViewOrder: undefined;
+  CheckOut: undefined;
+  Webview: undefined;
+};
+
+export type StackRoute = keyof RootStackParamList;
+
+export type TabParamList = {
+  Order: undefined;
+  Map: undefined;
+  Sms: undefined;
+  About: undefined;
+};

@@ -1,0 +1,51 @@
+/** A request whose body and answer are plain text. */
+export interface TextRequest {
+  method: 'POST' | 'PUT';
+  url: string;
+  /** Sent in this order. */
+  headers: [name: string, value: string][];
+  body: string;
+  timeoutMs: number;
+}
+
+export interface TextResponse {
+  status: number;
+  text: string;
+}
+
+export class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The request timed out after ${timeoutMs / 1000} seconds`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * Sends a request and reads the whole answer as text, whatever its status. fetch has no timeout of
+ * its own and a dead connection can hang for minutes, so the whole exchange is bounded here.
+ */
+export async function sendText(request: TextRequest): Promise<TextResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError(request.timeoutMs));
+    }, request.timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    return { status: response.status, text: await response.text() };
+  })();
+  try {
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+    exchange.catch(() => undefined);
+  }
+}

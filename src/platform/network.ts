@@ -1,0 +1,22 @@
+import NetInfo from '@react-native-community/netinfo';
+
+/** The connected flag: true, false, or null while not yet known. Only true counts as connected. */
+export type Connected = boolean | null;
+
+// Only the connected flag is used; the reachability probe would send extra requests to a third party.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+/** Asks once for the current state. */
+export async function fetchConnected(): Promise<Connected> {
+  const state = await NetInfo.fetch();
+  return state.isConnected;
+}
+
+/** Follows the connected flag; the listener hears the current value first, then each report. */
+export function watchConnected(listener: (connected: Connected) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(state.isConnected));
+}
+
+export function isConnected(connected: Connected): boolean {
+  return connected === true;
+}

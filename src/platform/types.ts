@@ -1,0 +1,28 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/** The operating system whose layout rules apply. */
+export type DeviceOs = 'ios' | 'android';
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface DeviceFacts {
+  os: DeviceOs;
+  isPad: boolean;
+  isNotchedIPhone: boolean;
+  window: WindowSize;
+}
+
+/** Shows a modal box with a title, an optional message and one button that dismisses it. */
+export type ShowAlert = (title: string, message?: string) => void;
+
+export interface AlertFacility {
+  showAlert: ShowAlert;
+  /** Draws the alerts where the platform has no modal alert of its own; mounted once in the root. */
+  AlertHost: ComponentType;
+}
+
+/** Wraps the whole app; where the window is larger than a phone it may frame the app. */
+export type AppFrameComponent = ComponentType<{ children: ReactNode }>;
