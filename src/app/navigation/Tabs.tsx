@@ -9,7 +9,7 @@ import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-export const TAB_ICON_SIZE = device.isPad ? 14 : 16;
+const TAB_ICON_SIZE = device.isPad ? 14 : 16;
 
 type TabIcon = (props: { color: string }) => ReactNode;
 

@@ -74,21 +74,23 @@ describe('the navigation handle', () => {
     expect(stack()).toEqual(['Tabs']);
   });
 
-  it('pushes a route that is not in the stack, also from inside a tab', () => {
-    const { stack, as } = renderStack();
+  /** From the splash through a tab to the end of the ordering road, one screen opening the next. */
+  function walkToCheckOut(as: ReturnType<typeof renderStack>['as']) {
     as('Splash').replace('Tabs');
     as('Order').open('Menu');
     as('Menu').open('ViewOrder');
     as('ViewOrder').open('CheckOut');
+  }
+
+  it('pushes a route that is not in the stack, also from inside a tab', () => {
+    const { stack, as } = renderStack();
+    walkToCheckOut(as);
     expect(stack()).toEqual(['Tabs', 'Menu', 'ViewOrder', 'CheckOut']);
   });
 
   it('returns to a route already in the stack, dropping what lies above it', () => {
     const { stack, as } = renderStack();
-    as('Splash').replace('Tabs');
-    as('Order').open('Menu');
-    as('Menu').open('ViewOrder');
-    as('ViewOrder').open('CheckOut');
+    walkToCheckOut(as);
     as('CheckOut').open('Menu');
     expect(stack()).toEqual(['Tabs', 'Menu']);
     as('Menu').open('Tabs');
