@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import type { DeviceFacts } from '../../platform/types';
 import { theme } from '../theme';
-import { headerFrame } from './HeaderBar';
+import { FooterBar } from './FooterBar';
+import { HeaderBar, headerFrame } from './HeaderBar';
 import { OpaqueStatusBar } from './StatusBarChrome';
 
 jest.mock('../../platform/device', () => ({
@@ -62,4 +63,37 @@ describe('the opaque status bar', () => {
     render(<OpaqueStatusBar iosBackdrop={false} />);
     expect(backdrop()).toHaveStyle({ backgroundColor: theme.android_statusbar_bac_color });
   });
+});
+
+describe('the header and footer bars', () => {
+  it('offer a back control that goes back, and announce the title as a heading', async () => {
+    const onBack = jest.fn();
+    render(<HeaderBar title="Menu" onBack={onBack} />);
+    expect(screen.getByRole('header', { name: 'Menu' })).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 1, 'toBeEnabled'],
+    [true, 0, 'toBeDisabled'],
+  ] as const)(
+    'a footer disabled=%p is announced so and reacts %p times to a tap',
+    async (disabled, taps, announced) => {
+      const onPress = jest.fn();
+      render(
+        <FooterBar
+          label="£4.50"
+          accessibilityLabel="View order, £4.50"
+          onPress={onPress}
+          disabled={disabled}
+        />,
+      );
+      const footer = screen.getByRole('button', { name: 'View order, £4.50' });
+      expect(footer)[announced]();
+      expect(screen.getByText('£4.50')).toBeOnTheScreen();
+      await userEvent.press(footer);
+      expect(onPress).toHaveBeenCalledTimes(taps);
+    },
+  );
 });
