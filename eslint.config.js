@@ -37,7 +37,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories are hoisted above imports, so they can only require.
-    files: ['jest.setup.ts'],
+    files: ['testing/jest.setup.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
     },
