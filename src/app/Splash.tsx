@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { after } from '../platform/timers';
 import { useUser } from '../store/UserContext';
 import { TranslucentStatusBar } from './chrome/StatusBarChrome';
+import manifest from './manifest.json';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { useFirstAppearance } from './useFirstAppearance';
 
@@ -27,7 +28,7 @@ export function Splash() {
         resizeMode="contain"
         accessible
         accessibilityRole="image"
-        accessibilityLabel="tavrel"
+        accessibilityLabel={manifest.displayName}
       />
     </View>
   );
