@@ -1,4 +1,4 @@
-// The whole test run: type checks, lint, the Jest suites and the browser tests. Every step runs even
+// The whole test run: type checks, lint, the native bundles, the Jest suites and the browser tests. Every step runs even
 // when an earlier one fails, and the run ends with one line counting every test that ran.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,6 +13,11 @@ const playwrightReport = path.join(reports, 'playwright.json');
 const steps = [
   { name: 'type check', command: ['npm', 'run', '-s', 'typecheck'] },
   { name: 'lint', command: ['npm', 'run', '-s', 'lint'] },
+  {
+    // The device builds' JavaScript must bundle too; the browser tests only see the web variants.
+    name: 'native bundles',
+    command: ['npm', 'run', '-s', 'native:bundle'],
+  },
   {
     name: 'jest',
     command: ['npx', 'jest', '--ci'],
