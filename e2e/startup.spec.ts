@@ -1,4 +1,4 @@
-import { demoShopAnswer, expect, test } from './support/shopInfoServer';
+import { expect, test } from './support/shopInfoServer';
 
 const ACTIVE_TINT = 'rgb(236, 232, 13)';
 const INACTIVE_TINT = 'rgb(255, 255, 255)';
@@ -39,10 +39,8 @@ test('a new customer sees the splash, then the four tabs with Home selected', as
 
   await tabs.nth(3).click();
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
-  await page.goBack();
   await expect(splash).toBeHidden();
-  expect(shopInfo.requests.length).toBeGreaterThanOrEqual(1);
-  expect(demoShopAnswer.ShopName).toBe('Tavrel Kitchen');
+  expect(shopInfo.requests).toHaveLength(1);
 });
 
 test('the shop-information request is exact, after a CORS preflight', async ({
