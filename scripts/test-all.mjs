@@ -1,5 +1,6 @@
-// The whole test run: type checks, lint, the native bundles, the Jest suites and the browser tests. Every step runs even
-// when an earlier one fails, and the run ends with one line counting every test that ran.
+// The whole test run: type checks, lint, the native bundles, the Jest suites and the browser tests.
+// Every step runs even when an earlier one fails, and the run ends with one line counting every test
+// that ran.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';

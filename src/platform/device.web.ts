@@ -10,6 +10,10 @@ const browserWindow =
     ? PHONE_FRAME
     : { width: window.innerWidth, height: window.innerHeight };
 
+/** Whether the browser window is larger than a phone, so that the preview frames the app. */
+export const framedInBrowser =
+  browserWindow.width > PHONE_FRAME.width || browserWindow.height > PHONE_FRAME.height;
+
 export const device = {
   os: presentedOs,
   isPad: false,
