@@ -27,5 +27,6 @@ test('in a desktop-sized window the preview draws the app in a phone-sized frame
   expect(bar?.width).toBe(430);
   expect(bar?.x).toBe((1280 - 430) / 2);
   await page.screenshot({ path: 'test-results/screens/desktop.png' });
-  expect(shopInfo.requests).toHaveLength(1);
+  // The splash asks once, and Home once when it first appears.
+  await expect.poll(() => shopInfo.requests.length).toBe(2);
 });

@@ -40,7 +40,8 @@ test('a new customer sees the splash, then the four tabs with Home selected', as
   await tabs.nth(3).click();
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
   await expect(splash).toBeHidden();
-  expect(shopInfo.requests).toHaveLength(1);
+  // The splash asks once, and Home once when it first appears.
+  expect(shopInfo.requests).toHaveLength(2);
 });
 
 test('the shop-information request is exact, after a CORS preflight', async ({

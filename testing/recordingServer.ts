@@ -14,6 +14,8 @@ export interface ScriptedAnswer {
   body: string;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+  /** application/json unless given. */
+  contentType?: string;
 }
 
 /** What the server does with a request: answer it, or hold it open and never answer. */
@@ -74,7 +76,9 @@ export async function startRecordingServer(
         return;
       }
       setTimeout(() => {
-        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+        res.writeHead(answer.status ?? 200, {
+          'Content-Type': answer.contentType ?? 'application/json',
+        });
         res.end(answer.body);
       }, answer.delayMs ?? 0);
     });

@@ -4,6 +4,8 @@
  */
 export const E2E_PORTS = {
   web: 19006,
+  /** The same preview, built to present itself as Android. */
+  webAndroid: 19016,
   shopInfo: 18007,
   orderConfirmation: 18008,
 } as const;

@@ -52,7 +52,7 @@ async function startApp() {
 }
 
 describe('start-up', () => {
-  it('shows the splash, asks the shop-information service once and lands on Home after 3 s', async () => {
+  it('shows the splash, asks the shop-information service and lands on Home after 3 s', async () => {
     holdAnswer();
     await startApp();
     expect(screen.getByRole('image', { name: 'tavrel' })).toBeOnTheScreen();
@@ -71,7 +71,8 @@ describe('start-up', () => {
       'About, tab, 4 of 4',
     ]);
     expect(tab('Home')).toBeSelected();
-    expect(sendText).toHaveBeenCalledTimes(1);
+    // Home asks again when it first appears.
+    expect(sendText).toHaveBeenCalledTimes(2);
   });
 
   it('still applies an answer that arrives after the splash has gone', async () => {

@@ -26,3 +26,14 @@ export interface AlertFacility {
 
 /** Wraps the whole app; where the window is larger than a phone it may frame the app. */
 export type AppFrameComponent = ComponentType<{ children: ReactNode }>;
+
+export interface WebPageProps {
+  /** Loaded only when it is an http or https address. */
+  address: string;
+  /** The page has loaded; may be heard again for later pages inside the view. */
+  onLoad: () => void;
+  accessibilityLabel: string;
+}
+
+/** An embedded web view with page scripts and page storage. */
+export type WebPageComponent = ComponentType<WebPageProps>;

@@ -9,3 +9,8 @@ export type ServerValue = unknown;
 export function isUnset(value: ServerValue): boolean {
   return value === '' || value === 0 || value === false;
 }
+
+/** The value when it is a text a screen can use as it is: a non-empty string; otherwise undefined. */
+export function usableText(value: ServerValue): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

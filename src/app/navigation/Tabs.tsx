@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { device } from '../../platform/device';
 import { Entypo, FontAwesome, Fontisto, MaterialIcons } from '../../platform/icons';
+import { OrderNow } from '../../screens/OrderNow';
 import { placeholderScreen } from '../../screens/Placeholder';
 import { theme } from '../theme';
 import type { TabParamList } from './routes';
@@ -25,7 +26,7 @@ const tabs: TabSpec[] = [
     name: 'Order',
     label: 'Home',
     Icon: ({ color }) => <Fontisto name="home" size={TAB_ICON_SIZE} color={color} />,
-    screen: placeholderScreen('Home'),
+    screen: OrderNow,
   },
   {
     name: 'Map',

@@ -1,0 +1,88 @@
+import { useCallback, useState } from 'react';
+
+import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { native } from '../../config/shop';
+import { showAlert } from '../../platform/alert';
+import { device } from '../../platform/device';
+import { log } from '../../platform/log';
+import { fetchConnected, isConnected } from '../../platform/network';
+import { after } from '../../platform/timers';
+import { useUserStore } from '../../store/UserContext';
+import type { MenuCategory } from '../../store/records';
+import { usableText } from '../../store/serverValue';
+
+/** How long a press waits for the shop-information answer before trying once more. */
+export const RETRY_WAIT_MS = 4000;
+
+function alertOffline(): void {
+  showAlert('Internet connection issue', 'For Ordering you have to connect to the internet');
+}
+
+/** The built-in menu is for iOS builds that allow it; elsewhere the shop's web page takes orders. */
+function mayUseBuiltInMenu(): boolean {
+  return native && device.os === 'ios';
+}
+
+export interface OrderNowHandle {
+  /** True while a press waits for the server. */
+  waiting: boolean;
+  orderNow(link: string, menu: MenuCategory[]): void;
+}
+
+export function useOrderNow(): OrderNowHandle {
+  const store = useUserStore();
+  const navigation = useAppNavigation();
+  const [waiting, setWaiting] = useState(false);
+
+  const retryOrderNow = useCallback(async () => {
+    if (!isConnected(await fetchConnected())) {
+      alertOffline();
+      return;
+    }
+    if (!mayUseBuiltInMenu()) {
+      navigation.open('Webview');
+      return;
+    }
+    const user = store.getState();
+    if (user.isConnectedToServer) {
+      navigation.open('Menu');
+      return;
+    }
+    user.checkServer();
+    showAlert('Error', 'An error accured , please try again');
+  }, [store, navigation]);
+
+  const orderNow = useCallback(
+    async (link: string, menu: MenuCategory[]) => {
+      const user = store.getState();
+      // Only a text can be an address; any other value from the server leaves the branch's own.
+      user.setLink(usableText(user.linkComesFromServer) ?? link);
+      user.setMainMenu(menu);
+      if (!isConnected(await fetchConnected())) {
+        alertOffline();
+        return;
+      }
+      if (!mayUseBuiltInMenu()) {
+        navigation.open('Webview');
+        return;
+      }
+      if (store.getState().isConnectedToServer) {
+        log('Connetcetd to server');
+        navigation.open('Menu');
+        return;
+      }
+      user.checkServer();
+      setWaiting(true);
+      after(RETRY_WAIT_MS, () => {
+        setWaiting(false);
+        void retryOrderNow();
+      });
+    },
+    [store, navigation, retryOrderNow],
+  );
+
+  return {
+    waiting,
+    orderNow: (link, menu) => void orderNow(link, menu),
+  };
+}

@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../app/theme';
+import { MaterialCommunityIcons } from '../../platform/icons';
+import { m } from '../../platform/sizes';
+import { useUser } from '../../store/UserContext';
+import { formatPrice } from '../../store/money';
+import type { OrderLine } from '../../store/records';
+
+export const OrderLineRow = memo(function OrderLineRow({ line }: { line: OrderLine }) {
+  const deleteItemFromOrder = useUser((state) => state.deleteItemFromOrder);
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => deleteItemFromOrder(line)}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${line.name.trim()}`}
+        style={styles.removeGroup}
+      >
+        <View style={styles.minus}>
+          <MaterialCommunityIcons
+            name="minus"
+            size={m(20)}
+            color={theme.color_icon_add_to_basket}
+          />
+        </View>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {line.name}
+        </Text>
+      </Pressable>
+      <Text style={styles.price}>{formatPrice(line.price)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 6,
+  },
+  removeGroup: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 10,
+  },
+  minus: {
+    backgroundColor: theme.color_icon_back_add_to_basket,
+    marginRight: 8,
+  },
+  name: {
+    flex: 1,
+    fontSize: m(14),
+    color: theme.color_text_price_foodname,
+  },
+  price: {
+    fontSize: m(14),
+    color: theme.color_text_price_foodname,
+  },
+});
