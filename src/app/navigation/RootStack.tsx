@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { CheckOut } from '../../screens/CheckOut';
 import { Menu } from '../../screens/Menu';
-import { placeholderScreen } from '../../screens/Placeholder';
 import { ViewOrder } from '../../screens/ViewOrder';
 import { Webview } from '../../screens/Webview';
 import { Splash } from '../Splash';
@@ -10,8 +10,6 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const CheckOutScreen = placeholderScreen('Checkout');
-
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
@@ -19,7 +17,7 @@ export function RootStack() {
       <Stack.Screen name="Tabs" component={Tabs} />
       <Stack.Screen name="Menu" component={Menu} />
       <Stack.Screen name="ViewOrder" component={ViewOrder} />
-      <Stack.Screen name="CheckOut" component={CheckOutScreen} />
+      <Stack.Screen name="CheckOut" component={CheckOut} />
       <Stack.Screen name="Webview" component={Webview} />
     </Stack.Navigator>
   );

@@ -1,0 +1,17 @@
+import { E2E_PORTS } from './ports';
+import { test as base } from './shopInfoServer';
+import { type RecordingServer, startRecordingServer } from '../../testing/recordingServer';
+
+/** A test with both services played by recording servers on the build's ports. */
+export const test = base.extend<{ orderConfirmation: RecordingServer }>({
+  orderConfirmation: async ({}, use) => {
+    const server = await startRecordingServer(
+      () => ({ body: '{"ResultCode":0}' }),
+      E2E_PORTS.orderConfirmation,
+    );
+    await use(server);
+    await server.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { FooterBar } from '../app/chrome/FooterBar';
+import { HeaderBar } from '../app/chrome/HeaderBar';
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { h, w } from '../platform/sizes';
+import { sendOrderConfirmation } from '../services/orderConfirmation';
+import { useUserStore } from '../store/UserContext';
+import { DetailInput } from './CheckOut/DetailInput';
+import { DiscountBox } from './CheckOut/DiscountBox';
+import { PaymentBox } from './CheckOut/PaymentBox';
+import { SendingIndicator } from './CheckOut/SendingIndicator';
+import {
+  type CustomerDetails,
+  DETAIL_INPUTS,
+  type DetailField,
+  EMPTY_DETAILS,
+  fieldsToMark,
+} from './CheckOut/customerDetails';
+
+/** The customer's details, a discount code and the payment choice; "Done" sends the order. */
+export function CheckOut() {
+  const navigation = useAppNavigation();
+  const store = useUserStore();
+  const [details, setDetails] = useState<CustomerDetails>(EMPTY_DETAILS);
+  const [marked, setMarked] = useState<readonly DetailField[]>([]);
+  const [sending, setSending] = useState(false);
+
+  const change = (field: DetailField) => (text: string) =>
+    setDetails((current) => ({ ...current, [field]: text }));
+
+  const done = () => {
+    // Every border is drawn afresh from this check, so a second "Done" first clears the red.
+    const toMark = fieldsToMark(details);
+    setMarked(toMark);
+    if (toMark.length > 0) return;
+    void sendOrderConfirmation({
+      orders: store.getState().orders,
+      email: details.email,
+      setSending,
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Checkout" onBack={navigation.back} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {DETAIL_INPUTS.map((setup) => (
+          <DetailInput
+            key={setup.field}
+            setup={setup}
+            value={details[setup.field]}
+            marked={marked.includes(setup.field)}
+            onChange={change(setup.field)}
+          />
+        ))}
+        <DiscountBox setSending={setSending} />
+        <PaymentBox />
+      </ScrollView>
+      <FooterBar label="Done" accessibilityLabel="Done, send the order" onPress={done} />
+      {sending ? <SendingIndicator /> : null}
+    </View>
+  );
+}
+
+const SCREEN_BACKGROUND = 'white';
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: SCREEN_BACKGROUND,
+  },
+  scroll: {
+    flex: 1,
+    marginHorizontal: w(20),
+    marginTop: h(20),
+  },
+  content: {
+    paddingBottom: 100,
+  },
+});

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { MaterialCommunityIcons } from '../../platform/icons';
+import { m } from '../../platform/sizes';
+
+interface ChoiceRowProps {
+  label: string;
+  /** What a tap does, for screen readers, when the label alone does not say it. */
+  accessibilityLabel?: string;
+  /** A checkbox toggles; a radio option is one of a group. */
+  role: 'checkbox' | 'radio';
+  checked: boolean;
+  onPress: () => void;
+}
+
+/** A tappable row with a square tick box in front of its label. */
+export function ChoiceRow({ label, accessibilityLabel, role, checked, onPress }: ChoiceRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ checked }}
+      style={styles.row}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={m(22)}
+        color={TICK_COLOR}
+      />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const TICK_COLOR = 'black';
+const LABEL_COLOR = 'black';
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  label: {
+    marginLeft: 8,
+    fontSize: m(15),
+    color: LABEL_COLOR,
+  },
+});

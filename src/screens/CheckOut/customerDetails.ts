@@ -1,0 +1,59 @@
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+
+import { isValidEmail } from './isValidEmail';
+
+export type DetailField = 'fullName' | 'phoneNumber' | 'email' | 'address' | 'town' | 'postcode';
+
+export type CustomerDetails = Record<DetailField, string>;
+
+export interface DetailInputSetup {
+  field: DetailField;
+  placeholder: string;
+  keyboardType: KeyboardTypeOptions;
+  autoCapitalize: NonNullable<TextInputProps['autoCapitalize']>;
+}
+
+/** The form's inputs, top to bottom. */
+export const DETAIL_INPUTS: readonly DetailInputSetup[] = [
+  { field: 'fullName', placeholder: 'Full Name', keyboardType: 'default', autoCapitalize: 'words' },
+  {
+    field: 'phoneNumber',
+    placeholder: 'Phone Number',
+    keyboardType: 'phone-pad',
+    autoCapitalize: 'none',
+  },
+  { field: 'email', placeholder: 'Email', keyboardType: 'email-address', autoCapitalize: 'none' },
+  { field: 'address', placeholder: 'Address', keyboardType: 'default', autoCapitalize: 'words' },
+  { field: 'town', placeholder: 'Town', keyboardType: 'default', autoCapitalize: 'words' },
+  {
+    field: 'postcode',
+    placeholder: 'Postcode',
+    keyboardType: 'default',
+    autoCapitalize: 'characters',
+  },
+];
+
+export const EMPTY_DETAILS: CustomerDetails = {
+  fullName: '',
+  phoneNumber: '',
+  email: '',
+  address: '',
+  town: '',
+  postcode: '',
+};
+
+// A UK number with its leading 0; counted in UTF-16 units as typed, spaces included.
+const PHONE_LENGTH = 11;
+
+/**
+ * The inputs to mark before the order can go, in the order they are checked: every empty one first;
+ * only once all hold text, a phone number of the wrong length; then an e-mail without an address in
+ * it. None means the details pass. Nothing is trimmed: spaces alone count as text.
+ */
+export function fieldsToMark(details: CustomerDetails): DetailField[] {
+  const empty = DETAIL_INPUTS.map(({ field }) => field).filter((field) => details[field] === '');
+  if (empty.length > 0) return empty;
+  if (details.phoneNumber.length !== PHONE_LENGTH) return ['phoneNumber'];
+  if (!isValidEmail(details.email)) return ['email'];
+  return [];
+}
