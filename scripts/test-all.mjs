@@ -20,6 +20,11 @@ const steps = [
     command: ['npm', 'run', '-s', 'native:bundle'],
   },
   {
+    // The store builds start from the projects that the config plugins generate.
+    name: 'native projects',
+    command: ['node', 'scripts/prebuild-check.mjs'],
+  },
+  {
     name: 'jest',
     command: ['npx', 'jest', '--ci'],
     env: { JEST_SUMMARY_FILE: jestSummary },

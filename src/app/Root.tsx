@@ -4,14 +4,17 @@ import manifest from './manifest.json';
 import { AppFrame } from '../platform/AppFrame';
 import { AlertHost } from '../platform/alert';
 import { initialWindowMetrics, SafeAreaProvider } from '../platform/safeArea';
+import { setUpPush } from '../services/push';
 import { UserProvider } from '../store/UserContext';
 import type { UserStore } from '../store/userStore';
 import { RootStack } from './navigation/RootStack';
+import { useFirstAppearance } from './useFirstAppearance';
 
 const documentTitle = { formatter: () => manifest.displayName };
 
 /** Owns the session store for the whole run and wraps every screen, in the stack or a tab, in it. */
 export function Root({ store }: { store?: UserStore }) {
+  useFirstAppearance(setUpPush);
   return (
     <AppFrame>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -37,3 +37,60 @@ export interface WebPageProps {
 
 /** An embedded web view with page scripts and page storage. */
 export type WebPageComponent = ComponentType<WebPageProps>;
+
+/** A map's visible area: its centre and its spans, in degrees. */
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MapMarker {
+  key: string;
+  latitude: number;
+  longitude: number;
+  title: string;
+  description?: string;
+}
+
+export interface ShopMapProps {
+  /** Applied when the map is created; the customer pans and zooms freely afterwards. */
+  initialRegion: MapRegion;
+  markers: MapMarker[];
+  accessibilityLabel: string;
+}
+
+/** A map with zoom by pinch, buttons and double tap, and markers drawn with the marker image. */
+export type ShopMapComponent = ComponentType<ShopMapProps>;
+
+/** What the message composer reports when it closes. */
+export interface SmsOutcome {
+  completed: boolean;
+  cancelled: boolean;
+  error: boolean;
+}
+
+export interface SmsFacility {
+  /** Opens the message composer with the body and no recipients; never rejects. */
+  composeSms(body: string): Promise<SmsOutcome>;
+}
+
+export type PushAuthorization = 'authorized' | 'provisional' | 'ephemeral' | 'denied' | 'undecided';
+
+/** The part of a push message the app reads. */
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+}
+
+export interface PushFacility {
+  /** Handles messages that arrive while the app is in the background or not running. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<PushAuthorization>;
+  /** The device's push token, or null when none came back. */
+  getToken(): Promise<string | null>;
+  onForegroundMessage(listener: (message: PushMessage) => void): void;
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): void;
+  getInitialNotification(): Promise<PushMessage | null>;
+}

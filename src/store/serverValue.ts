@@ -10,7 +10,21 @@ export function isUnset(value: ServerValue): boolean {
   return value === '' || value === 0 || value === false;
 }
 
-/** The value when it is a text a screen can use as it is: a non-empty string; otherwise undefined. */
+/**
+ * The value when it is a non-empty text, otherwise undefined: for values such as addresses, where a
+ * number cannot stand in for the text.
+ */
 export function usableText(value: ServerValue): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * A server value as a screen writes it: a text as it is, a number in figures. Unset, absent and
+ * unusable values (null, objects, true) give undefined, so the screen shows its built-in value.
+ */
+export function serverText(value: ServerValue): string | undefined {
+  if (isUnset(value)) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }

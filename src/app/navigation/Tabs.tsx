@@ -3,8 +3,10 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { device } from '../../platform/device';
 import { Entypo, FontAwesome, Fontisto, MaterialIcons } from '../../platform/icons';
+import { About } from '../../screens/About';
+import { FindUs } from '../../screens/FindUs';
 import { OrderNow } from '../../screens/OrderNow';
-import { placeholderScreen } from '../../screens/Placeholder';
+import { Share } from '../../screens/Share';
 import { theme } from '../theme';
 import type { TabParamList } from './routes';
 
@@ -32,19 +34,19 @@ const tabs: TabSpec[] = [
     name: 'Map',
     label: 'Find us',
     Icon: ({ color }) => <Entypo name="location" size={TAB_ICON_SIZE} color={color} />,
-    screen: placeholderScreen('Find us'),
+    screen: FindUs,
   },
   {
     name: 'Sms',
     label: 'Share',
     Icon: ({ color }) => <MaterialIcons name="share" size={TAB_ICON_SIZE} color={color} />,
-    screen: placeholderScreen('Share'),
+    screen: Share,
   },
   {
     name: 'About',
     label: 'About',
     Icon: ({ color }) => <FontAwesome name="address-card" size={TAB_ICON_SIZE} color={color} />,
-    screen: placeholderScreen('About'),
+    screen: About,
   },
 ];
 
