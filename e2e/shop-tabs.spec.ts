@@ -67,7 +67,7 @@ test('before the shop-information service answers, the three tabs show the built
   await expect(map).toContainText(BUILT_IN.centre);
   await expect(map).toContainText(SPAN);
   await expect(map.getByText(BUILT_IN.name, { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'var/screens/find-us-built-in.png', animations: 'disabled' });
+  await page.screenshot({ path: 'test-results/screens/find-us-built-in.png', animations: 'disabled' });
 
   await openTab(page, /Share$/);
   await expect(page.getByText(/^We would Love for you to tell your friends/)).toBeVisible();
@@ -76,7 +76,7 @@ test('before the shop-information service answers, the three tabs show the built
   await expect
     .poll(() => log)
     .toContain('SMS Callback: completed: false cancelled: falseerror: false');
-  await page.screenshot({ path: 'var/screens/share.png', animations: 'disabled' });
+  await page.screenshot({ path: 'test-results/screens/share.png', animations: 'disabled' });
 
   await openTab(page, /About$/);
   const headings = page.getByRole('heading');
@@ -87,7 +87,7 @@ test('before the shop-information service answers, the three tabs show the built
   await expect(
     page.getByRole('button', { name: `Call the shop on ${BUILT_IN.phone}` }),
   ).toBeVisible();
-  await page.screenshot({ path: 'var/screens/about-built-in.png', animations: 'disabled' });
+  await page.screenshot({ path: 'test-results/screens/about-built-in.png', animations: 'disabled' });
 });
 
 test('after the shop-information answer, the three tabs show the shop as the server describes it', async ({
@@ -103,7 +103,7 @@ test('after the shop-information answer, the three tabs show the shop as the ser
   const map = page.getByRole('region', { name: `Map of ${HARBOUR.ShopName}` });
   await expect(map).toContainText('51.45000, -2.59700');
   await expect(map.getByText(HARBOUR.ShopName, { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'var/screens/find-us-server.png', animations: 'disabled' });
+  await page.screenshot({ path: 'test-results/screens/find-us-server.png', animations: 'disabled' });
 
   await openTab(page, /Share$/);
   await page.getByRole('button', { name: 'Send an invitation by SMS' }).click();
@@ -118,5 +118,5 @@ test('after the shop-information answer, the three tabs show the shop as the ser
   await expect(
     page.getByRole('button', { name: `Call the shop on ${HARBOUR.Phone}` }),
   ).toBeVisible();
-  await page.screenshot({ path: 'var/screens/about-server.png', animations: 'disabled' });
+  await page.screenshot({ path: 'test-results/screens/about-server.png', animations: 'disabled' });
 });
