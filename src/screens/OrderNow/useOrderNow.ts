@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useAppNavigation } from '../../app/navigation/useAppNavigation';
+import { type NavigationHandle, useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { native } from '../../config/shop';
 import { showAlert } from '../../platform/alert';
 import { device } from '../../platform/device';
@@ -23,6 +23,22 @@ function mayUseBuiltInMenu(): boolean {
   return native && device.os === 'ios';
 }
 
+/**
+ * The checks both attempts begin with: offline stops with an alert, and a build or device without
+ * the built-in menu goes to the web page. True when the built-in menu is still in question.
+ */
+async function mayGoToBuiltInMenu(navigation: NavigationHandle): Promise<boolean> {
+  if (!isConnected(await fetchConnected())) {
+    alertOffline();
+    return false;
+  }
+  if (!mayUseBuiltInMenu()) {
+    navigation.open('Webview');
+    return false;
+  }
+  return true;
+}
+
 export interface OrderNowHandle {
   /** True while a press waits for the server. */
   waiting: boolean;
@@ -35,14 +51,7 @@ export function useOrderNow(): OrderNowHandle {
   const [waiting, setWaiting] = useState(false);
 
   const retryOrderNow = useCallback(async () => {
-    if (!isConnected(await fetchConnected())) {
-      alertOffline();
-      return;
-    }
-    if (!mayUseBuiltInMenu()) {
-      navigation.open('Webview');
-      return;
-    }
+    if (!(await mayGoToBuiltInMenu(navigation))) return;
     const user = store.getState();
     if (user.isConnectedToServer) {
       navigation.open('Menu');
@@ -58,14 +67,7 @@ export function useOrderNow(): OrderNowHandle {
       // Only a text can be an address; any other value from the server leaves the branch's own.
       user.setLink(usableText(user.linkComesFromServer) ?? link);
       user.setMainMenu(menu);
-      if (!isConnected(await fetchConnected())) {
-        alertOffline();
-        return;
-      }
-      if (!mayUseBuiltInMenu()) {
-        navigation.open('Webview');
-        return;
-      }
+      if (!(await mayGoToBuiltInMenu(navigation))) return;
       if (store.getState().isConnectedToServer) {
         log('Connetcetd to server');
         navigation.open('Menu');
