@@ -1,6 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './support/orderConfirmationServer';
+import {
+  BASKET_LINES,
+  checkOut,
+  fillBasket,
+  openMenu,
+  ORDER_CONFIRMED,
+  shoot,
+} from './support/orderingRoad';
 
 const SHOP = 'Tavrel Kitchen';
 
@@ -36,64 +42,17 @@ function expectedReceipt(lines: [name: string, price: string][]): string {
             </html>`;
 }
 
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
-}
-
 test('a new customer orders from the built-in menu and gets the confirmation', async ({
   page,
   shopInfo,
   orderConfirmation,
 }) => {
-  await page.goto('/');
-  const orderNow = page.getByRole('button', { name: 'Order now' });
-  await expect(orderNow).toBeVisible({ timeout: 8000 });
-  await shoot(page, 'order-now');
-  await orderNow.click();
-
-  await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
-  const viewOrder = page.getByRole('button', { name: /^View order/ });
-  await expect(viewOrder).toBeDisabled();
-  await shoot(page, 'menu');
-
-  await page.getByRole('button', { name: 'Pizzas' }).click();
-  const margherita = page.getByRole('button', { name: 'Add Margherita 12in to basket' });
-  await margherita.click();
-  await margherita.click();
-  await page.getByRole('button', { name: 'Burgers' }).click();
-  await page.getByRole('button', { name: 'Add Chicken Fillet Burger to basket' }).click();
-  await page.getByRole('button', { name: 'Dips' }).click();
-  await page.getByRole('button', { name: 'Add Garlic Dip to basket' }).click();
-  await expect(viewOrder).toHaveText('£23.85');
-  await shoot(page, 'menu-basket');
-
-  await viewOrder.click();
-  await expect(page.getByRole('heading', { name: 'View Order' })).toBeVisible();
-  await shoot(page, 'view-order');
-  await page.getByRole('button', { name: 'Remove Margherita 12in' }).first().click();
-  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(3);
-  await expect(page.getByLabel('Total £14.95', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Checkout' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
-  const details: [placeholder: string, value: string][] = [
-    ['Full Name', 'Ada Lovelace'],
-    ['Phone Number', '07700900123'],
-    ['Email', 'ada@example.com'],
-    ['Address', '1 Analytical Row'],
-    ['Town', 'Bedford'],
-    ['Postcode', 'MK40 1SP'],
-  ];
-  for (const [placeholder, value] of details) {
-    await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
-  }
-  await shoot(page, 'checkout');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await openMenu(page);
+  await fillBasket(page, { screenshots: true });
+  await checkOut(page, { screenshots: true });
 
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText(
-    'We got your Order! \n we have sent you a confirmation email with the details of your order. please check your email to complete your order',
-  );
+  await expect(alert).toContainText(ORDER_CONFIRMED);
   await shoot(page, 'order-confirmed');
 
   // The splash, Home and the menu each asked for the shop's details.
@@ -105,11 +64,7 @@ test('a new customer orders from the built-in menu and gets the confirmation', a
   const expectedBody = JSON.stringify({
     EmailFromName: `${SHOP} Email Confirmation`,
     Email: 'ada@example.com',
-    OrderList: expectedReceipt([
-      ['Margherita 12in', '8.90'],
-      ['Chicken Fillet Burger', '5.50 '],
-      ['Garlic Dip', '0.55'],
-    ]),
+    OrderList: expectedReceipt(BASKET_LINES),
   });
   expect(request?.body).toBe(expectedBody);
 

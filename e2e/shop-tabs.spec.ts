@@ -67,7 +67,10 @@ test('before the shop-information service answers, the three tabs show the built
   await expect(map).toContainText(BUILT_IN.centre);
   await expect(map).toContainText(SPAN);
   await expect(map.getByText(BUILT_IN.name, { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/find-us-built-in.png', animations: 'disabled' });
+  await page.screenshot({
+    path: 'test-results/screens/find-us-built-in.png',
+    animations: 'disabled',
+  });
 
   await openTab(page, /Share$/);
   await expect(page.getByText(/^We would Love for you to tell your friends/)).toBeVisible();
@@ -87,7 +90,10 @@ test('before the shop-information service answers, the three tabs show the built
   await expect(
     page.getByRole('button', { name: `Call the shop on ${BUILT_IN.phone}` }),
   ).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/about-built-in.png', animations: 'disabled' });
+  await page.screenshot({
+    path: 'test-results/screens/about-built-in.png',
+    animations: 'disabled',
+  });
 });
 
 test('after the shop-information answer, the three tabs show the shop as the server describes it', async ({
@@ -103,7 +109,10 @@ test('after the shop-information answer, the three tabs show the shop as the ser
   const map = page.getByRole('region', { name: `Map of ${HARBOUR.ShopName}` });
   await expect(map).toContainText('51.45000, -2.59700');
   await expect(map.getByText(HARBOUR.ShopName, { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/find-us-server.png', animations: 'disabled' });
+  await page.screenshot({
+    path: 'test-results/screens/find-us-server.png',
+    animations: 'disabled',
+  });
 
   await openTab(page, /Share$/);
   await page.getByRole('button', { name: 'Send an invitation by SMS' }).click();

@@ -1,0 +1,53 @@
+import { test as base, expect } from '@playwright/test';
+
+import {
+  BASKET_LINES,
+  checkOut,
+  fillBasket,
+  openMenu,
+  ORDER_CONFIRMED,
+} from './support/orderingRoad';
+import { type RealServices, startRealServices } from './support/services';
+
+const test = base.extend<{ services: RealServices }>({
+  services: async ({}, use) => {
+    const services = await startRealServices();
+    await use(services);
+    await services.stop();
+  },
+});
+
+test('an order placed through the built-in menu is e-mailed with its receipt', async ({
+  page,
+  services,
+}) => {
+  await openMenu(page);
+  await fillBasket(page);
+  await checkOut(page);
+  await expect(page.getByRole('alertdialog')).toContainText(ORDER_CONFIRMED);
+
+  const [mail] = await services.waitForMails(1);
+  expect(mail?.envelopeTo).toEqual(['ada@example.com']);
+  expect(mail?.header('from')).toContain('Tavrel Kitchen Email Confirmation');
+  for (const [name, price] of BASKET_LINES) {
+    expect(mail?.html).toContain(name);
+    expect(mail?.html).toContain(`£${price}`);
+  }
+  expect(mail?.html).not.toContain('Pepperoni');
+});
+
+test('the shop switches the menu to its web page while the app runs', async ({
+  page,
+  services,
+}) => {
+  await openMenu(page);
+  await expect(page.getByRole('button', { name: 'Pizzas' })).toBeVisible();
+
+  await services.shop('set', '1', 'Status', 'false');
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByRole('button', { name: 'Order now' }).click();
+
+  const frame = page.locator('iframe[title="Web ordering page"]');
+  await expect(frame).toHaveAttribute('src', `${services.shopInfoUrl}/demo/order`);
+  await expect(page.getByRole('button', { name: 'Pizzas' })).toBeHidden();
+});

@@ -1,0 +1,143 @@
+import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { Orders } from './orders';
+import serviceBasics from '../plugins/serviceBasics';
+import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
+
+export const ORDER_CONFIRMATION_PATH = '/api/GetTolviTest_Email';
+
+export interface OrderConfirmationOptions {
+  settings: Settings;
+  orders: Orders;
+  /** Called once an order is stored: the delivery loop looks at the outbox at once. */
+  onStored: () => void;
+}
+
+const SENDER_NAME_MAX_LENGTH = 100;
+
+/** The app's request. Spaces around the address are forgiven: phone keyboards add them. */
+export function orderRequestSchema(orderListMaxLength: number) {
+  return Type.Object({
+    EmailFromName: Type.String({
+      minLength: 1,
+      maxLength: SENDER_NAME_MAX_LENGTH,
+      // One line, no control characters: it becomes the From header's display name.
+      pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
+    }),
+    Email: Type.String({
+      maxLength: 300,
+      pattern: `^ *${EMAIL_PATTERN.slice(1, -1)} *$`,
+    }),
+    OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
+  });
+}
+
+export type OrderRequest = Static<ReturnType<typeof orderRequestSchema>>;
+
+const Answer = Type.Object({ ResultCode: Type.Literal(0) });
+const Refusal = Type.Object({ ResultCode: Type.Literal(1), Message: Type.String() });
+
+/** What the customer's app (and its developer) is told about each kind of bad member. */
+function memberMessage(member: string, keyword: string, orderListMaxLength: number): string {
+  if (keyword === 'required' || member === '') return `${member || 'A member'} is missing`;
+  if (keyword === 'type') return `${member} must be text`;
+  switch (member) {
+    case 'Email':
+      return 'Email must be one e-mail address';
+    case 'EmailFromName':
+      return `EmailFromName must be one line of 1 to ${SENDER_NAME_MAX_LENGTH} characters`;
+    case 'OrderList':
+      return keyword === 'maxLength'
+        ? `OrderList is over the limit of ${orderListMaxLength} characters`
+        : 'OrderList must not be empty';
+    default:
+      return `${member} is not valid`;
+  }
+}
+
+function refusalMessage(error: FastifyError, settings: Settings): string {
+  if (error.validation) {
+    const [first] = error.validation;
+    const params = (first?.params ?? {}) as { missingProperty?: string };
+    const member = params.missingProperty ?? first?.instancePath.replace(/^\//, '') ?? '';
+    if (member === '' && first?.keyword === 'type') return 'The request body must be a JSON object';
+    return memberMessage(member, first?.keyword ?? '', settings.ORDER_LIST_MAX_LENGTH);
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request body must be JSON (Content-Type: application/json)';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request is over the limit of ${settings.BODY_LIMIT} bytes`;
+    default:
+      return error.message;
+  }
+}
+
+/**
+ * The order-confirmation service. It answers ResultCode 0 only once the order and its outbox entry
+ * are committed; the delivery loop sends the mail afterwards. A bad request stores nothing and
+ * gets HTTP 400 with ResultCode 1 (the app then shows "An error accured , please try again").
+ */
+async function orderConfirmationApp(
+  root: FastifyInstance,
+  { settings, orders, onStored }: OrderConfirmationOptions,
+) {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  // JSON only: Fastify would otherwise take a text/plain body as a string.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'order not taken');
+      return reply
+        .code(500)
+        .send({ ResultCode: 1, Message: 'The order could not be taken; please try again' });
+    }
+    // Never the error's own text in the log: a JSON parser's message quotes the body.
+    request.log.info({ code: error.code, status }, 'order request refused');
+    return reply
+      .code(status === 429 ? 429 : 400)
+      .send({ ResultCode: 1, Message: refusalMessage(error, settings) });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ ResultCode: 1, Message: 'Not found' }),
+  );
+
+  await app.register(serviceBasics, {
+    origins: corsOrigins(settings),
+    methods: ['GET', 'PUT'],
+    rateLimitMax: settings.ORDER_RATE_LIMIT_MAX,
+    rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
+  });
+
+  app.put(
+    ORDER_CONFIRMATION_PATH,
+    {
+      bodyLimit: settings.BODY_LIMIT,
+      schema: {
+        body: orderRequestSchema(settings.ORDER_LIST_MAX_LENGTH),
+        response: { 200: Answer, 400: Refusal, 429: Refusal, 500: Refusal },
+      },
+    },
+    async (request) => {
+      const { EmailFromName, Email, OrderList } = request.body;
+      const orderId = orders.store({
+        email: Email.trim(),
+        senderName: EmailFromName,
+        receipt: OrderList,
+      });
+      request.log.info({ orderId, receiptLength: OrderList.length }, 'order stored');
+      onStored();
+      return { ResultCode: 0 as const };
+    },
+  );
+}
+
+export default fp(orderConfirmationApp, { name: 'order-confirmation', fastify: '5.x' });

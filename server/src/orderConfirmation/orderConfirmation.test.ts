@@ -1,0 +1,351 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildReceipt } from '../../../src/services/receipt';
+import {
+  countRows,
+  eventually,
+  ORDER_HEADERS,
+  sleep,
+  startTestServices,
+  tempDataDir,
+  type TestServices,
+} from '../../test/helpers';
+import { startServicesProcess } from '../../test/servicesProcess';
+import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
+import { openDatabase } from '../database';
+import { ORDER_CONFIRMATION_PATH } from './app';
+
+const SENDER = 'Tavrel Kitchen Email Confirmation';
+const CUSTOMER = 'joe.bloggs@example.com';
+const SHOP = 'orders@tavrel.example';
+// The receipt exactly as the app builds it, broken tags and all.
+const RECEIPT = buildReceipt(
+  [
+    { id: 1, name: 'Garlic Bread & Dip', price: '2.90' },
+    { id: 2, name: 'Margherita 12in', price: '7.50 ' },
+  ],
+  'Tavrel Kitchen',
+);
+
+/** The app's body: three members in the app's order, written without whitespace. */
+const orderBody = (members: Record<string, unknown> = {}) =>
+  JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER, OrderList: RECEIPT, ...members });
+
+function putOrder(url: string, body: string, headers: Record<string, string> = ORDER_HEADERS) {
+  return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function peer(port?: number): Promise<SmtpPeer> {
+  const started = await startSmtpPeer({ port });
+  cleanups.push(() => started.close());
+  return started;
+}
+
+async function services(env: Record<string, string> = {}): Promise<TestServices> {
+  const started = await startTestServices(env);
+  cleanups.push(() => started.stop());
+  return started;
+}
+
+/** A port nothing listens on, that an SMTP peer can take later. */
+async function downPort(): Promise<number> {
+  const probe = await startSmtpPeer();
+  await probe.close();
+  return probe.port;
+}
+
+describe('the order-confirmation service', () => {
+  it('stores the order, answers ResultCode 0, and mails the receipt with a copy to the shop', async () => {
+    const smtp = await peer();
+    const running = await services({ SMTP_URL: smtp.url, SHOP_ORDERS_EMAIL: SHOP });
+
+    const response = await putOrder(running.orderConfirmationUrl, orderBody());
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ ResultCode: 0 });
+
+    const [stored] = running.orders.list(10);
+    expect(stored).toMatchObject({ email: CUSTOMER, senderName: SENDER });
+    expect(running.orders.receipt(stored?.id ?? 0)).toBe(RECEIPT);
+
+    const [mail] = await smtp.waitForMails(1);
+    expect(mail?.envelopeFrom).toBe('orders@tavrel.example');
+    expect(mail?.envelopeTo).toEqual([CUSTOMER, SHOP]);
+    expect(mail?.header('from')).toBe(`${SENDER} <orders@tavrel.example>`);
+    expect(mail?.header('to')).toBe(CUSTOMER);
+    expect(mail?.header('reply-to')).toBe(SHOP);
+    expect(mail?.header('bcc')).toBeUndefined();
+    expect(mail?.subject).toBe(`Your order confirmation (order ${stored?.id})`);
+
+    const html = mail?.html ?? '';
+    expect(html).toContain('<div style="float:left;color:black">Garlic Bread &amp; Dip</div>');
+    expect(html).toContain('<div style="float:right;color:green">£7.50 </div>');
+    expect(html).toContain('Here is your receipt.');
+    expect(html).toContain('<p style="color:red">your post code is not in our delivery areas.');
+    // The receipt's deliberately broken tags, and its "Document" title, do not reach the reader.
+    expect(RECEIPT).toMatch(
+      /<!DO CTYPE html>[\s\S]*<ht ml lang="en">[\s\S]*<title>Document<\/title>/,
+    );
+    for (const broken of ['DO CTYPE', '<ht ml', '<met a', 'Document'])
+      expect(html).not.toContain(broken);
+
+    expect(mail?.text?.split('\n')).toEqual([
+      'Here is your receipt. if there is any problem please submit your order from the Tavrel Kitchen app one more time.',
+      '',
+      'Garlic Bread & Dip  £2.90',
+      'Margherita 12in  £7.50',
+      '',
+      'your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.',
+    ]);
+    await eventually(() => running.orders.list(1)[0]?.status === 'sent');
+  });
+
+  it('with no SMTP_URL, writes each confirmation as an .eml file into DATA_DIR/outbox', async () => {
+    const running = await services({ SHOP_ORDERS_EMAIL: SHOP });
+    await putOrder(running.orderConfirmationUrl, orderBody());
+
+    const folder = path.join(running.dataDir, 'outbox');
+    await eventually(() => running.orders.list(1)[0]?.status === 'sent');
+    const files = readdirSync(folder);
+    expect(files).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\dT.*-order-1\.eml$/)]);
+    const eml = readFileSync(path.join(folder, files[0] ?? ''), 'utf8');
+    expect(eml).toContain(`To: ${CUSTOMER}`);
+    expect(eml).toContain(`Bcc: ${SHOP}`);
+    expect(eml).toContain('Content-Type: text/html');
+    expect(eml).toContain('Content-Type: text/plain');
+  });
+
+  it('answers ResultCode 0 while the mail server is down, and delivers once it is back, once', async () => {
+    const port = await downPort();
+    const running = await services({ SMTP_URL: `smtp://127.0.0.1:${port}` });
+
+    const response = await putOrder(running.orderConfirmationUrl, orderBody());
+    expect(await response.json()).toEqual({ ResultCode: 0 });
+    await eventually(() => (running.orders.list(1)[0]?.attempts ?? 0) >= 2);
+    expect(running.orders.list(1)[0]?.status).not.toBe('sent');
+
+    const smtp = await peer(port);
+    await smtp.waitForMails(1);
+    await eventually(() => running.orders.list(1)[0]?.status === 'sent');
+    await sleep(800);
+    expect(smtp.mails).toHaveLength(1);
+    expect(smtp.mails[0]?.envelopeTo).toEqual([CUSTOMER]);
+  });
+
+  it('delivers what was left in the outbox after the process was killed and restarted', async () => {
+    const data = tempDataDir();
+    cleanups.push(() => data.remove());
+    const port = await downPort();
+    const env = {
+      DATA_DIR: data.dir,
+      SMTP_URL: `smtp://127.0.0.1:${port}`,
+      LOG_LEVEL: 'info',
+      DELIVERY_RETRY_MIN_MS: '100',
+      DELIVERY_RETRY_MAX_MS: '300',
+    };
+    const first = await startServicesProcess(env);
+    cleanups.push(() => first.kill());
+    for (const email of ['one@example.com', 'two@example.com']) {
+      const answer = await putOrder(first.orderConfirmationUrl, orderBody({ Email: email }));
+      expect(await answer.json()).toEqual({ ResultCode: 0 });
+    }
+    await eventually(() => first.output().includes('will retry'));
+    await first.kill();
+
+    const db = openDatabase(data.dir);
+    const waiting = db.prepare(`SELECT count(*) AS n FROM outbox WHERE status != 'sent'`).get();
+    db.close();
+    expect(waiting).toEqual({ n: 2 });
+
+    const smtp = await peer(port);
+    const second = await startServicesProcess(env);
+    cleanups.push(() => second.stop());
+    await smtp.waitForMails(2);
+    await sleep(800);
+    expect(smtp.mails.map((mail) => mail.envelopeTo).sort()).toEqual([
+      ['one@example.com'],
+      ['two@example.com'],
+    ]);
+
+    // Neither run wrote an address or the receipt to its info-level log.
+    expect(first.output()).toContain('order stored');
+    expect(second.output()).toContain('order confirmation sent');
+    for (const log of [first.output(), second.output()]) {
+      expect(log).not.toMatch(/one@example|two@example/);
+      expect(log).not.toContain('Garlic Bread');
+    }
+  });
+
+  it('marks a confirmation the mail server refuses for good as failed; the shop can retry it', async () => {
+    const smtp = await startSmtpPeer({ refuse: /^nobody@/ });
+    cleanups.push(() => smtp.close());
+    const running = await services({ SMTP_URL: smtp.url });
+
+    await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'nobody@example.com' }));
+    await eventually(() => running.orders.list(1)[0]?.status === 'failed');
+    const [failed] = running.orders.list(1);
+    expect(failed?.attempts).toBe(1);
+    expect(failed?.lastError).not.toContain('nobody@');
+    expect(running.orders.retry(failed?.id ?? 0)).toBe(true);
+    expect(running.orders.list(1)[0]?.status).toBe('pending');
+  });
+
+  const long = (length: number) => '<p>' + 'x'.repeat(length - 7) + '</p>';
+  it.each([
+    ['a body that is not JSON', 'EmailFromName=x', 'The request body is not JSON'],
+    ['an empty body', '', 'The request body is not JSON'],
+    ['a JSON list', '[]', 'The request body must be a JSON object'],
+    ['no Email', JSON.stringify({ EmailFromName: SENDER, OrderList: RECEIPT }), 'Email is missing'],
+    [
+      'no OrderList',
+      JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER }),
+      'OrderList is missing',
+    ],
+    [
+      'no EmailFromName',
+      JSON.stringify({ Email: CUSTOMER, OrderList: RECEIPT }),
+      'EmailFromName is missing',
+    ],
+    ['an Email that is a number', orderBody({ Email: 42 }), 'Email must be text'],
+    [
+      'an OrderList that is an object',
+      orderBody({ OrderList: { a: 1 } }),
+      'OrderList must be text',
+    ],
+    [
+      'an EmailFromName that is null',
+      orderBody({ EmailFromName: null }),
+      'EmailFromName must be text',
+    ],
+    [
+      'an Email with a line break',
+      orderBody({ Email: `${CUSTOMER}\r\nBcc: x@y.example` }),
+      'Email must be one e-mail address',
+    ],
+    [
+      'two addresses',
+      orderBody({ Email: `${CUSTOMER},x@y.example` }),
+      'Email must be one e-mail address',
+    ],
+    [
+      'two addresses with a semicolon',
+      orderBody({ Email: `${CUSTOMER};x@y.example` }),
+      'Email must be one e-mail address',
+    ],
+    [
+      'an address with a display name',
+      orderBody({ Email: `Joe <${CUSTOMER}>` }),
+      'Email must be one e-mail address',
+    ],
+    ['no address at all', orderBody({ Email: 'joe.bloggs' }), 'Email must be one e-mail address'],
+    ['an empty Email', orderBody({ Email: '' }), 'Email must be one e-mail address'],
+    [
+      'an EmailFromName with a line break',
+      orderBody({ EmailFromName: 'Tavrel\nBcc: x@y.example' }),
+      'EmailFromName must be one line of 1 to 100 characters',
+    ],
+    [
+      'an EmailFromName over 100 characters',
+      orderBody({ EmailFromName: 'x'.repeat(101) }),
+      'EmailFromName must be one line of 1 to 100 characters',
+    ],
+    ['an empty OrderList', orderBody({ OrderList: '' }), 'OrderList must not be empty'],
+    [
+      'a receipt over the size limit',
+      orderBody({ OrderList: long(2001) }),
+      'OrderList is over the limit of 2000 characters',
+    ],
+    [
+      'a body over the body limit',
+      orderBody({ OrderList: long(1500) + ' '.repeat(3000) }),
+      'The request is over the limit of 4096 bytes',
+    ],
+  ])('refuses %s with 400 and ResultCode 1, and stores nothing', async (_, body, message) => {
+    const smtp = await peer();
+    const running = await services({
+      SMTP_URL: smtp.url,
+      ORDER_LIST_MAX_LENGTH: '2000',
+      BODY_LIMIT: '4096',
+    });
+
+    const response = await putOrder(running.orderConfirmationUrl, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ ResultCode: 1, Message: message });
+    expect(countRows(running, 'orders')).toBe(0);
+    expect(countRows(running, 'outbox')).toBe(0);
+    await sleep(100);
+    expect(smtp.mails).toHaveLength(0);
+  });
+
+  it('refuses a body that is not labelled JSON', async () => {
+    const running = await services();
+    const response = await putOrder(running.orderConfirmationUrl, orderBody(), {
+      'Content-Type': 'text/plain',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      ResultCode: 1,
+      Message: 'The request body must be JSON (Content-Type: application/json)',
+    });
+    expect(countRows(running, 'orders')).toBe(0);
+  });
+
+  it('forgives spaces around the address, as a phone keyboard adds them', async () => {
+    const smtp = await peer();
+    const running = await services({ SMTP_URL: smtp.url });
+    const response = await putOrder(
+      running.orderConfirmationUrl,
+      orderBody({ Email: ` ${CUSTOMER} ` }),
+    );
+    expect(await response.json()).toEqual({ ResultCode: 0 });
+    const [mail] = await smtp.waitForMails(1);
+    expect(mail?.envelopeTo).toEqual([CUSTOMER]);
+  });
+
+  it('limits the orders per client address, in the service’s own answer form', async () => {
+    const running = await services({ ORDER_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await putOrder(running.orderConfirmationUrl, orderBody());
+      expect(await answer.json()).toEqual({ ResultCode: 0 });
+    }
+    const refused = await putOrder(running.orderConfirmationUrl, orderBody());
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('60');
+    expect(await refused.json()).toEqual({
+      ResultCode: 1,
+      Message: 'Too many requests; please try again in 1 minute',
+    });
+    expect(countRows(running, 'orders')).toBe(2);
+    // The health check is not counted.
+    expect((await fetch(`${running.orderConfirmationUrl}/healthz`)).status).toBe(200);
+  });
+
+  it('answers the browser’s preflight for the JSON PUT from the allowed origins', async () => {
+    const running = await services({
+      CORS_ORIGINS: 'http://127.0.0.1:19006,http://localhost:8081',
+    });
+    const preflight = await fetch(running.orderConfirmationUrl + ORDER_CONFIRMATION_PATH, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'accept,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Accept, Content-Type');
+
+    const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
+      ...ORDER_HEADERS,
+      Origin: 'http://127.0.0.1:19006',
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+  });
+});

@@ -1,0 +1,47 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface ServiceBasicsOptions {
+  /** Origins whose pages may call the service (the web preview's); '*' for any. */
+  origins: string[] | '*';
+  /** The methods the service's own routes take, for the CORS preflight. */
+  methods: string[];
+  /** Requests per client address and window. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+}
+
+/** What is the same on both services: CORS, the rate limit per client address, and /healthz. */
+async function serviceBasics(app: FastifyInstance, options: ServiceBasicsOptions): Promise<void> {
+  await app.register(cors, {
+    origin: options.origins,
+    methods: options.methods,
+    allowedHeaders: ['Accept', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: options.rateLimitMax,
+    timeWindow: options.rateLimitWindowMs,
+    // Thrown into the service's error handler, which answers in the service's own form.
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many requests; please try again in ${context.after}`), {
+        statusCode: context.statusCode,
+      }),
+  });
+
+  app.get(
+    '/healthz',
+    {
+      config: { rateLimit: false },
+      schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } },
+    },
+    async () => ({ status: 'ok' as const }),
+  );
+}
+
+export default fp(serviceBasics, { name: 'service-basics', fastify: '5.x' });

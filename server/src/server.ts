@@ -1,0 +1,55 @@
+/**
+ * `npm run services`: both services in one process, on the ports and host of the settings. This
+ * file only reads the settings, starts, prints where things are, and shuts down on a signal.
+ */
+import { startServices } from './services';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\nSee the README's "Service settings" table.\n`);
+    process.exit(2);
+  }
+
+  const services = await startServices(settings);
+  process.stdout.write(
+    [
+      '',
+      `  Shop information:   ${services.shopInfoUrl}`,
+      `  Order confirmation: ${services.orderConfirmationUrl}`,
+      `  Database:           ${services.db.name}`,
+      `  Confirmation mails: ${services.mail}`,
+      '',
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    process.stderr.write(`Stopping the services (${signal})…\n`);
+    // A stuck shutdown must not keep the port: give up after 10 seconds.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    services.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const { code, message } = error as { code?: string; message?: string };
+  process.stderr.write(
+    code === 'EADDRINUSE'
+      ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT.\n`
+      : `Cannot start the services: ${String((error as Error)?.stack ?? error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,106 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type Db, openDatabase } from './database';
+import { DeliveryLoop } from './mail/delivery';
+import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
+import orderConfirmationApp from './orderConfirmation/app';
+import { Orders } from './orderConfirmation/orders';
+import type { Settings } from './settings';
+import shopInfoApp from './shopInfo/app';
+import { Shops } from './shopInfo/shops';
+
+export interface RunningServices {
+  shopInfoUrl: string;
+  orderConfirmationUrl: string;
+  /** Where the mail goes: the SMTP server or the `.eml` folder. */
+  mail: string;
+  db: Db;
+  shops: Shops;
+  orders: Orders;
+  /** Stops taking requests, lets the mail being sent finish, closes the database. */
+  close(): Promise<void>;
+}
+
+/** A safety net under the rule that no handler logs these: their values never reach a log line. */
+const REDACTED = ['Email', 'OrderList', 'email', 'receipt'].flatMap((key) => [key, `*.${key}`]);
+
+function createServer(service: string, settings: Settings): FastifyInstance {
+  return Fastify({
+    logger: {
+      level: settings.LOG_LEVEL,
+      base: { service },
+      redact: { paths: REDACTED, censor: '[redacted]' },
+    },
+    bodyLimit: settings.BODY_LIMIT,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    return503OnClosing: true,
+    // "Text" means a JSON string: no number or boolean may turn into one on its way in.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+}
+
+function urlOf(app: FastifyInstance, host: string): string {
+  const { port } = app.server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Opens the database and starts both services and the delivery loop in this process. */
+export async function startServices(settings: Settings): Promise<RunningServices> {
+  const db = openDatabase(settings.DATA_DIR);
+  const shops = new Shops(db);
+  const orders = new Orders(db, settings.MAIL_FROM.split('@')[1] ?? 'localhost');
+  const transport = createMailTransport(settings.SMTP_URL, settings.DATA_DIR);
+
+  const shopInfo = createServer('shop-info', settings);
+  const orderConfirmation = createServer('order-confirmation', settings);
+  const delivery = new DeliveryLoop(
+    orders,
+    transport,
+    settings,
+    orderConfirmation.log.child({ component: 'delivery' }),
+  );
+
+  try {
+    await shopInfo.register(shopInfoApp, { settings, shops });
+    await orderConfirmation.register(orderConfirmationApp, {
+      settings,
+      orders,
+      onStored: () => delivery.wake(),
+    });
+    await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
+    await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
+  } catch (error) {
+    await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
+    transport.close();
+    db.close();
+    throw error;
+  }
+  delivery.start();
+  orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
+
+  let closing: Promise<void> | undefined;
+  return {
+    shopInfoUrl: urlOf(shopInfo, settings.HOST),
+    orderConfirmationUrl: urlOf(orderConfirmation, settings.HOST),
+    mail:
+      settings.SMTP_URL === undefined
+        ? path.join(settings.DATA_DIR, OUTBOX_FOLDER)
+        : transport.description,
+    db,
+    shops,
+    orders,
+    close() {
+      closing ??= (async () => {
+        await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
+        await delivery.stop();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

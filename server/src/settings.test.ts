@@ -1,0 +1,82 @@
+import os from 'node:os';
+import path from 'node:path';
+
+import { corsOrigins, loadSettings, REPO_ROOT, SettingsError } from './settings';
+
+describe('the services’ settings', () => {
+  it('has a default for everything but the optional mail settings', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      HOST: '127.0.0.1',
+      SHOP_INFO_PORT: 8007,
+      ORDER_CONFIRMATION_PORT: 8008,
+      DATA_DIR: path.join(REPO_ROOT, 'var', 'data'),
+      MAIL_FROM: 'orders@tavrel.example',
+      LOG_LEVEL: 'info',
+    });
+    expect(settings.SMTP_URL).toBeUndefined();
+    expect(settings.SHOP_ORDERS_EMAIL).toBeUndefined();
+    expect(corsOrigins(settings)).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
+  });
+
+  it('reads numbers and lists from the environment; an empty variable counts as unset', () => {
+    const elsewhere = path.join(os.tmpdir(), 'tavrel-data');
+    const settings = loadSettings({
+      SHOP_INFO_PORT: '18007',
+      SMTP_URL: '',
+      CORS_ORIGINS: 'http://127.0.0.1:19006/',
+      DATA_DIR: elsewhere,
+    });
+    expect(settings.SHOP_INFO_PORT).toBe(18007);
+    expect(settings.SMTP_URL).toBeUndefined();
+    expect(settings.DATA_DIR).toBe(elsewhere);
+    expect(corsOrigins(settings)).toEqual(['http://127.0.0.1:19006']);
+  });
+
+  it.each([
+    [{ SHOP_INFO_PORT: 'eighty' }, 'SHOP_INFO_PORT="eighty": expected a port number'],
+    [
+      { ORDER_CONFIRMATION_PORT: '70000' },
+      'ORDER_CONFIRMATION_PORT="70000": expected a port number',
+    ],
+    [
+      { SMTP_URL: 'mail.example:25' },
+      'SMTP_URL="mail.example:25": expected an smtp:// or smtps:// URL',
+    ],
+    [
+      { MAIL_FROM: 'Shop <a@b.example>' },
+      'MAIL_FROM="Shop <a@b.example>": expected one e-mail address',
+    ],
+    [
+      { SHOP_ORDERS_EMAIL: 'a@b.example,c@d.example' },
+      'SHOP_ORDERS_EMAIL="a@b.example,c@d.example": expected one e-mail address',
+    ],
+    [
+      { CORS_ORIGINS: 'localhost:8081' },
+      'CORS_ORIGINS="localhost:8081": expected a comma-separated list of origins',
+    ],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL="loud": expected one of fatal, error'],
+    [
+      { ORDER_RATE_LIMIT_MAX: '0' },
+      'ORDER_RATE_LIMIT_MAX="0": expected a whole number of requests',
+    ],
+    [{ BODY_LIMIT: '12.5' }, 'BODY_LIMIT="12.5": expected a number of bytes'],
+    [
+      { SHOP_INFO_PORT: '9000', ORDER_CONFIRMATION_PORT: '9000' },
+      'both 9000: each service needs its own port',
+    ],
+    [
+      { DELIVERY_RETRY_MIN_MS: '5000', DELIVERY_RETRY_MAX_MS: '10' },
+      'DELIVERY_RETRY_MAX_MS=10 is below',
+    ],
+  ])('refuses %p with a message naming the setting', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('names every bad setting at once', () => {
+    expect(() => loadSettings({ SHOP_INFO_PORT: 'x', LOG_LEVEL: 'y' })).toThrow(
+      /SHOP_INFO_PORT="x".*\n.*LOG_LEVEL="y"/,
+    );
+  });
+});

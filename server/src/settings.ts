@@ -1,0 +1,137 @@
+import path from 'node:path';
+
+import { type Static, Type, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
+/** The repository's root: relative `DATA_DIR` values are taken from here, not from the shell's cwd. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** One address, no display name, no list: what `MAIL_FROM`, `SHOP_ORDERS_EMAIL` and `Email` take. */
+export const EMAIL_PATTERN =
+  "^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*" +
+  '@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$';
+
+const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
+
+const port = (fallback: number) =>
+  Type.Integer({
+    minimum: 0,
+    maximum: 65535,
+    default: fallback,
+    description: 'a port number from 0 to 65535 (0: any free port)',
+  });
+
+const count = (fallback: number, description: string) =>
+  Type.Integer({ minimum: 1, default: fallback, description });
+
+const email = (extra: { default?: string } = {}) =>
+  Type.String({
+    pattern: EMAIL_PATTERN,
+    maxLength: 254,
+    description: 'one e-mail address, such as orders@shop.example',
+    ...extra,
+  });
+
+/**
+ * Every setting the services read from the environment, with its default. The settings' type is
+ * derived from this schema, and `loadSettings` checks the environment against it at start-up.
+ */
+export const SettingsSchema = Type.Object({
+  HOST: Type.String({
+    minLength: 1,
+    default: '127.0.0.1',
+    description: 'an address to listen on, such as 127.0.0.1 or 0.0.0.0',
+  }),
+  SHOP_INFO_PORT: port(8007),
+  ORDER_CONFIRMATION_PORT: port(8008),
+  DATA_DIR: Type.String({
+    minLength: 1,
+    default: 'var/data',
+    description: 'a folder path (relative paths are taken from the repository root)',
+  }),
+  CORS_ORIGINS: Type.String({
+    pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
+    default: 'http://localhost:8081,http://127.0.0.1:8081',
+    description: 'a comma-separated list of origins such as http://localhost:8081, or *',
+  }),
+  SMTP_URL: Type.Optional(
+    Type.String({
+      pattern: '^smtps?://[^\\s]+$',
+      description: 'an smtp:// or smtps:// URL, such as smtp://user:pass@mail.example:587',
+    }),
+  ),
+  MAIL_FROM: email({ default: 'orders@tavrel.example' }),
+  SHOP_ORDERS_EMAIL: Type.Optional(email()),
+  BODY_LIMIT: Type.Integer({
+    minimum: 1024,
+    maximum: 10 * 1024 * 1024,
+    default: 256 * 1024,
+    description: 'a number of bytes from 1024 to 10485760',
+  }),
+  ORDER_LIST_MAX_LENGTH: count(64 * 1024, 'a whole number of characters, at least 1'),
+  ORDER_RATE_LIMIT_MAX: count(10, 'a whole number of requests, at least 1'),
+  SHOP_INFO_RATE_LIMIT_MAX: count(120, 'a whole number of requests, at least 1'),
+  RATE_LIMIT_WINDOW_MS: count(60_000, 'a whole number of milliseconds, at least 1'),
+  DELIVERY_RETRY_MIN_MS: count(5_000, 'a whole number of milliseconds, at least 1'),
+  DELIVERY_RETRY_MAX_MS: count(10 * 60_000, 'a whole number of milliseconds, at least 1'),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
+      Type.Literal(level),
+    ),
+    { default: 'info', description: 'one of fatal, error, warn, info, debug, trace, silent' },
+  ),
+});
+
+export type Settings = Static<typeof SettingsSchema>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Environment = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from the environment (an empty variable counts as unset), applies the
+ * defaults, and throws a SettingsError naming each bad variable and what it should hold.
+ * A relative `DATA_DIR` comes back resolved against the repository root.
+ */
+export function loadSettings(env: Environment = process.env): Settings {
+  const raw: Record<string, string> = {};
+  for (const name of Object.keys(SettingsSchema.properties)) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') raw[name] = value.trim();
+  }
+  const candidate = Value.Convert(SettingsSchema, Value.Default(SettingsSchema, { ...raw }));
+  const problems = [...Value.Errors(SettingsSchema, candidate)].map((error) => {
+    const name = error.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+    const schema = (
+      SettingsSchema.properties as Record<string, TSchema & { description?: string }>
+    )[name];
+    const given = raw[name] === undefined ? 'unset' : JSON.stringify(raw[name]);
+    return `${name}=${given}: expected ${schema?.description ?? error.message}`;
+  });
+  const unique = [...new Set(problems)];
+  if (unique.length > 0) throw new SettingsError(unique);
+
+  const settings = candidate as Settings;
+  if (settings.SHOP_INFO_PORT !== 0 && settings.SHOP_INFO_PORT === settings.ORDER_CONFIRMATION_PORT)
+    throw new SettingsError([
+      `SHOP_INFO_PORT and ORDER_CONFIRMATION_PORT are both ${settings.SHOP_INFO_PORT}: each service needs its own port`,
+    ]);
+  if (settings.DELIVERY_RETRY_MAX_MS < settings.DELIVERY_RETRY_MIN_MS)
+    throw new SettingsError([
+      `DELIVERY_RETRY_MAX_MS=${settings.DELIVERY_RETRY_MAX_MS} is below DELIVERY_RETRY_MIN_MS=${settings.DELIVERY_RETRY_MIN_MS}`,
+    ]);
+  return { ...settings, DATA_DIR: path.resolve(REPO_ROOT, settings.DATA_DIR) };
+}
+
+/** The allowed origins as a list; `*` allows every origin. */
+export function corsOrigins(settings: Settings): string[] | '*' {
+  const origins = settings.CORS_ORIGINS.split(',').map((origin) =>
+    origin.trim().replace(/\/+$/, ''),
+  );
+  return origins.includes('*') ? '*' : origins;
+}

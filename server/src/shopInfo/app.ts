@@ -1,0 +1,109 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { registerDemoPage } from './demoPage';
+import { type ShopAnswer, ShopAnswerSchema, type ShopRecord, type Shops, shopIdOf } from './shops';
+import serviceBasics from '../plugins/serviceBasics';
+import { corsOrigins, type Settings } from '../settings';
+
+export const SHOP_INFO_PATH = '/Apps/getShopInfo.php';
+
+export interface ShopInfoOptions {
+  settings: Settings;
+  shops: Shops;
+}
+
+/** The request: `{"id":1}`, `{"id":"1"}` or `{}`; other members are ignored. */
+const ShopInfoRequestSchema = Type.Object({
+  id: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 200 }), Type.Null()])),
+});
+
+/** Every refusal is a JSON text, not an object, so the app counts it as a failed call. */
+const Refusal = Type.String();
+
+class ShopInfoError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The shop-information service. The app sends its JSON under
+ * "Content-Type: text/html", so the body is read as JSON whatever type it is labelled with.
+ */
+async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoOptions) {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    try {
+      done(null, text.trim() === '' ? {} : JSON.parse(text));
+    } catch {
+      done(new ShopInfoError(400, 'The request body is not JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'shop information failed');
+    else request.log.info({ code: error.code, status }, 'shop information request refused');
+    const message =
+      status >= 500
+        ? 'The shop information is not available; please try again'
+        : error.validation
+          ? 'The request is not a shop-information request'
+          : error.message;
+    return reply.code(status).type('application/json').send(JSON.stringify(message));
+  });
+
+  await app.register(serviceBasics, {
+    origins: corsOrigins(settings),
+    methods: ['GET', 'POST'],
+    rateLimitMax: settings.SHOP_INFO_RATE_LIMIT_MAX,
+    rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
+  });
+
+  app.post(
+    SHOP_INFO_PATH,
+    {
+      schema: {
+        body: ShopInfoRequestSchema,
+        response: { 200: ShopAnswerSchema, 404: Refusal },
+      },
+    },
+    async (request, reply) => {
+      const id = shopIdOf(request.body.id);
+      const shop = id === undefined ? undefined : shops.find(id);
+      if (shop === undefined) {
+        request.log.info({ shopId: id ?? null }, 'unknown shop');
+        return reply
+          .code(404)
+          .type('application/json')
+          .send(JSON.stringify('There is no shop with this identifier'));
+      }
+      return answerOf(shop, request);
+    },
+  );
+
+  registerDemoPage(app, shops);
+}
+
+/** The shop as the app reads it; a MenuLink that is a path becomes an address on this service. */
+function answerOf(shop: ShopRecord, request: FastifyRequest): ShopAnswer {
+  const { id: _id, ...answer } = shop;
+  return { ...answer, MenuLink: absoluteLink(answer.MenuLink, request) };
+}
+
+function absoluteLink(link: string, request: FastifyRequest): string {
+  if (!link.startsWith('/') || link.startsWith('//')) return link;
+  // The host the app reached the service through, so that a phone on the LAN gets a LAN address.
+  const host = request.host || `${request.hostname}:${request.port ?? ''}`;
+  return new URL(link, `${request.protocol}://${host}`).toString();
+}
+
+export default fp(shopInfoApp, { name: 'shop-info', fastify: '5.x' });

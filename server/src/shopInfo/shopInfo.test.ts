@@ -1,0 +1,163 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { SHOP_INFO_PATH } from './app';
+import branchTable from '../../../src/config/shop/branches.json';
+import { SHOP_INFO_HEADERS, startTestServices, type TestServices } from '../../test/helpers';
+import { REPO_ROOT } from '../settings';
+
+const run = promisify(execFile);
+const [main] = branchTable;
+
+let services: TestServices;
+afterEach(async () => {
+  await services.stop();
+});
+
+function askShop(body: string, headers: Record<string, string> = SHOP_INFO_HEADERS) {
+  return fetch(services.shopInfoUrl + SHOP_INFO_PATH, { method: 'POST', headers, body });
+}
+
+/** `npm run shop -- …` against the running services' DATA_DIR, as the shop would type it. */
+function shopCommand(...args: string[]) {
+  return run('npm', ['run', '-s', 'shop', '--', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATA_DIR: services.dataDir },
+  });
+}
+
+describe('the shop-information service', () => {
+  it('answers the app’s exact request with the demo shop of the default catalogue', async () => {
+    services = await startTestServices();
+    const response = await askShop('{"id":1}');
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual({
+      About: main?.about,
+      Phone: main?.phone,
+      OpeningHours: main?.opening_hours,
+      ShopName: main?.branch_name,
+      Address: main?.address,
+      MenuLink: `${services.shopInfoUrl}/demo/order`,
+      HomeLink: 'https://tavrel.example',
+      Longitude: String(main?.longitude),
+      Latitude: String(main?.latitude),
+      Status: true,
+      Status2: false,
+    });
+  });
+
+  it('takes the identifier as text too, and whatever the body is labelled', async () => {
+    services = await startTestServices();
+    for (const [body, type] of [
+      ['{"id":"1"}', 'text/html'],
+      ['{"id":1}', 'application/json'],
+      ['{"id":1}', 'text/plain;charset=UTF-8'],
+    ] as const) {
+      const response = await askShop(body, { Accept: 'text/html', 'Content-Type': type });
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as { ShopName: string }).ShopName).toBe(main?.branch_name);
+    }
+  });
+
+  it.each([
+    ['an unknown number', '{"id":7}'],
+    ['an unknown text', '{"id":"tavrel"}'],
+    ['no identifier', '{}'],
+    ['a fraction', '{"id":1.5}'],
+    ['null', '{"id":null}'],
+  ])('answers %s with 404 and a JSON text, which the app counts as a failure', async (_, body) => {
+    services = await startTestServices();
+    const response = await askShop(body);
+
+    expect(response.status).toBe(404);
+    expect(await response.json()).toBe('There is no shop with this identifier');
+  });
+
+  it.each([
+    ['not JSON', 'id=1'],
+    ['a JSON list', '[1]'],
+    ['an identifier that is an object', '{"id":{"a":1}}'],
+  ])('refuses a body that is %s with 400 and a JSON text', async (_, body) => {
+    services = await startTestServices();
+    const response = await askShop(body);
+
+    expect(response.status).toBe(400);
+    expect(typeof (await response.json())).toBe('string');
+  });
+
+  it('shows a change made by the shop command at the next request, without a restart', async () => {
+    services = await startTestServices();
+    expect(((await (await askShop('{"id":1}')).json()) as { Status: boolean }).Status).toBe(true);
+
+    const set = await shopCommand('set', '1', 'Status', 'false');
+    expect(set.stdout).toContain('Status is now false');
+    await shopCommand('set', '1', 'ShopName', 'Tavrel Kitchen Bedford');
+    await shopCommand('set', '1', 'Latitude', '52.2');
+
+    const answer = (await (await askShop('{"id":1}')).json()) as Record<string, unknown>;
+    expect(answer).toMatchObject({
+      Status: false,
+      Status2: false,
+      ShopName: 'Tavrel Kitchen Bedford',
+      Latitude: '52.2',
+    });
+    const shown = await shopCommand('show', '1', 'ShopName');
+    expect(shown.stdout.trim()).toBe('"Tavrel Kitchen Bedford"');
+  });
+
+  it('serves the demo web ordering page its MenuLink names, with nothing from outside', async () => {
+    services = await startTestServices();
+    const { MenuLink } = (await (await askShop('{"id":1}')).json()) as { MenuLink: string };
+
+    const page = await fetch(MenuLink);
+    const html = await page.text();
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(html).toContain('Tavrel Kitchen');
+    expect(html).toContain('Margherita 12in');
+    expect(html).not.toMatch(/(src|href)="https?:/);
+
+    const placed = await fetch(`${services.shopInfoUrl}/demo/order/placed?item=2.1&item=1.1`);
+    const thanks = await placed.text();
+    expect(thanks).toContain('Margherita 12in');
+    expect(thanks).toContain('Total £11.80');
+  });
+
+  it('answers the browser’s preflight for the text/html POST from an allowed origin only', async () => {
+    services = await startTestServices({ CORS_ORIGINS: 'http://127.0.0.1:19006' });
+    const preflight = (origin: string) =>
+      fetch(services.shopInfoUrl + SHOP_INFO_PATH, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+
+    const allowed = await preflight('http://127.0.0.1:19006');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    );
+    const answer = await askShop('{"id":1}', {
+      ...SHOP_INFO_HEADERS,
+      Origin: 'http://127.0.0.1:19006',
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('reports its health', async () => {
+    services = await startTestServices();
+    const response = await fetch(`${services.shopInfoUrl}/healthz`);
+    expect(await response.json()).toEqual({ status: 'ok' });
+  });
+});

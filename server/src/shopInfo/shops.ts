@@ -1,0 +1,116 @@
+import { type Static, Type } from 'typebox';
+
+import type { Db } from '../database';
+
+/** The shop-information answer: every member the app reads, always present. */
+export const ShopAnswerSchema = Type.Object({
+  About: Type.String(),
+  Phone: Type.String(),
+  OpeningHours: Type.String(),
+  ShopName: Type.String(),
+  Address: Type.String(),
+  MenuLink: Type.String(),
+  HomeLink: Type.String(),
+  /** Decimal degrees as text, as the original service sent them ("-0.46712"). */
+  Longitude: Type.String(),
+  Latitude: Type.String(),
+  /** true: the built-in menu; false: the web ordering page. */
+  Status: Type.Boolean(),
+  Status2: Type.Boolean(),
+});
+
+export type ShopAnswer = Static<typeof ShopAnswerSchema>;
+export type ShopRecord = ShopAnswer & { id: string };
+export type ShopMember = keyof ShopAnswer;
+
+type MemberKind = 'text' | 'longitude' | 'latitude' | 'flag';
+
+/** How the `shop` command reads a new value for each member. */
+export const SHOP_MEMBERS: Record<ShopMember, MemberKind> = {
+  About: 'text',
+  Phone: 'text',
+  OpeningHours: 'text',
+  ShopName: 'text',
+  Address: 'text',
+  MenuLink: 'text',
+  HomeLink: 'text',
+  Longitude: 'longitude',
+  Latitude: 'latitude',
+  Status: 'flag',
+  Status2: 'flag',
+};
+
+export function isShopMember(name: string): name is ShopMember {
+  return Object.hasOwn(SHOP_MEMBERS, name);
+}
+
+const FLAGS = new Map<string, boolean>([
+  ['true', true],
+  ['1', true],
+  ['yes', true],
+  ['on', true],
+  ['false', false],
+  ['0', false],
+  ['no', false],
+  ['off', false],
+]);
+
+/** Reads a member's new value from the command line; throws with a message fit for the shop. */
+export function parseMemberValue(member: ShopMember, text: string): string | boolean {
+  const kind = SHOP_MEMBERS[member];
+  if (kind === 'text') return text;
+  if (kind === 'flag') {
+    const flag = FLAGS.get(text.trim().toLowerCase());
+    if (flag === undefined)
+      throw new Error(`${member} takes true or false (or 1/0, yes/no, on/off)`);
+    return flag;
+  }
+  const limit = kind === 'latitude' ? 90 : 180;
+  const trimmed = text.trim();
+  const degrees = Number(trimmed);
+  if (trimmed === '' || !Number.isFinite(degrees) || Math.abs(degrees) > limit)
+    throw new Error(`${member} takes decimal degrees from -${limit} to ${limit}, such as 52.13607`);
+  return trimmed;
+}
+
+/**
+ * The shop identifier of a request: a whole number is written in decimal, text is taken as it is
+ * (so {"id":1} and {"id":"1"} name the same shop). Anything else names no shop.
+ */
+export function shopIdOf(id: unknown): string | undefined {
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '') return id.trim();
+  return undefined;
+}
+
+interface ShopRow extends Omit<ShopRecord, 'Status' | 'Status2'> {
+  Status: number;
+  Status2: number;
+}
+
+function fromRow(row: ShopRow): ShopRecord {
+  return { ...row, Status: row.Status === 1, Status2: row.Status2 === 1 };
+}
+
+/** The shops table. Every read goes to the database, so a change by the command shows at once. */
+export class Shops {
+  constructor(private readonly db: Db) {}
+
+  find(id: string): ShopRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+    return row && fromRow(row);
+  }
+
+  list(): ShopRecord[] {
+    const rows = this.db.prepare('SELECT * FROM shops ORDER BY id').all() as ShopRow[];
+    return rows.map(fromRow);
+  }
+
+  /** Returns false when there is no such shop. */
+  set(id: string, member: ShopMember, value: string | boolean): boolean {
+    const stored = typeof value === 'boolean' ? Number(value) : value;
+    // The member name is one of SHOP_MEMBERS' keys, never the caller's text.
+    const result = this.db.prepare(`UPDATE shops SET "${member}" = ? WHERE id = ?`).run(stored, id);
+    return result.changes === 1;
+  }
+}

@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type RunningServices, startServices } from '../src/services';
+import { loadSettings, type Settings } from '../src/settings';
+
+/** The app's request headers, in the order the app sends them. */
+export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
+export const ORDER_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** A fresh DATA_DIR; `remove` deletes it. */
+export function tempDataDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-services-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
+export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    DATA_DIR: dataDir,
+    SHOP_INFO_PORT: '0',
+    ORDER_CONFIRMATION_PORT: '0',
+    LOG_LEVEL: 'silent',
+    DELIVERY_RETRY_MIN_MS: '100',
+    DELIVERY_RETRY_MAX_MS: '300',
+    ...env,
+  });
+}
+
+export interface TestServices extends RunningServices {
+  dataDir: string;
+  /** Closes the services and removes the DATA_DIR. */
+  stop(): Promise<void>;
+}
+
+/** Both services in this process on loopback, over a DATA_DIR of their own. */
+export async function startTestServices(env: Record<string, string> = {}): Promise<TestServices> {
+  const data = tempDataDir();
+  const services = await startServices(testSettings(data.dir, env));
+  return {
+    ...services,
+    dataDir: data.dir,
+    async stop() {
+      await services.close();
+      data.remove();
+    },
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Polls `check` until it holds, or fails after `timeoutMs`. */
+export async function eventually(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('The condition did not hold in time');
+    await sleep(25);
+  }
+}
+
+export function countRows(services: RunningServices, table: 'orders' | 'outbox'): number {
+  const row = services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+  return row.n;
+}

@@ -1,0 +1,159 @@
+import type { AddressInfo } from 'node:net';
+
+import { SMTPServer } from 'smtp-server';
+
+/** One message as the peer received it, with its parts decoded. */
+export interface ReceivedMail {
+  /** The envelope: MAIL FROM and every RCPT TO (Bcc recipients included). */
+  envelopeFrom: string;
+  envelopeTo: string[];
+  raw: string;
+  header(name: string): string | undefined;
+  subject: string | undefined;
+  text: string | undefined;
+  html: string | undefined;
+}
+
+export interface SmtpPeer {
+  port: number;
+  /** An SMTP_URL that reaches the peer. */
+  url: string;
+  mails: ReceivedMail[];
+  /** Resolves once `count` mails have arrived (rejects after `timeoutMs`). */
+  waitForMails(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
+  close(): Promise<void>;
+}
+
+export interface SmtpPeerOptions {
+  port?: number;
+  /** Recipients the peer refuses for good (550), as a mail server does for an unknown mailbox. */
+  refuse?: RegExp;
+}
+
+/** A real SMTP server on loopback that keeps what it receives: the other end of the mail. */
+export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}): Promise<SmtpPeer> {
+  const mails: ReceivedMail[] = [];
+  const waiters: (() => void)[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    logger: false,
+    onRcptTo(address, _session, callback) {
+      if (refuse?.test(address.address)) {
+        callback(Object.assign(new Error('No such mailbox'), { responseCode: 550 }));
+        return;
+      }
+      callback();
+    },
+    onData(stream, session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const raw = Buffer.concat(chunks).toString('utf8');
+        const mailFrom = session.envelope.mailFrom;
+        mails.push(
+          parseMail(
+            raw,
+            mailFrom === false ? '' : mailFrom.address,
+            session.envelope.rcptTo.map((rcpt) => rcpt.address),
+          ),
+        );
+        waiters.splice(0).forEach((wake) => wake());
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const bound = (server.server.address() as AddressInfo).port;
+  return {
+    port: bound,
+    url: `smtp://127.0.0.1:${bound}`,
+    mails,
+    async waitForMails(count, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (mails.length < count) {
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`Expected ${count} mail(s), received ${mails.length}`);
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          waiters.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      return mails;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+interface Part {
+  headers: Map<string, string>;
+  body: string;
+}
+
+function splitPart(raw: string): Part {
+  const normalised = raw.replace(/\r\n/g, '\n');
+  const end = normalised.indexOf('\n\n');
+  const head = end === -1 ? normalised : normalised.slice(0, end);
+  const body = end === -1 ? '' : normalised.slice(end + 2);
+  const headers = new Map<string, string>();
+  for (const line of head.replace(/\n[ \t]+/g, ' ').split('\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.set(line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim());
+  }
+  return { headers, body };
+}
+
+function decodeBody(part: Part): string {
+  const encoding = (part.headers.get('content-transfer-encoding') ?? '7bit').toLowerCase();
+  if (encoding === 'base64') return Buffer.from(part.body, 'base64').toString('utf8');
+  if (encoding === 'quoted-printable') {
+    const text = part.body.replace(/=\n/g, '');
+    const bytes: number[] = [];
+    for (let i = 0; i < text.length; i += 1) {
+      const hex = text.slice(i + 1, i + 3);
+      if (text[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
+        bytes.push(Number.parseInt(hex, 16));
+        i += 2;
+      } else {
+        bytes.push(...Buffer.from(text[i] ?? '', 'utf8'));
+      }
+    }
+    return Buffer.from(bytes).toString('utf8');
+  }
+  return part.body;
+}
+
+function leaves(part: Part): Part[] {
+  const type = part.headers.get('content-type') ?? 'text/plain';
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (!type.toLowerCase().startsWith('multipart/') || boundary === undefined) return [part];
+  return part.body
+    .split(`--${boundary}`)
+    .slice(1)
+    .filter((chunk) => !chunk.startsWith('--'))
+    .flatMap((chunk) => leaves(splitPart(chunk.replace(/^\n/, ''))));
+}
+
+function parseMail(raw: string, envelopeFrom: string, envelopeTo: string[]): ReceivedMail {
+  const message = splitPart(raw);
+  const parts = leaves(message);
+  const ofType = (type: string) => {
+    const part = parts.find((leaf) => (leaf.headers.get('content-type') ?? '').startsWith(type));
+    return part === undefined ? undefined : decodeBody(part).replace(/\n$/, '');
+  };
+  return {
+    envelopeFrom,
+    envelopeTo,
+    raw,
+    header: (name) => message.headers.get(name.toLowerCase()),
+    subject: message.headers.get('subject'),
+    text: ofType('text/plain'),
+    html: ofType('text/html'),
+  };
+}
