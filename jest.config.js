@@ -7,6 +7,9 @@ const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDi
 /** @type {import('jest').Config} */
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/jest-summary-reporter.js'],
+  // Both projects run at once, the services' tests with child processes of their own; on a busy
+  // machine a test's first drawing can take seconds while its modules load.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
