@@ -7,40 +7,9 @@ import {
   ORDER_CONFIRMED,
   shoot,
 } from './support/orderingRoad';
+import { receiptDocument, receiptRow } from '../testing/receiptDocument';
 
 const SHOP = 'Tavrel Kitchen';
-
-/** The receipt the shop's customer gets for these lines, written out as the service receives it. */
-function expectedReceipt(lines: [name: string, price: string][]): string {
-  const rows = lines
-    .map(
-      ([name, price]) => `
- <tr style="margin: auto; ">
-           <td style="text-align: left;">
-               <div style="float: left; color: black;">${name}</div>
-               <div style="float: right; color: green;">£${price}</div>
-           </td>
-       </tr>`,
-    )
-    .join('');
-  return `<!DO CTYPE html>
-            <ht ml lang="en">
-            <head>
-                <met a charset="UTF-8">
-               <met a name="viewport" content="width=device-width, initial-scale=1.0">
-               <title>Document</title>
-            </head>
-            <body>
-            <div><p>Here is your receipt. if there is any problem please submit your order from the ${SHOP} app one more time.</p> </div>
-               <table class="" style="width: 100%; border-spacing: 2px; border-color: grey;">
-                   <tbody style="margin: auto;">
-                       ${rows}
-                   </tbody>
-               </table>
-            <div><p style="color: red; fontsize: 13px;">your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.</p></div>
-            </body>
-            </html>`;
-}
 
 test('a new customer orders from the built-in menu and gets the confirmation', async ({
   page,
@@ -64,7 +33,9 @@ test('a new customer orders from the built-in menu and gets the confirmation', a
   const expectedBody = JSON.stringify({
     EmailFromName: `${SHOP} Email Confirmation`,
     Email: 'ada@example.com',
-    OrderList: expectedReceipt(BASKET_LINES),
+    OrderList: receiptDocument(
+      BASKET_LINES.map(([name, price]) => receiptRow(name, price)).join(''),
+    ),
   });
   expect(request?.body).toBe(expectedBody);
 

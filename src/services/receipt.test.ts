@@ -1,26 +1,6 @@
 import { buildReceipt } from './receipt';
+import { receiptDocument } from '../../testing/receiptDocument';
 import type { OrderLine } from '../store/records';
-
-// The document around the rows, written out as the mail service receives it.
-const HEAD = `<!DO CTYPE html>
-            <ht ml lang="en">
-            <head>
-                <met a charset="UTF-8">
-               <met a name="viewport" content="width=device-width, initial-scale=1.0">
-               <title>Document</title>
-            </head>
-            <body>
-            <div><p>Here is your receipt. if there is any problem please submit your order from the Tavrel Kitchen app one more time.</p> </div>
-               <table class="" style="width: 100%; border-spacing: 2px; border-color: grey;">
-                   <tbody style="margin: auto;">`;
-
-const TAIL = `                   </tbody>
-               </table>
-            <div><p style="color: red; fontsize: 13px;">your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.</p></div>
-            </body>
-            </html>`;
-
-const ROWS_INDENT = '                       ';
 
 function line(price: string, name: string, id: number): OrderLine {
   return { price, name, id };
@@ -29,7 +9,7 @@ function line(price: string, name: string, id: number): OrderLine {
 describe('the receipt', () => {
   it('of an empty basket holds only the rows line of 23 spaces between the table tags', () => {
     const receipt = buildReceipt([], 'Tavrel Kitchen');
-    expect(receipt).toBe(`${HEAD}\n${ROWS_INDENT}\n${TAIL}`);
+    expect(receipt).toBe(receiptDocument(''));
     expect(receipt.split('\n')[11]).toBe(' '.repeat(23));
   });
 
@@ -38,8 +18,8 @@ describe('the receipt', () => {
       [line('7.50 ', 'Fish & Chips "Large"', 4), line(' 0.55', ' Coke <can> ', 2)],
       'Tavrel Kitchen',
     );
-    expect(receipt).toBe(`${HEAD}
-${ROWS_INDENT}
+    expect(receipt).toBe(
+      receiptDocument(`
  <tr style="margin: auto; ">
            <td style="text-align: left;">
                <div style="float: left; color: black;">Fish & Chips "Large"</div>
@@ -51,8 +31,8 @@ ${ROWS_INDENT}
                <div style="float: left; color: black;"> Coke <can> </div>
                <div style="float: right; color: green;">£ 0.55</div>
            </td>
-       </tr>
-${TAIL}`);
+       </tr>`),
+    );
   });
 
   it('repeats a line that is in the basket twice', () => {
