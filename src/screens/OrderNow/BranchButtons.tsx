@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { type ButtonLayout, buttonPadding, OrderNowButton } from './OrderNowButton';
+import { type ButtonLayout, OrderNowButton } from './OrderNowButton';
 import type { Branch } from '../../config/branch';
 import { device } from '../../platform/device';
 import { h, w } from '../../platform/sizes';
@@ -18,19 +18,10 @@ const STRIP_BACKGROUND = '#bdbdbd';
 /** The ORDER NOW buttons, arranged by the number of branches. */
 export function BranchButtons({ count, branches, onOrder }: BranchButtonsProps) {
   const windowHeight = device.window.height;
-  const button = (index: number, layout: ButtonLayout, extra?: { round?: boolean }) => {
+  const button = (index: number, layout: ButtonLayout) => {
     const branch = branches[index];
     if (branch === undefined) return null;
-    return (
-      <OrderNowButton
-        key={branch.id}
-        branch={branch}
-        layout={layout}
-        shape={extra?.round ? 'round' : 'rounded'}
-        padding={layout === 'single' ? buttonPadding.single : buttonPadding.other}
-        onPress={onOrder}
-      />
-    );
+    return <OrderNowButton key={branch.id} branch={branch} layout={layout} onPress={onOrder} />;
   };
 
   switch (count) {
@@ -62,12 +53,12 @@ export function BranchButtons({ count, branches, onOrder }: BranchButtonsProps) 
           ]}
         >
           <View style={styles.spreadColumn}>
-            {button(0, 'compact', { round: true })}
-            {button(2, 'compact', { round: true })}
+            {button(0, 'compact')}
+            {button(2, 'compact')}
           </View>
           <View style={styles.spreadColumn}>
-            {button(1, 'compact', { round: true })}
-            {button(3, 'compact', { round: true })}
+            {button(1, 'compact')}
+            {button(3, 'compact')}
           </View>
         </View>
       );
@@ -101,15 +92,7 @@ function BranchStrip({
       accessibilityLabel="Branches"
     >
       {branches.map((branch) => (
-        <OrderNowButton
-          key={branch.id}
-          branch={branch}
-          layout="compact"
-          shape="round"
-          padding={buttonPadding.other}
-          opaque
-          onPress={onOrder}
-        />
+        <OrderNowButton key={branch.id} branch={branch} layout="compact" opaque onPress={onOrder} />
       ))}
     </ScrollView>
   );

@@ -13,16 +13,12 @@ export type ButtonLayout =
   | 'sideBySide'
   /** "ORDER NOW" above the branch name. */
   | 'stacked'
-  /** Stacked, with the smaller text of the four-branch and strip arrangements. */
+  /** Stacked and round, with the smaller text of the four-branch and strip arrangements. */
   | 'compact';
-
-export type ButtonShape = 'rounded' | 'round';
 
 interface OrderNowButtonProps {
   branch: Branch;
   layout: ButtonLayout;
-  shape: ButtonShape;
-  padding: number;
   /** The strip's buttons are drawn fully opaque. */
   opaque?: boolean;
   onPress: (branch: Branch) => void;
@@ -30,19 +26,14 @@ interface OrderNowButtonProps {
 
 const ROUND_RADIUS = 200;
 const ROUNDED_RADIUS = 18;
+const SINGLE_PADDING = h(20);
+const PADDING = h(15);
 
 export function branchLabel(branch: Branch): string {
   return branch.branch_name || 'no name';
 }
 
-export function OrderNowButton({
-  branch,
-  layout,
-  shape,
-  padding,
-  opaque = false,
-  onPress,
-}: OrderNowButtonProps) {
+export function OrderNowButton({ branch, layout, opaque = false, onPress }: OrderNowButtonProps) {
   const large = layout !== 'compact';
   const orderText = [styles.orderText, large ? styles.orderTextLarge : styles.orderTextCompact];
   return (
@@ -55,8 +46,8 @@ export function OrderNowButton({
       style={[
         styles.button,
         {
-          padding,
-          borderRadius: shape === 'round' ? ROUND_RADIUS : ROUNDED_RADIUS,
+          padding: layout === 'single' ? SINGLE_PADDING : PADDING,
+          borderRadius: large ? ROUNDED_RADIUS : ROUND_RADIUS,
           opacity: opaque ? 1 : buttonOpacity(),
         },
       ]}
@@ -76,11 +67,6 @@ export function OrderNowButton({
     </Pressable>
   );
 }
-
-export const buttonPadding = {
-  single: h(20),
-  other: h(15),
-};
 
 const styles = StyleSheet.create({
   button: {
