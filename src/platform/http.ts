@@ -13,6 +13,19 @@ export interface TextResponse {
   text: string;
 }
 
+/**
+ * About a megabyte (bytes as declared, characters as read). A shop's details or an acknowledgement
+ * are a few kilobytes; a broken or hostile server must not make the app hold megabytes of text.
+ */
+export const ANSWER_LIMIT = 1_000_000;
+
+export class AnswerTooLargeError extends Error {
+  constructor() {
+    super('The answer is too large');
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 export class RequestTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`The request timed out after ${timeoutMs / 1000} seconds`);
@@ -40,12 +53,20 @@ export async function sendText(request: TextRequest): Promise<TextResponse> {
       body: request.body,
       signal: controller.signal,
     });
-    return { status: response.status, text: await response.text() };
+    // A declared size is refused before anything is read; an undeclared one once it is read.
+    if (Number(response.headers.get('Content-Length')) > ANSWER_LIMIT) {
+      throw new AnswerTooLargeError();
+    }
+    const text = await response.text();
+    if (text.length > ANSWER_LIMIT) throw new AnswerTooLargeError();
+    return { status: response.status, text };
   })();
   try {
     return await Promise.race([exchange, timeout]);
   } finally {
     clearTimeout(timer);
+    // Whatever ended the exchange, the connection and any unread answer are let go.
+    controller.abort();
     exchange.catch(() => undefined);
   }
 }
