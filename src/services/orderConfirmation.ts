@@ -26,6 +26,16 @@ export interface OrderConfirmation {
   setSending: (sending: boolean) => void;
 }
 
+/**
+ * The answer as the log shows it. Mail services like to quote the address back ("sent to …"); the
+ * customer's address must not reach the log, so it is masked wherever the answer holds it.
+ */
+function answerForLog(answer: unknown, email: string): string {
+  const text = writeJson(answer);
+  const written = writeJson(email).slice(1, -1);
+  return written === '' ? text : text.replaceAll(written, '<customer e-mail>');
+}
+
 /** The answer's `ResultCode`; an answer that is not an object (null, a number, a text) has none. */
 function resultCodeOf(answer: unknown): unknown {
   if (typeof answer !== 'object' || answer === null || !('ResultCode' in answer)) return undefined;
@@ -81,7 +91,7 @@ export async function sendOrderConfirmation({
     });
     const answer = readJson(response.text);
     log('responseJson');
-    log(answer);
+    log(answerForLog(answer, email));
     setSending(false);
     showAlert(isSuccessCode(resultCodeOf(answer)) ? ORDER_RECEIVED_ALERT : ORDER_REFUSED_ALERT);
   } catch (error) {
