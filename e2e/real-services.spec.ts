@@ -2,6 +2,7 @@ import { test as base, expect } from '@playwright/test';
 
 import {
   BASKET_LINES,
+  CUSTOMER,
   checkOut,
   fillBasket,
   openMenu,
@@ -21,6 +22,8 @@ test('an order placed through the built-in menu is e-mailed with its receipt', a
   page,
   services,
 }) => {
+  const appLog: string[] = [];
+  page.on('console', (entry) => appLog.push(entry.text()));
   await openMenu(page);
   await fillBasket(page);
   await checkOut(page);
@@ -34,6 +37,13 @@ test('an order placed through the built-in menu is e-mailed with its receipt', a
     expect(mail?.html).toContain(`£${price}`);
   }
   expect(mail?.html).not.toContain('Pepperoni');
+
+  // The customer's details went to the service and into the mail, and nowhere else: neither the
+  // app's log nor the services' own.
+  expect(appLog).toContain('responseJson');
+  const logs = [...appLog, services.output()].join('\n');
+  const details = CUSTOMER.filter(([placeholder]) => placeholder !== 'Town');
+  expect(details.filter(([, typed]) => logs.includes(typed))).toEqual([]);
 });
 
 test('the shop switches the menu to its web page while the app runs', async ({

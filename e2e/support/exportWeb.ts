@@ -1,13 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { BUILD_SECRETS } from './buildSecrets';
 import { E2E_PORTS, e2eUrl } from './ports';
 
 export type PresentedOs = 'ios' | 'android';
 
+export const exportDir = (os: PresentedOs) => path.resolve('var/e2e', `web-${os}`);
+
 /** Builds the web preview as the browser tests need it: services on the test ports. */
 export function exportWeb(os: PresentedOs): string {
-  const outputDir = path.resolve('var/e2e', `web-${os}`);
+  const outputDir = exportDir(os);
   execFileSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
@@ -22,6 +25,7 @@ export function exportWeb(os: PresentedOs): string {
         EXPO_PUBLIC_SHOP_ID: '1',
         EXPO_PUBLIC_STATUS: '1',
         EXPO_PUBLIC_DEVICE_OS: os,
+        ...BUILD_SECRETS,
       },
     },
   );

@@ -1,13 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
-/** The customer's details as typed at Checkout. */
+/** The customer's details as typed at Checkout; none of them is also one of the shop's details. */
 export const CUSTOMER: [placeholder: string, value: string][] = [
   ['Full Name', 'Ada Lovelace'],
   ['Phone Number', '07700900123'],
   ['Email', 'ada@example.com'],
   ['Address', '1 Analytical Row'],
   ['Town', 'Bedford'],
-  ['Postcode', 'MK40 1SP'],
+  ['Postcode', 'MK42 9AB'],
 ];
 
 /** What the basket holds after `fillBasket`, in basket order. */
