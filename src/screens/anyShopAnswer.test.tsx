@@ -108,8 +108,9 @@ it('survives any shop-information answer: the stored state it calls for, and eve
 
   await fc.assert(
     fc.asyncProperty(hostileAnswerBody, async (body) => {
+      // Recorded calls would keep every run's huge texts alive until the end.
+      jest.clearAllMocks();
       jest.mocked(sendText).mockResolvedValue({ status: 200, text: body });
-      jest.mocked(showAlert).mockClear();
       const before = storedFields(store.getState());
 
       await act(async () => {

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+
+import { demoShopAnswer, expect, test } from './support/shopInfoServer';
+
+/** Markup that would run if the page ever treated a shop text as HTML. */
+const MARKUP =
+  '<img src="x" onerror="window.hostileMarkupRan = true"><script>window.hostileMarkupRan = true</script>';
+
+const HOSTILE = {
+  ...demoShopAnswer,
+  About: MARKUP,
+  ShopName: { name: 'an object, not a name' },
+  Address: ['a', 'list'],
+  Phone: null,
+  Latitude: 'north',
+  Longitude: 999,
+};
+
+const BUILT_IN = {
+  address: '48 High Street, Bedford MK40 1SP',
+  phone: '01632960001',
+  centre: '52.13607, -0.46712',
+};
+
+async function openTab(page: Page, label: RegExp) {
+  const tab = page.getByRole('tab', { name: label });
+  await tab.click({ timeout: 6000 });
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+test('an answer of markup, objects and impossible positions is drawn as text or left out', async ({
+  page,
+  shopInfo,
+}) => {
+  shopInfo.respondWith(() => ({ body: JSON.stringify(HOSTILE) }));
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect.poll(() => shopInfo.requests.length).toBe(1);
+
+  await openTab(page, /About$/);
+  await expect(page.getByText(MARKUP, { exact: true })).toBeVisible();
+  await expect(page.getByText(BUILT_IN.address, { exact: true })).toBeVisible();
+  await expect(page.getByText(BUILT_IN.phone, { exact: true })).toBeVisible();
+  await expect(page.getByText('[object Object]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/about-hostile.png', animations: 'disabled' });
+
+  await openTab(page, /Find us$/);
+  await expect(page.getByRole('region', { name: /^Map of / })).toContainText(BUILT_IN.centre);
+
+  expect(await page.evaluate(() => 'hostileMarkupRan' in window)).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test('a 5 MB answer is refused with its alert, and the app goes on', async ({ page, shopInfo }) => {
+  shopInfo.respondWith(() => ({
+    body: JSON.stringify({ ...demoShopAnswer, About: 'x'.repeat(5 * 1024 * 1024) }),
+  }));
+  await page.goto('/');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('The answer is too large');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 6000 });
+});
