@@ -1,42 +1,21 @@
-import { useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FooterBar } from '../app/chrome/FooterBar';
 import { HeaderBar } from '../app/chrome/HeaderBar';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { h, m, w } from '../platform/sizes';
-import { useUser } from '../store/UserContext';
-import type { OrderLine } from '../store/records';
-import { FulfilmentChoice } from './ViewOrder/FulfilmentChoice';
-import { OrderFoot } from './ViewOrder/OrderFoot';
-import { OrderLineRow } from './ViewOrder/OrderLineRow';
+import { h, w } from '../platform/sizes';
+import { OrderLines } from './ViewOrder/OrderLines';
 
 /** The basket: its lines, collection or delivery, and the total. */
 export function ViewOrder() {
-  const orders = useUser((state) => state.orders);
   const navigation = useAppNavigation();
-  const [collection, setCollection] = useState(true);
 
   return (
     <View style={styles.screen}>
       <HeaderBar title="View Order" onBack={navigation.back} />
       <View style={styles.body}>
         <View style={styles.box}>
-          <FlatList
-            data={orders}
-            keyExtractor={lineKey}
-            renderItem={renderLine}
-            ListHeaderComponent={
-              <View>
-                <Text style={styles.title} accessibilityRole="header">
-                  Your Order
-                </Text>
-                <FulfilmentChoice collection={collection} onChange={setCollection} />
-              </View>
-            }
-            ListFooterComponent={OrderFoot}
-            contentContainerStyle={styles.content}
-          />
+          <OrderLines />
         </View>
       </View>
       <FooterBar label="Checkout" onPress={() => navigation.open('CheckOut')} />
@@ -44,14 +23,7 @@ export function ViewOrder() {
   );
 }
 
-function lineKey(line: OrderLine): string {
-  return String(line.id);
-}
-
-const renderLine: ListRenderItem<OrderLine> = ({ item }) => <OrderLineRow line={item} />;
-
 const BOX_BORDER = '#bdbdbd';
-const TITLE_COLOR = '#0091ea';
 const SCREEN_BACKGROUND = '#fff';
 
 const styles = StyleSheet.create({
@@ -71,12 +43,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: BOX_BORDER,
     borderRadius: 10,
-  },
-  content: {
-    padding: 10,
-  },
-  title: {
-    fontSize: m(22),
-    color: TITLE_COLOR,
   },
 });

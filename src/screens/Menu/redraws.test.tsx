@@ -53,3 +53,16 @@ describe('what adding a dish draws again', () => {
     expect(selectorsRun.some((selector) => selector.includes('.sum'))).toBe(false);
   });
 });
+
+describe('what opening a category draws again', () => {
+  // A drawn element keeps its props object until its component draws again.
+  it('leaves the header bar as it was drawn', async () => {
+    const { user } = await openExpandedMenu();
+    const drawn = screen.getByRole('header', { name: 'Menu' }).props;
+
+    await user.press(screen.getByRole('button', { name: 'Drinks' }));
+
+    expect(screen.getByText('Cola')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Menu' }).props).toBe(drawn);
+  });
+});

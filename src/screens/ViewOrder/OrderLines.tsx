@@ -1,0 +1,58 @@
+import { memo, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import { FulfilmentChoice } from './FulfilmentChoice';
+import { OrderFoot } from './OrderFoot';
+import { OrderLineRow } from './OrderLineRow';
+import { m } from '../../platform/sizes';
+import { useUser } from '../../store/UserContext';
+import type { OrderLine } from '../../store/records';
+
+/**
+ * The only part of View Order that reads the lines, so that removing one draws the list again and
+ * not the screen's bars around it.
+ */
+export function OrderLines() {
+  const orders = useUser((state) => state.orders);
+  return (
+    <FlatList
+      data={orders}
+      keyExtractor={lineKey}
+      renderItem={renderLine}
+      ListHeaderComponent={OrderHead}
+      ListFooterComponent={OrderFoot}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** Holds the fulfilment choice itself and takes no props, so that a change of lines skips it. */
+const OrderHead = memo(function OrderHead() {
+  const [collection, setCollection] = useState(true);
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        Your Order
+      </Text>
+      <FulfilmentChoice collection={collection} onChange={setCollection} />
+    </View>
+  );
+});
+
+function lineKey(line: OrderLine): string {
+  return String(line.id);
+}
+
+const renderLine: ListRenderItem<OrderLine> = ({ item }) => <OrderLineRow line={item} />;
+
+const TITLE_COLOR = '#0091ea';
+
+const styles = StyleSheet.create({
+  content: {
+    padding: 10,
+  },
+  title: {
+    fontSize: m(22),
+    color: TITLE_COLOR,
+  },
+});
