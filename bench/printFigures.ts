@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Figure, FIGURES_DIR } from './figures';
+
+/** Figures as people read them: whole numbers for large values, three significant digits else. */
+function formatNumber(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Math.abs(value) >= 100 || Number.isInteger(value))
+    return Math.round(value).toLocaleString('en-GB');
+  return value.toPrecision(3);
+}
+
+function ratio({ value, baseline }: Figure): string {
+  if (baseline === null) return '';
+  if (baseline === 0) return value === 0 ? '1.00×' : '∞';
+  return `${(value / baseline).toFixed(2)}×`;
+}
+
+function rowsOf(figures: Figure[]): string[][] {
+  return figures.map((figure) => [
+    figure.group,
+    figure.name,
+    `${formatNumber(figure.value)} ${figure.unit}`.trim(),
+    figure.baseline === null ? '' : `${formatNumber(figure.baseline)} ${figure.unit}`.trim(),
+    ratio(figure),
+    figure.goal,
+    figure.met ? 'yes' : 'NO',
+  ]);
+}
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
+  return [line(header), rule, ...rows.map(line)].join('\n');
+}
+
+/** The benchmarks in the order they ran; a benchmark that wrote nothing is named as missing. */
+export function printFigures(benchmarks: string[]): boolean {
+  const written = new Set(readdirSync(FIGURES_DIR).map((file) => path.basename(file, '.json')));
+  const missing = benchmarks.filter((benchmark) => !written.has(benchmark));
+  const figures = benchmarks
+    .filter((benchmark) => written.has(benchmark))
+    .flatMap(
+      (benchmark) =>
+        JSON.parse(readFileSync(path.join(FIGURES_DIR, `${benchmark}.json`), 'utf8')) as Figure[],
+    );
+  const header = ['Group', 'Figure', 'Value', 'Baseline', 'Ratio', 'Goal', 'Met'];
+  console.log(`\n${table(header, rowsOf(figures))}`);
+  if (missing.length > 0) console.log(`\nNo figures from: ${missing.join(', ')}`);
+  return missing.length === 0 && figures.every((figure) => figure.met);
+}
