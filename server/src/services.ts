@@ -7,7 +7,9 @@ import { type Db, openDatabase } from './database';
 import { DeliveryLoop } from './mail/delivery';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
+import { OrderWriter } from './orderConfirmation/orderWriter';
 import { Orders } from './orderConfirmation/orders';
+import { AccessLog } from './plugins/accessLog';
 import type { Settings } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { Shops } from './shopInfo/shops';
@@ -34,6 +36,7 @@ function createServer(service: string, settings: Settings): FastifyInstance {
       base: { service },
       redact: { paths: REDACTED, censor: '[redacted]' },
     },
+    logController: new AccessLog(),
     bodyLimit: settings.BODY_LIMIT,
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
@@ -53,13 +56,25 @@ function urlOf(app: FastifyInstance, host: string): string {
 export async function startServices(settings: Settings): Promise<RunningServices> {
   const db = openDatabase(settings.DATA_DIR);
   const shops = new Shops(db);
-  const orders = new Orders(db, settings.MAIL_FROM.split('@')[1] ?? 'localhost');
-  const transport = createMailTransport(settings.SMTP_URL, settings.DATA_DIR);
+  const messageIdDomain = settings.MAIL_FROM.split('@')[1] ?? 'localhost';
+  const orders = new Orders(db, messageIdDomain);
+  const writer = new OrderWriter({ dataDir: settings.DATA_DIR, messageIdDomain });
+  const transport = createMailTransport(
+    settings.SMTP_URL,
+    settings.DATA_DIR,
+    settings.DELIVERY_CONCURRENCY,
+  );
 
   const shopInfo = createServer('shop-info', settings);
   const orderConfirmation = createServer('order-confirmation', settings);
+  // Reads on this connection; the writes in the writer thread.
+  const outbox = {
+    resumeInterrupted: () => orders.resumeInterrupted(),
+    nextDueAt: () => orders.nextDueAt(),
+    settleAndClaim: writer.settleAndClaim.bind(writer),
+  };
   const delivery = new DeliveryLoop(
-    orders,
+    outbox,
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
@@ -69,7 +84,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await shopInfo.register(shopInfoApp, { settings, shops });
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
-      orders,
+      orders: writer,
       onStored: () => delivery.wake(),
     });
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
@@ -77,6 +92,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   } catch (error) {
     await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
     transport.close();
+    await writer.close();
     db.close();
     throw error;
   }
@@ -98,6 +114,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       closing ??= (async () => {
         await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
         await delivery.stop();
+        await writer.close();
         db.close();
       })();
       return closing;

@@ -12,6 +12,7 @@ describe('the services’ settings', () => {
       ORDER_CONFIRMATION_PORT: 8008,
       DATA_DIR: path.join(REPO_ROOT, 'var', 'data'),
       MAIL_FROM: 'orders@tavrel.example',
+      DELIVERY_CONCURRENCY: 5,
       LOG_LEVEL: 'info',
     });
     expect(settings.SMTP_URL).toBeUndefined();
@@ -61,6 +62,10 @@ describe('the services’ settings', () => {
       'ORDER_RATE_LIMIT_MAX="0": expected a whole number of requests',
     ],
     [{ BODY_LIMIT: '12.5' }, 'BODY_LIMIT="12.5": expected a number of bytes'],
+    [
+      { DELIVERY_CONCURRENCY: '0' },
+      'DELIVERY_CONCURRENCY="0": expected a whole number of confirmations sent at once',
+    ],
     [
       { SHOP_INFO_PORT: '9000', ORDER_CONFIRMATION_PORT: '9000' },
       'both 9000: each service needs its own port',

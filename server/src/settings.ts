@@ -74,6 +74,12 @@ export const SettingsSchema = Type.Object({
   RATE_LIMIT_WINDOW_MS: count(60_000, 'a whole number of milliseconds, at least 1'),
   DELIVERY_RETRY_MIN_MS: count(5_000, 'a whole number of milliseconds, at least 1'),
   DELIVERY_RETRY_MAX_MS: count(10 * 60_000, 'a whole number of milliseconds, at least 1'),
+  DELIVERY_CONCURRENCY: Type.Integer({
+    minimum: 1,
+    maximum: 100,
+    default: 5,
+    description: 'a whole number of confirmations sent at once, from 1 to 100',
+  }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
       Type.Literal(level),

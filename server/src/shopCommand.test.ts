@@ -59,8 +59,10 @@ describe('the shop command', () => {
   it('lists the orders newest first, with their delivery, and prints a receipt as received', () => {
     const db = openDatabase(data.dir);
     const orders = new Orders(db, 'tavrel.example');
-    orders.store({ email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' });
-    orders.store({ email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' });
+    orders.storeAll([
+      { email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' },
+      { email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' },
+    ]);
     db.close();
 
     const listed = shop('orders').out.split('\n');

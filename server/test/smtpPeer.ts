@@ -21,6 +21,8 @@ export interface SmtpPeer {
   mails: ReceivedMail[];
   /** Resolves once `count` mails have arrived (rejects after `timeoutMs`). */
   waitForMails(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
+  /** From now on, hold each message this long before accepting it, as a slow server would. */
+  setAcceptDelay(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -33,11 +35,14 @@ export interface SmtpPeerOptions {
 /** A real SMTP server on loopback that keeps what it receives: the other end of the mail. */
 export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}): Promise<SmtpPeer> {
   const mails: ReceivedMail[] = [];
+  let acceptDelayMs = 0;
   const waiters: (() => void)[] = [];
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['AUTH', 'STARTTLS'],
     logger: false,
+    // The services keep their connection open for the next message; closing the peer ends it.
+    closeTimeout: 100,
     onRcptTo(address, _session, callback) {
       if (refuse?.test(address.address)) {
         callback(Object.assign(new Error('No such mailbox'), { responseCode: 550 }));
@@ -51,15 +56,16 @@ export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}):
       stream.on('end', () => {
         const raw = Buffer.concat(chunks).toString('utf8');
         const mailFrom = session.envelope.mailFrom;
-        mails.push(
-          parseMail(
-            raw,
-            mailFrom === false ? '' : mailFrom.address,
-            session.envelope.rcptTo.map((rcpt) => rcpt.address),
-          ),
+        const mail = parseMail(
+          raw,
+          mailFrom === false ? '' : mailFrom.address,
+          session.envelope.rcptTo.map((rcpt) => rcpt.address),
         );
-        waiters.splice(0).forEach((wake) => wake());
-        callback();
+        setTimeout(() => {
+          mails.push(mail);
+          waiters.splice(0).forEach((wake) => wake());
+          callback();
+        }, acceptDelayMs);
       });
     },
   });
@@ -86,6 +92,9 @@ export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}):
         });
       }
       return mails;
+    },
+    setAcceptDelay(ms) {
+      acceptDelayMs = ms;
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
@@ -140,20 +149,29 @@ function leaves(part: Part): Part[] {
     .flatMap((chunk) => leaves(splitPart(chunk.replace(/^\n/, ''))));
 }
 
+/** Parts are decoded when first read: a benchmark's peer receives thousands it never reads. */
 function parseMail(raw: string, envelopeFrom: string, envelopeTo: string[]): ReceivedMail {
-  const message = splitPart(raw);
-  const parts = leaves(message);
+  let message: Part | undefined;
+  const parsed = () => (message ??= splitPart(raw));
   const ofType = (type: string) => {
-    const part = parts.find((leaf) => (leaf.headers.get('content-type') ?? '').startsWith(type));
+    const part = leaves(parsed()).find((leaf) =>
+      (leaf.headers.get('content-type') ?? '').startsWith(type),
+    );
     return part === undefined ? undefined : decodeBody(part).replace(/\n$/, '');
   };
   return {
     envelopeFrom,
     envelopeTo,
     raw,
-    header: (name) => message.headers.get(name.toLowerCase()),
-    subject: message.headers.get('subject'),
-    text: ofType('text/plain'),
-    html: ofType('text/html'),
+    header: (name) => parsed().headers.get(name.toLowerCase()),
+    get subject() {
+      return parsed().headers.get('subject');
+    },
+    get text() {
+      return ofType('text/plain');
+    },
+    get html() {
+      return ofType('text/html');
+    },
   };
 }

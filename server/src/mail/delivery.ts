@@ -2,11 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { confirmationMessage, messageKey, type MessageSettings } from './message';
 import type { MailTransport } from './transport';
-import type { OutboxEntry, Orders } from '../orderConfirmation/orders';
+import type { DeliveryOutcome, OutboxEntry } from '../orderConfirmation/orders';
 
 export interface DeliverySettings extends MessageSettings {
   DELIVERY_RETRY_MIN_MS: number;
   DELIVERY_RETRY_MAX_MS: number;
+  DELIVERY_CONCURRENCY: number;
 }
 
 /** The longest the loop sleeps without being woken: it also picks up `shop retry` this often. */
@@ -40,18 +41,43 @@ export function retryDelay(attempts: number, settings: DeliverySettings): number
   return Math.round(capped * (0.8 + Math.random() * 0.2));
 }
 
+/** The outbox as the loop uses it (Orders' methods; the writes in the writer thread). */
+export interface Outbox {
+  resumeInterrupted(): number;
+  settleAndClaim(
+    outcomes: DeliveryOutcome[],
+    now: number,
+    limit: number,
+  ): OutboxEntry[] | Promise<OutboxEntry[]>;
+  nextDueAt(): number | undefined;
+}
+
+/** An attempt that has finished: what to record, and the log line to write once it is recorded. */
+interface Finished {
+  outcome: DeliveryOutcome;
+  report(): void;
+}
+
 /**
- * Sends the outbox, one entry at a time, oldest due first. An entry is claimed (marked sending) in
- * the database before it is sent and marked sent after, so one loop never sends it twice; a
- * failure puts it back with a later due time; a restart resumes whatever was left.
+ * Sends the outbox, up to DELIVERY_CONCURRENCY entries at once, oldest due first, so that a slow
+ * mail server holds back no more than that many customers' confirmations. An entry is claimed
+ * (marked sending) in the database before it is sent and settled after, so no entry is sent twice
+ * at once; a failure puts it back with a later due time; a restart resumes whatever was left.
+ * The outcomes of the attempts that finished meanwhile and the next claims share one transaction:
+ * the loop syncs the database once per turn, not twice per message, and leaves the disk to the
+ * orders being taken.
  */
 export class DeliveryLoop {
   private running = false;
   private loop: Promise<void> | undefined;
   private wakeUp: (() => void) | undefined;
+  /** A wake-up that came while the loop was not asleep: its next sleep ends at once. */
+  private woken = false;
+  private sending = 0;
+  private finished: Finished[] = [];
 
   constructor(
-    private readonly orders: Orders,
+    private readonly outbox: Outbox,
     private readonly transport: MailTransport,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger,
@@ -60,17 +86,18 @@ export class DeliveryLoop {
   start(): void {
     if (this.running) return;
     this.running = true;
-    const resumed = this.orders.resumeInterrupted();
+    const resumed = this.outbox.resumeInterrupted();
     if (resumed > 0) this.log.warn({ resumed }, 'resuming confirmations interrupted while sending');
     this.loop = this.run();
   }
 
-  /** A new entry is waiting: look now rather than at the next due time. */
+  /** A new entry is waiting, or an attempt has finished: look now rather than at the next due time. */
   wake(): void {
-    this.wakeUp?.();
+    if (this.wakeUp === undefined) this.woken = true;
+    else this.wakeUp();
   }
 
-  /** Lets the entry being sent finish, then stops. */
+  /** Lets the entries being sent finish and records how they went, then stops. */
   async stop(): Promise<void> {
     this.running = false;
     this.wake();
@@ -79,45 +106,77 @@ export class DeliveryLoop {
   }
 
   private async run(): Promise<void> {
-    while (this.running) {
-      let wait: number;
+    for (;;) {
+      const finished = this.finished.splice(0);
+      const free = this.running ? this.settings.DELIVERY_CONCURRENCY - this.sending : 0;
+      let wait = IDLE_MS;
       try {
-        const entry = this.orders.claimDue(Date.now());
-        if (entry !== undefined) {
-          await this.deliver(entry);
-          continue;
+        const claimed = await this.outbox.settleAndClaim(
+          finished.map(({ outcome }) => outcome),
+          Date.now(),
+          free,
+        );
+        finished.forEach(({ report }) => report());
+        claimed.forEach((entry) => this.send(entry));
+        if (this.running && this.sending < this.settings.DELIVERY_CONCURRENCY) {
+          const next = this.outbox.nextDueAt();
+          if (next !== undefined) wait = Math.max(0, next - Date.now());
         }
-        const next = this.orders.nextDueAt();
-        wait = next === undefined ? IDLE_MS : Math.max(0, next - Date.now());
       } catch (error) {
-        // The database was busy or unreadable: try again a little later.
+        // The database was busy or unreadable: try again a little later. Once stopping, what
+        // could not be recorded stays "sending" and is resumed at the next start.
+        if (this.running) this.finished.unshift(...finished);
         this.log.error({ reason: describe(error) }, 'outbox unreadable');
         wait = this.settings.DELIVERY_RETRY_MIN_MS;
       }
+      if (!this.running && this.sending === 0 && this.finished.length === 0) return;
       await this.sleep(Math.min(wait, IDLE_MS));
     }
   }
 
-  private async deliver(entry: OutboxEntry): Promise<void> {
+  private send(entry: OutboxEntry): void {
+    this.sending += 1;
     const context = { orderId: entry.orderId, attempt: entry.attempts };
-    try {
-      await this.transport.send(confirmationMessage(entry, this.settings), messageKey(entry));
-      this.orders.markSent(entry.id);
-      this.log.info(context, 'order confirmation sent');
-    } catch (error) {
-      const reason = describe(error);
-      if (isPermanent(error)) {
-        this.orders.markFailed(entry.id, reason);
-        this.log.error({ ...context, reason }, 'order confirmation refused by the mail server');
-        return;
-      }
-      const retryInMs = retryDelay(entry.attempts, this.settings);
-      this.orders.markRetry(entry.id, Date.now() + retryInMs, reason);
-      this.log.warn({ ...context, reason, retryInMs }, 'order confirmation not sent; will retry');
-    }
+    const finish = (outcome: DeliveryOutcome, report: () => void) => {
+      this.sending -= 1;
+      this.finished.push({ outcome, report });
+      this.wake();
+    };
+    Promise.resolve()
+      .then(() => this.transport.send(confirmationMessage(entry, this.settings), messageKey(entry)))
+      .then(
+        () =>
+          finish({ entryId: entry.id, status: 'sent' }, () =>
+            this.log.info(context, 'order confirmation sent'),
+          ),
+        (error: unknown) => {
+          const reason = describe(error);
+          if (isPermanent(error)) {
+            finish({ entryId: entry.id, status: 'failed', error: reason }, () =>
+              this.log.error(
+                { ...context, reason },
+                'order confirmation refused by the mail server',
+              ),
+            );
+            return;
+          }
+          const retryInMs = retryDelay(entry.attempts, this.settings);
+          const nextAttemptAt = Date.now() + retryInMs;
+          finish({ entryId: entry.id, status: 'pending', nextAttemptAt, error: reason }, () =>
+            this.log.warn(
+              { ...context, reason, retryInMs },
+              'order confirmation not sent; will retry',
+            ),
+          );
+        },
+      );
   }
 
   private sleep(ms: number): Promise<void> {
+    if (this.woken) {
+      this.woken = false;
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);

@@ -17,16 +17,27 @@ export const OUTBOX_FOLDER = 'outbox';
 
 const SAFE_MESSAGE: Mail.Options = { disableFileAccess: true, disableUrlAccess: true };
 
-/** SMTP_URL when set; otherwise every message becomes a file in `<DATA_DIR>/outbox/`. */
-export function createMailTransport(smtpUrl: string | undefined, dataDir: string): MailTransport {
+/**
+ * SMTP_URL when set, with up to `connections` messages on their way at once; otherwise every
+ * message becomes a file in `<DATA_DIR>/outbox/`.
+ */
+export function createMailTransport(
+  smtpUrl: string | undefined,
+  dataDir: string,
+  connections: number,
+): MailTransport {
   return smtpUrl === undefined
     ? folderTransport(path.join(dataDir, OUTBOX_FOLDER))
-    : smtpTransport(smtpUrl);
+    : smtpTransport(smtpUrl, connections);
 }
 
-function smtpTransport(url: string): MailTransport {
+function smtpTransport(url: string, connections: number): MailTransport {
   const transporter = nodemailer.createTransport({
     url,
+    // Connections stay open for the next messages: greeting a mail server costs more than most
+    // messages take to send.
+    pool: true,
+    maxConnections: connections,
     // A dead server must fail the attempt, not hold the delivery loop for minutes.
     connectionTimeout: 10_000,
     greetingTimeout: 10_000,

@@ -2,7 +2,7 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { Orders } from './orders';
+import type { NewOrder } from './orders';
 import serviceBasics from '../plugins/serviceBasics';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
 
@@ -10,7 +10,8 @@ export const ORDER_CONFIRMATION_PATH = '/api/GetTolviTest_Email';
 
 export interface OrderConfirmationOptions {
   settings: Settings;
-  orders: Orders;
+  /** Resolves with the order's number once it is on disk (OrderWriter). */
+  orders: { store(order: NewOrder): Promise<number> };
   /** Called once an order is stored: the delivery loop looks at the outbox at once. */
   onStored: () => void;
 }
@@ -128,7 +129,7 @@ async function orderConfirmationApp(
     },
     async (request) => {
       const { EmailFromName, Email, OrderList } = request.body;
-      const orderId = orders.store({
+      const orderId = await orders.store({
         email: Email.trim(),
         senderName: EmailFromName,
         receipt: OrderList,

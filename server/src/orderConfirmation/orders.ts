@@ -22,6 +22,12 @@ export interface OutboxEntry {
   receipt: string;
 }
 
+/** How one attempt to send an entry went: sent, to be tried again later, or refused for good. */
+export type DeliveryOutcome =
+  | { entryId: number; status: 'sent' }
+  | { entryId: number; status: 'pending'; nextAttemptAt: number; error: string }
+  | { entryId: number; status: 'failed'; error: string };
+
 export interface OrderSummary {
   id: number;
   receivedAt: string;
@@ -41,6 +47,12 @@ const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, message_id AS messa
 export class Orders {
   private readonly insertOrder;
   private readonly insertEntry;
+  private readonly selectDue;
+  private readonly selectEntry;
+  private readonly markSending;
+  private readonly markSent;
+  private readonly markRetry;
+  private readonly markFailed;
 
   constructor(
     private readonly db: Db,
@@ -54,51 +66,84 @@ export class Orders {
       `INSERT INTO outbox (order_id, message_id, status, next_attempt_at)
        VALUES (?, ?, 'pending', ?)`,
     );
+    this.selectDue = db.prepare(
+      `SELECT id FROM outbox WHERE status = 'pending' AND next_attempt_at <= ?
+       ORDER BY next_attempt_at, id LIMIT ?`,
+    );
+    this.selectEntry = db.prepare(
+      `SELECT ${ENTRY_COLUMNS} FROM outbox JOIN orders ON orders.id = outbox.order_id
+       WHERE outbox.id = ?`,
+    );
+    this.markSending = db.prepare(
+      `UPDATE outbox SET status = 'sending', attempts = attempts + 1 WHERE id = ?`,
+    );
+    this.markSent = db.prepare(
+      `UPDATE outbox SET status = 'sent', sent_at = ?, last_error = NULL
+       WHERE id = ? AND status = 'sending'`,
+    );
+    this.markRetry = db.prepare(
+      `UPDATE outbox SET status = 'pending', next_attempt_at = ?, last_error = ?
+       WHERE id = ? AND status = 'sending'`,
+    );
+    this.markFailed = db.prepare(
+      `UPDATE outbox SET status = 'failed', last_error = ? WHERE id = ? AND status = 'sending'`,
+    );
   }
 
   /**
-   * Records the order and its outbox entry together: once this returns, both are on disk. The
-   * Message-ID is fixed here, so every attempt to send the entry carries the same one.
+   * Records each order with its outbox entry, all in one transaction, so that one sync to disk
+   * covers them all: once this returns, every one is on disk. Each Message-ID is fixed here, so
+   * every attempt to send an entry carries the same one. Returns the orders' numbers, in order.
    */
-  store(order: NewOrder, now = new Date()): number {
+  storeAll(batch: readonly NewOrder[], now = new Date()): number[] {
+    return this.db
+      .transaction(() =>
+        batch.map((order) => {
+          const { lastInsertRowid } = this.insertOrder.run(
+            now.toISOString(),
+            order.email,
+            order.senderName,
+            order.receipt,
+          );
+          const orderId = Number(lastInsertRowid);
+          const messageId = `<order-${orderId}.${randomUUID()}@${this.messageIdDomain}>`;
+          this.insertEntry.run(orderId, messageId, now.getTime());
+          return orderId;
+        }),
+      )
+      .immediate();
+  }
+
+  /**
+   * In one transaction, so with one sync to disk: records how the finished attempts went, then
+   * takes up to `limit` entries that are due, oldest first, marking each as being sent and
+   * counting the attempt.
+   */
+  settleAndClaim(outcomes: readonly DeliveryOutcome[], now: number, limit: number): OutboxEntry[] {
     return this.db
       .transaction(() => {
-        const { lastInsertRowid } = this.insertOrder.run(
-          now.toISOString(),
-          order.email,
-          order.senderName,
-          order.receipt,
-        );
-        const orderId = Number(lastInsertRowid);
-        const messageId = `<order-${orderId}.${randomUUID()}@${this.messageIdDomain}>`;
-        this.insertEntry.run(orderId, messageId, now.getTime());
-        return orderId;
+        for (const outcome of outcomes) this.settle(outcome, now);
+        if (limit <= 0) return [];
+        const due = this.selectDue.all(now, limit) as { id: number }[];
+        return due.map(({ id }) => {
+          this.markSending.run(id);
+          return this.selectEntry.get(id) as OutboxEntry;
+        });
       })
       .immediate();
   }
 
-  /** Takes the oldest entry that is due, marking it as being sent and counting the attempt. */
-  claimDue(now: number): OutboxEntry | undefined {
-    return this.db
-      .transaction(() => {
-        const due = this.db
-          .prepare(
-            `SELECT id FROM outbox WHERE status = 'pending' AND next_attempt_at <= ?
-           ORDER BY next_attempt_at, id LIMIT 1`,
-          )
-          .get(now) as { id: number } | undefined;
-        if (due === undefined) return undefined;
-        this.db
-          .prepare(`UPDATE outbox SET status = 'sending', attempts = attempts + 1 WHERE id = ?`)
-          .run(due.id);
-        return this.db
-          .prepare(
-            `SELECT ${ENTRY_COLUMNS} FROM outbox JOIN orders ON orders.id = outbox.order_id
-           WHERE outbox.id = ?`,
-          )
-          .get(due.id) as OutboxEntry;
-      })
-      .immediate();
+  private settle(outcome: DeliveryOutcome, now: number): void {
+    switch (outcome.status) {
+      case 'sent':
+        this.markSent.run(new Date(now).toISOString(), outcome.entryId);
+        return;
+      case 'pending':
+        this.markRetry.run(outcome.nextAttemptAt, outcome.error, outcome.entryId);
+        return;
+      case 'failed':
+        this.markFailed.run(outcome.error, outcome.entryId);
+    }
   }
 
   /** When the next pending entry falls due (milliseconds since the epoch), if there is one. */
@@ -107,31 +152,6 @@ export class Orders {
       .prepare(`SELECT min(next_attempt_at) AS at FROM outbox WHERE status = 'pending'`)
       .get() as { at: number | null };
     return row.at ?? undefined;
-  }
-
-  markSent(entryId: number, now = new Date()): void {
-    this.db
-      .prepare(
-        `UPDATE outbox SET status = 'sent', sent_at = ?, last_error = NULL WHERE id = ? AND status = 'sending'`,
-      )
-      .run(now.toISOString(), entryId);
-  }
-
-  markRetry(entryId: number, nextAttemptAt: number, error: string): void {
-    this.db
-      .prepare(
-        `UPDATE outbox SET status = 'pending', next_attempt_at = ?, last_error = ?
-         WHERE id = ? AND status = 'sending'`,
-      )
-      .run(nextAttemptAt, error, entryId);
-  }
-
-  markFailed(entryId: number, error: string): void {
-    this.db
-      .prepare(
-        `UPDATE outbox SET status = 'failed', last_error = ? WHERE id = ? AND status = 'sending'`,
-      )
-      .run(error, entryId);
   }
 
   /**

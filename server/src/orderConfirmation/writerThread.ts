@@ -1,0 +1,64 @@
+/**
+ * The writer thread's program (see orderWriter.ts): it owns the services' writes to the orders and
+ * the outbox, on a database connection of its own, so that waiting for the disk never holds up the
+ * thread that answers requests.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+
+import type { WriterCall, WriterReply, WriterSetup } from './orderWriter';
+import { type NewOrder, Orders } from './orders';
+import { openDatabase } from '../database';
+
+if (parentPort === null) throw new Error('writerThread.ts runs as a worker thread only');
+const port = parentPort;
+const { dataDir, messageIdDomain } = workerData as WriterSetup;
+const db = openDatabase(dataDir);
+const orders = new Orders(db, messageIdDomain);
+
+function reply(message: WriterReply): void {
+  port.postMessage(message);
+}
+
+function failure(id: number, error: unknown): WriterReply {
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  return { id, error: { message: String(message), code: typeof code === 'string' ? code : null } };
+}
+
+/** The orders of every call that arrived in one turn, committed together. */
+let storing: { id: number; orders: NewOrder[] }[] = [];
+
+function commitStoring(): void {
+  const calls = storing;
+  storing = [];
+  if (calls.length === 0) return;
+  try {
+    const orderIds = orders.storeAll(calls.flatMap((call) => call.orders));
+    let next = 0;
+    for (const call of calls) {
+      reply({ id: call.id, result: orderIds.slice(next, next + call.orders.length) });
+      next += call.orders.length;
+    }
+  } catch (error) {
+    calls.forEach((call) => reply(failure(call.id, error)));
+  }
+}
+
+port.on('message', (call: WriterCall) => {
+  switch (call.kind) {
+    case 'store':
+      if (storing.length === 0) setImmediate(commitStoring);
+      storing.push({ id: call.id, orders: call.orders });
+      return;
+    case 'settleAndClaim':
+      try {
+        reply({ id: call.id, result: orders.settleAndClaim(call.outcomes, call.now, call.limit) });
+      } catch (error) {
+        reply(failure(call.id, error));
+      }
+      return;
+    case 'close':
+      commitStoring();
+      db.close();
+      port.close();
+  }
+});

@@ -1,0 +1,33 @@
+import { type Db, openDatabase } from '../database';
+import { Shops } from './shops';
+import { tempDataDir } from '../../test/helpers';
+
+let data: ReturnType<typeof tempDataDir>;
+const opened: Db[] = [];
+beforeEach(() => {
+  data = tempDataDir();
+});
+afterEach(() => {
+  opened.splice(0).forEach((db) => db.close());
+  data.remove();
+});
+
+function connection(): Db {
+  const db = openDatabase(data.dir);
+  opened.push(db);
+  return db;
+}
+
+describe('the shops table as the service reads it', () => {
+  it.each([
+    ['another connection (as the shop command’s process)', () => new Shops(connection())],
+    ['the same object', (shops: Shops) => shops],
+  ])('shows a change made through %s at the next read', (_, writerOf) => {
+    const shops = new Shops(connection());
+    expect(shops.find('1')?.ShopName).toBe('Tavrel Kitchen');
+
+    expect(writerOf(shops).set('1', 'ShopName', 'Tavrel Kitchen Bedford')).toBe(true);
+    expect(writerOf(shops).set('1', 'Status', false)).toBe(true);
+    expect(shops.find('1')).toMatchObject({ ShopName: 'Tavrel Kitchen Bedford', Status: false });
+  });
+});
