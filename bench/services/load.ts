@@ -1,0 +1,84 @@
+import { createHistogram } from 'node:perf_hooks';
+
+import autocannon from 'autocannon';
+
+export interface Load {
+  url: string;
+  method: 'POST' | 'PUT';
+  path: string;
+  /** In the order they go on the wire. */
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  /** Seconds of load; `amount`, when given, ends the load instead. */
+  durationSeconds: number;
+  amount?: number;
+  /** Gives each request its own body (e.g. a unique address); `context` is per connection. */
+  setupBody?: (context: Record<string, unknown>) => string;
+  onAnswer?: (status: number, context: Record<string, unknown>) => void;
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** 2xx answers. */
+  answered: number;
+  /** Everything else: other statuses, errors and timeouts. */
+  failed: number;
+}
+
+/**
+ * Runs one load with autocannon. The latencies are kept in microseconds from autocannon's
+ * per-response times: its own histogram keeps whole milliseconds, too coarse for a loopback
+ * service that answers in one.
+ */
+export async function runLoad(load: Load): Promise<LoadResult> {
+  const latencies = createHistogram();
+  const { setupBody, onAnswer } = load;
+  const options: autocannon.Options = {
+    url: load.url,
+    connections: load.connections,
+    duration: load.durationSeconds,
+    ...(load.amount === undefined ? {} : { amount: load.amount }),
+    requests: [
+      {
+        method: load.method,
+        path: load.path,
+        headers: load.headers,
+        body: load.body,
+        ...(setupBody === undefined
+          ? {}
+          : {
+              setupRequest: (request, context) => ({
+                ...request,
+                body: setupBody(context as Record<string, unknown>),
+              }),
+            }),
+        ...(onAnswer === undefined
+          ? {}
+          : {
+              onResponse: (status, _body, context) =>
+                onAnswer(status, context as Record<string, unknown>),
+            }),
+      },
+    ],
+  };
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (error: unknown, done) =>
+      error ? reject(error as Error) : resolve(done),
+    );
+    instance.on('response', (_client, statusCode, _bytes, responseTimeMs) => {
+      if (statusCode >= 200 && statusCode < 300)
+        latencies.record(Math.max(1, Math.round(responseTimeMs * 1000)));
+    });
+  });
+  const answered = result['2xx'];
+  return {
+    requestsPerSecond: answered / result.duration,
+    p50Ms: latencies.percentile(50) / 1000,
+    p99Ms: latencies.percentile(99) / 1000,
+    answered,
+    failed: result.non2xx + result.errors,
+  };
+}
