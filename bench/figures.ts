@@ -13,7 +13,8 @@ export interface Figure {
   unit: string;
   /** The goal in words, e.g. "≥ 0.9× baseline" or "< 20 ms". */
   goal: string;
-  met: boolean;
+  /** null for a figure with no goal of its own, shown to explain the others. */
+  met: boolean | null;
 }
 
 export const FIGURES_DIR = path.resolve('var/bench');

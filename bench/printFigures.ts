@@ -25,7 +25,7 @@ function rowsOf(figures: Figure[]): string[][] {
     figure.baseline === null ? '' : `${formatNumber(figure.baseline)} ${figure.unit}`.trim(),
     ratio(figure),
     figure.goal,
-    figure.met ? 'yes' : 'NO',
+    figure.met === null ? '' : figure.met ? 'yes' : 'NO',
   ]);
 }
 
@@ -52,5 +52,5 @@ export function printFigures(benchmarks: string[]): boolean {
   const header = ['Group', 'Figure', 'Value', 'Baseline', 'Ratio', 'Goal', 'Met'];
   console.log(`\n${table(header, rowsOf(figures))}`);
   if (missing.length > 0) console.log(`\nNo figures from: ${missing.join(', ')}`);
-  return missing.length === 0 && figures.every((figure) => figure.met);
+  return missing.length === 0 && figures.every((figure) => figure.met !== false);
 }

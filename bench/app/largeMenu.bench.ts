@@ -72,7 +72,8 @@ interface Measure {
   of: (run: RunTimings) => number;
   unit: string;
   goal: string;
-  limit: number;
+  /** null: no goal of its own. */
+  limit: number | null;
 }
 
 const MEASURES: Measure[] = [
@@ -99,7 +100,7 @@ const MEASURES: Measure[] = [
     of: (run) => run.expand.handled + run.expand.frameWork,
     unit: 'ms',
     goal: 'none (the commit above is the goal)',
-    limit: Number.POSITIVE_INFINITY,
+    limit: null,
   },
   {
     name: 'scrolling the open category: dropped frames',
@@ -126,7 +127,7 @@ function figures(large: RunTimings[], shop: RunTimings[]): Figure[] {
         baseline: summarise(shop.map(of)),
         unit,
         goal,
-        met: value <= limit,
+        met: limit === null ? null : value <= limit,
       };
     }),
   );

@@ -12,7 +12,7 @@ export function formatFigures(benchmark: string, figures: readonly Figure[]): st
     cell(figure.value, figure.unit),
     cell(figure.baseline, figure.unit),
     figure.goal,
-    figure.met ? 'met' : 'MISSED',
+    figure.met === null ? '' : figure.met ? 'met' : 'MISSED',
   ]);
   const header = ['figure', 'value', 'baseline', 'goal', ''];
   const widths = header.map((title, column) =>
