@@ -95,8 +95,9 @@ function fromRow(row: ShopRow): ShopRecord {
 /**
  * The shops table. Reads are served from memory while the database is unchanged: SQLite's
  * `data_version` moves whenever another connection commits (the `shop` command's, in its own
- * process, or the order writer thread's), so such a change shows at the next request; a change made through this object drops
- * the cached shops itself, since a connection's own commits leave its `data_version` as it was.
+ * process, or the order writer thread's), so such a change shows at the next request. A change
+ * made through this object drops the cached shops itself, since a connection's own commits leave
+ * its `data_version` as it was.
  */
 export class Shops {
   private readonly selectOne;
