@@ -29,6 +29,8 @@ function rowsOf(figures: Figure[]): string[][] {
   ]);
 }
 
+const HEADER = ['Group', 'Figure', 'Value', 'Baseline', 'Ratio', 'Goal', 'Met'];
+
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
@@ -37,6 +39,11 @@ function table(header: string[], rows: string[][]): string {
     `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
   const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
   return [line(header), rule, ...rows.map(line)].join('\n');
+}
+
+/** Figures as one table: each beside its baseline, with the ratio, the goal and the verdict. */
+export function figuresTable(figures: Figure[]): string {
+  return table(HEADER, rowsOf(figures));
 }
 
 /** The benchmarks in the order they ran; a benchmark that wrote nothing is named as missing. */
@@ -49,8 +56,7 @@ export function printFigures(benchmarks: string[]): boolean {
       (benchmark) =>
         JSON.parse(readFileSync(path.join(FIGURES_DIR, `${benchmark}.json`), 'utf8')) as Figure[],
     );
-  const header = ['Group', 'Figure', 'Value', 'Baseline', 'Ratio', 'Goal', 'Met'];
-  console.log(`\n${table(header, rowsOf(figures))}`);
+  console.log(`\n${figuresTable(figures)}`);
   if (missing.length > 0) console.log(`\nNo figures from: ${missing.join(', ')}`);
   return missing.length === 0 && figures.every((figure) => figure.met !== false);
 }
