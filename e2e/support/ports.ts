@@ -1,13 +1,21 @@
 /**
  * The browser tests' fixed loopback ports: the exported web build has its services' addresses baked
- * in, so the test servers must listen where the build looks.
+ * in, so the test servers must listen where the build looks. E2E_PORT_OFFSET moves them all, so that
+ * two checkouts on one machine can run their browser tests at the same time.
  */
+const offset = Number(process.env.E2E_PORT_OFFSET || 0);
+if (!Number.isInteger(offset) || offset < 0 || offset > 40000) {
+  throw new Error(
+    `E2E_PORT_OFFSET="${process.env.E2E_PORT_OFFSET}": expected a whole number 0-40000`,
+  );
+}
+
 export const E2E_PORTS = {
-  web: 19006,
+  web: 19006 + offset,
   /** The same preview, built to present itself as Android. */
-  webAndroid: 19016,
-  shopInfo: 18007,
-  orderConfirmation: 18008,
+  webAndroid: 19016 + offset,
+  shopInfo: 18007 + offset,
+  orderConfirmation: 18008 + offset,
 } as const;
 
 export const E2E_HOST = '127.0.0.1';

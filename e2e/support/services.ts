@@ -1,8 +1,7 @@
 /**
  * The real services for a browser test: both services as a child process (`npm run services`'
- * program) on the build's ports (shop information 18007, order confirmation 18008 on 127.0.0.1),
- * allowing the web preview's origin (http://127.0.0.1:19006), over a temporary DATA_DIR, with
- * SMTP_URL pointing at an SMTP peer started here that keeps every mail it receives.
+ * program) on the build's ports (see ./ports), allowing the web preview's origin, over a temporary
+ * DATA_DIR, with SMTP_URL pointing at an SMTP peer started here that keeps every mail it receives.
  *
  *   import { startRealServices, type RealServices } from './support/services';
  *
