@@ -1,20 +1,34 @@
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAppDelegate, withMainActivity } from 'expo/config-plugins';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import manifest from './src/app/manifest.json';
+import { PROJECT_ROOT, shopFolder } from './scripts/shop/folder';
 
-// The navy that the app icon is drawn on.
-const BRAND_BACKDROP = '#21326d';
+// Expo compiles this file alone; the profile's checks are TypeScript modules of their own.
+const { loadShopProfile }: typeof import('./scripts/shop/loadProfile') = requireTypeScript(
+  './scripts/shop/loadProfile.ts',
+  __filename,
+);
+
+// Every build reads the chosen shop's profile here first: a faulty one stops it before anything is
+// bundled or generated.
+const folder = shopFolder();
+const profile = loadShopProfile(folder);
+const { manifest } = profile;
+const shopFile = (name: string) => `./${path.relative(PROJECT_ROOT, path.join(folder, name))}`;
+
 const MAPS_KEY_NOT_SET = 'google-maps-key-not-set';
 
 /**
- * Store identity, keys and Firebase files belong to the shop a build is made for and come from the
- * build environment (EAS secrets, or the shell of a local build). The defaults only let a
- * development build and `expo prebuild` run; the committed Firebase files hold example values.
+ * Keys and Firebase files are secrets of the shop a build is made for and come from the build
+ * environment (EAS secrets, or the shell of a local build); the committed Firebase files hold
+ * example values. The store identity is the profile's unless the build environment overrides it.
  */
 const build = {
-  androidPackage: process.env.TAVREL_ANDROID_PACKAGE || 'com.example.tavrel',
-  iosBundleIdentifier: process.env.TAVREL_IOS_BUNDLE_ID || 'com.example.tavrel',
+  androidPackage: process.env.TAVREL_ANDROID_PACKAGE || profile.store.android_package,
+  iosBundleIdentifier: process.env.TAVREL_IOS_BUNDLE_ID || profile.store.ios_bundle_identifier,
   androidGoogleServicesFile:
     process.env.GOOGLE_SERVICES_JSON || './firebase/google-services.example.json',
   iosGoogleServicesFile:
@@ -32,7 +46,7 @@ const config: ExpoConfig = {
   slug: manifest.name,
   version: '1.0.0',
   orientation: 'default',
-  icon: './src/images/icon.png',
+  icon: shopFile('icon.png'),
   userInterfaceStyle: 'light',
   ios: {
     supportsTablet: true,
@@ -48,12 +62,12 @@ const config: ExpoConfig = {
     // Android 13 and later show notifications only with this permission.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: {
-      foregroundImage: './src/images/adaptive-icon.png',
-      backgroundColor: BRAND_BACKDROP,
+      foregroundImage: shopFile('adaptive-icon.png'),
+      backgroundColor: profile.backdrops.icon,
     },
   },
   web: {
-    favicon: './src/images/favicon.png',
+    favicon: shopFile('favicon.png'),
     bundler: 'metro',
     output: 'single',
     name: manifest.displayName,

@@ -28,6 +28,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // The build resolves `@shop/…` into the chosen shop's profile folder.
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@shop/'] }] },
+  },
+  {
+    // Loaded as it is by Metro's and Jest's configurations.
+    files: ['scripts/shop/folder.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
     // Playwright fixtures take `{}` and hand their value on through a function named `use`.
     files: ['e2e/**'],
     rules: {

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { Root } from './src/app/Root';
-import manifest from './src/app/manifest.json';
+import { manifest } from './src/config/shop';
 import { installBackgroundPushHandler } from './src/services/push';
 
 // The messaging client needs its background handler before any root is registered.

@@ -1,13 +1,25 @@
 /**
- * Two projects in one run: the app (jest-expo, React Native) and the services (Node). The summary
- * reporter counts both, so `npx jest --ci` in the test command covers everything.
+ * Three projects in one run: the app (jest-expo, React Native), the services and the build's shop
+ * profile checks (Node). The summary reporter counts them all, so `npx jest --ci` in the test
+ * command covers everything.
  */
+const { DEFAULT_SHOP } = require('./scripts/shop/folder');
+
 const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/var/'];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  testPathIgnorePatterns: ignored,
+  moduleFileExtensions: ['ts', 'js', 'mjs', 'cjs', 'json'],
+  // Some packages ship ES modules only; the transformer turns those into CommonJS too.
+  transform: { '\\.(ts|mjs|js)$': '<rootDir>/server/test/transform.cjs' },
+  transformIgnorePatterns: [],
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
   reporters: ['default', '<rootDir>/scripts/jest-summary-reporter.js'],
-  // Both projects run at once, the services' tests with child processes of their own; on a busy
+  // The projects run at once, the services' tests with child processes of their own; on a busy
   // machine a test's first drawing can take seconds while its modules load.
   testTimeout: 20_000,
   projects: [
@@ -16,18 +28,21 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/testing/jest.environment.js',
       setupFiles: ['<rootDir>/testing/jest.setup.ts'],
-      testPathIgnorePatterns: [...ignored, '<rootDir>/server/'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/scripts/'],
+      // The app's tests describe the demo shop, whichever shop TAVREL_SHOP builds.
+      moduleNameMapper: { '^@shop/(.*)$': `<rootDir>/${DEFAULT_SHOP}/$1` },
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      ...nodeProject,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      testPathIgnorePatterns: ignored,
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
-      moduleFileExtensions: ['ts', 'js', 'mjs', 'cjs', 'json'],
-      // Some packages ship ES modules only; the transformer turns those into CommonJS too.
-      transform: { '\\.(ts|mjs|js)$': '<rootDir>/server/test/transform.cjs' },
-      transformIgnorePatterns: [],
+    },
+    {
+      // The shop profiles' checks and commands, which run in Node before any build.
+      displayName: 'build',
+      ...nodeProject,
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
     },
   ],
 };

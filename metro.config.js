@@ -1,39 +1,56 @@
 /**
- * Expo's default Metro setup. Two switches exist for the benchmarks only, read from the build
- * environment; without them the bundles are exactly Expo's defaults:
+ * Expo's default Metro setup, plus what a shop profile needs:
  *
- * - TAVREL_BENCH_MENU: a JSON file in the menus' form that every branch's built-in menu is taken
- *   from, so that a large generated catalogue can be measured without touching the shop's own;
+ * - `@shop/…` resolves into the chosen profile folder (TAVREL_SHOP, or the demo shop).
+ *
+ * Two switches exist for the benchmarks only, read from the build environment:
+ *
+ * - TAVREL_BENCH_MENU: a JSON file in the menus' form that every menu of the profile is replaced
+ *   by, so that a large generated catalogue can be measured without touching the shop's own;
  * - TAVREL_BENCH_PROFILING=1: React DOM's profiling build, which times each commit in production.
  */
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { PROFILE_FILE, shopFolder } = require('./scripts/shop/folder');
+
 const config = getDefaultConfig(__dirname);
 
-const CATALOGUE = path.join(__dirname, 'src', 'config', 'catalogue.ts');
-const BUILT_IN_MENU = /^\.\/shop\/menu_\d+\.json$/;
-
-function benchResolver(menuFile, profiling) {
-  return (context, moduleName, platform) => {
-    if (menuFile && context.originModulePath === CATALOGUE && BUILT_IN_MENU.test(moduleName)) {
-      return { type: 'sourceFile', filePath: menuFile };
-    }
-    if (profiling && moduleName === 'react-dom/client') {
-      return context.resolveRequest(context, 'react-dom/profiling', platform);
-    }
-    return context.resolveRequest(context, moduleName, platform);
-  };
-}
-
+const SHOP_PREFIX = '@shop/';
+const folder = shopFolder();
 const benchMenu = process.env.TAVREL_BENCH_MENU;
 const benchProfiling = process.env.TAVREL_BENCH_PROFILING === '1';
-if (benchMenu || benchProfiling) {
-  config.resolver.resolveRequest = benchResolver(
-    benchMenu && path.resolve(benchMenu),
-    benchProfiling,
-  );
+
+/** The profile with every menu replaced by the benchmark's, written where Metro can see it. */
+function benchProfile(menuFile) {
+  const profile = JSON.parse(readFileSync(path.join(folder, PROFILE_FILE), 'utf8'));
+  const menu = JSON.parse(readFileSync(path.resolve(menuFile), 'utf8'));
+  for (const name of Object.keys(profile.menus)) profile.menus[name] = menu;
+  const file = path.join(__dirname, 'var', 'bench-profile', PROFILE_FILE);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(profile));
+  return file;
+}
+
+const profileData = benchMenu ? benchProfile(benchMenu) : path.join(folder, PROFILE_FILE);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.startsWith(SHOP_PREFIX)) {
+    const file = moduleName.slice(SHOP_PREFIX.length);
+    const target = file === PROFILE_FILE ? profileData : path.join(folder, file);
+    return context.resolveRequest(context, target, platform);
+  }
+  if (benchProfiling && moduleName === 'react-dom/client') {
+    return context.resolveRequest(context, 'react-dom/profiling', platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// A profile outside the project is only reachable when Metro watches it.
+if (path.relative(__dirname, folder).startsWith('..')) {
+  config.watchFolders = [...config.watchFolders, folder];
 }
 
 module.exports = config;

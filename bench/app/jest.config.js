@@ -12,6 +12,7 @@ module.exports = {
   displayName: 'bench',
   preset: app.preset,
   testEnvironment: app.testEnvironment,
+  moduleNameMapper: app.moduleNameMapper,
   setupFiles: [...app.setupFiles, '<rootDir>/bench/app/redraws/installCommitHook.ts'],
   testMatch: ['<rootDir>/bench/app/redraws.bench.tsx'],
   testTimeout: 60_000,

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 
-import manifest from './manifest.json';
+import { manifest } from '../config/shop';
 import { AppFrame } from '../platform/AppFrame';
 import { AlertHost } from '../platform/alert';
 import { initialWindowMetrics, SafeAreaProvider } from '../platform/safeArea';

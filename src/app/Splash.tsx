@@ -1,10 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { manifest } from '../config/shop';
 import { after } from '../platform/timers';
 import { useUser } from '../store/UserContext';
 import { TranslucentStatusBar } from './chrome/StatusBarChrome';
-import manifest from './manifest.json';
 import { useAppNavigation } from './navigation/useAppNavigation';
+import { backdrops } from './theme';
 import { useFirstAppearance } from './useFirstAppearance';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -23,7 +24,7 @@ export function Splash() {
     <View style={styles.screen}>
       <TranslucentStatusBar />
       <Image
-        source={require('../images/splash.png')}
+        source={require('@shop/splash.png')}
         style={styles.image}
         resizeMode="contain"
         accessible
@@ -34,13 +35,11 @@ export function Splash() {
   );
 }
 
-// The splash image's own edge colour, so that letterboxing on other aspect ratios is invisible.
-const SPLASH_BACKDROP = '#21326d';
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: SPLASH_BACKDROP,
+    // The splash image's own edge colour, so that letterboxing on other aspect ratios is invisible.
+    backgroundColor: backdrops.splash,
     alignItems: 'center',
     justifyContent: 'center',
   },

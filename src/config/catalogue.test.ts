@@ -1,27 +1,15 @@
-import {
-  branches_name,
-  menu_1,
-  menu_2,
-  menu_3,
-  menu_4,
-  menu_5,
-  menu_6,
-  menu_7,
-  menu_8,
-} from './catalogue';
+import { branches_name, menus as menuByName } from './catalogue';
 import type { MenuCategory } from '../store/records';
 
-const menus: [string, MenuCategory[]][] = [
-  ['menu_1', menu_1],
-  ['menu_2', menu_2],
-  ['menu_3', menu_3],
-  ['menu_4', menu_4],
-  ['menu_5', menu_5],
-  ['menu_6', menu_6],
-  ['menu_7', menu_7],
-  ['menu_8', menu_8],
-];
-const menuByName = new Map(menus);
+// The demo shop's own menus; Jest always builds against its profile.
+const menuNamed = (name: string): MenuCategory[] => {
+  const menu = menuByName.get(name);
+  if (menu === undefined) throw new Error(`The demo shop has no ${name}`);
+  return menu;
+};
+const menus = Array.from({ length: 8 }, (_value, index) => `menu_${index + 1}`).map(
+  (name) => [name, menuNamed(name)] as [string, MenuCategory[]],
+);
 
 const allItems = (menu: MenuCategory[]) => menu.flatMap((category) => category.sub_menu);
 const pence = (price: string) => Math.round(Number(price.trim()) * 100);
@@ -66,14 +54,16 @@ describe.each(menus)('%s', (_name, menu) => {
 
 describe('category ids', () => {
   it.each([
-    ['menu_4', menu_4, [0, 1, 3, 4, 5, 6, 7, 8, 9]],
-    ['menu_7', menu_7, [0, 2, 3, 4, 5, 6, 7, 8]],
-  ])('skip the withdrawn category in %s', (_name, menu, ids) => {
-    expect(menu.map((category) => category.id)).toEqual(ids);
+    ['menu_4', [0, 1, 3, 4, 5, 6, 7, 8, 9]],
+    ['menu_7', [0, 2, 3, 4, 5, 6, 7, 8]],
+  ])('skip the withdrawn category in %s', (name, ids) => {
+    expect(menuNamed(name).map((category) => category.id)).toEqual(ids);
   });
 
   it('count from 0 without gaps in the other menus', () => {
-    for (const menu of [menu_1, menu_2, menu_3, menu_5, menu_6, menu_8]) {
+    for (const menu of ['menu_1', 'menu_2', 'menu_3', 'menu_5', 'menu_6', 'menu_8'].map(
+      menuNamed,
+    )) {
       expect(menu.map((category) => category.id)).toEqual(menu.map((_category, index) => index));
     }
   });
@@ -88,7 +78,7 @@ describe('catalogue prices', () => {
   });
 
   it.each(['0.55', '0.90'])('include %s on the main menu', (price) => {
-    expect(allItems(menu_8).map((item) => item.price)).toContain(price);
+    expect(allItems(menuNamed('menu_8')).map((item) => item.price)).toContain(price);
   });
 });
 
@@ -142,10 +132,19 @@ describe('branches_name', () => {
 describe('the menu lookup', () => {
   it('refuses a branch naming an unknown menu', () => {
     jest.isolateModules(() => {
-      jest.doMock('./shop/branches.json', () => [
-        { id: 1, link: 'https://x.example/', menu: 'menu_9', latitude: 0, longitude: 0 },
-      ]);
+      jest.doMock('./profile', () => ({
+        profile: {
+          menus: { menu_1: [] },
+          branches_name: [
+            { id: 1, link: 'https://x.example/', menu: 'menu_9', latitude: 0, longitude: 0 },
+          ],
+        },
+      }));
       expect(() => jest.requireActual('./catalogue')).toThrow('menu_9');
     });
+  });
+
+  it('offers every menu of the profile under its own name, however many there are', () => {
+    expect([...menuByName.keys()]).toEqual(menus.map(([name]) => name));
   });
 });

@@ -1,26 +1,29 @@
+import { profile } from './profile';
+
 /**
- * Build settings read from the build environment. Expo inlines each `process.env.EXPO_PUBLIC_…`
- * when it bundles the app, so every name is written out in full.
+ * Build settings of the shop profile, each of which the build environment may override: Expo
+ * inlines each `process.env.EXPO_PUBLIC_…` when it bundles the app, so every name is written out
+ * in full.
  */
 
 /** The shop-information service's base address. */
 export const shopInfoUrl = withoutTrailingSlash(
-  process.env.EXPO_PUBLIC_SHOP_INFO_URL || 'http://localhost:8007',
+  process.env.EXPO_PUBLIC_SHOP_INFO_URL || profile.services.shop_info_url,
 );
 
 /** The order-confirmation service's base address. */
 export const orderConfirmationUrl = withoutTrailingSlash(
-  process.env.EXPO_PUBLIC_ORDER_CONFIRMATION_URL || 'http://localhost:8008',
+  process.env.EXPO_PUBLIC_ORDER_CONFIRMATION_URL || profile.services.order_confirmation_url,
 );
 
 /** The shop's identifier at the shop-information service; left out of the request when empty. */
-export const shopId = readShopId(process.env.EXPO_PUBLIC_SHOP_ID ?? '1');
+export const shopId = readShopId(process.env.EXPO_PUBLIC_SHOP_ID ?? String(profile.shop_id));
 
 /** Which answer member gives the menu mode: 1 selects `Status`, any other value `Status2`. */
-export const status = readInteger(process.env.EXPO_PUBLIC_STATUS, 1);
+export const status = readInteger(process.env.EXPO_PUBLIC_STATUS, profile.status);
 
 /** The link put into the Share invitation while the shop-information service has given none. */
-export const link_send_as_sms = 'https://tavrel.example';
+export const link_send_as_sms: string = profile.link_send_as_sms;
 
 /** How long a request to either service may take before it counts as failed. */
 export const requestTimeoutMs = 15000;

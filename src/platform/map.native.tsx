@@ -3,7 +3,7 @@ import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { ShopMapComponent } from './types';
 
-const markerImage = require('../images/marker.png');
+const markerImage = require('@shop/marker.png');
 // The pin's tip is the middle of the image's bottom edge.
 const PIN_TIP = { x: 0.5, y: 1 };
 

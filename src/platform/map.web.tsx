@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { MapMarker, MapRegion, ShopMapComponent } from './types';
 
-const markerImage = require('../images/marker.png');
+const markerImage = require('@shop/marker.png');
 
 /**
  * The web preview draws its own stand-in for Google Maps: the native map library cannot load in a

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { TranslucentStatusBar } from '../app/chrome/StatusBarChrome';
+import { backdrops } from '../app/theme';
 import { useFirstAppearance } from '../app/useFirstAppearance';
 import { branches_name } from '../config/catalogue';
 import { branches_number } from '../config/shop';
@@ -20,7 +21,7 @@ export function OrderNow() {
     <View style={styles.screen}>
       <TranslucentStatusBar />
       <Image
-        source={require('../images/background.png')}
+        source={require('@shop/background.png')}
         style={styles.background}
         resizeMode="contain"
       />
@@ -41,13 +42,12 @@ export function OrderNow() {
 }
 
 const WAITING_COLOR = '#0000ff';
-// The background image's own edge colour, so that letterboxing on other aspect ratios is invisible.
-const BACKDROP = '#131a33';
 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: BACKDROP,
+    // The background image's own edge colour, so that letterboxing on other aspect ratios is invisible.
+    backgroundColor: backdrops.home,
   },
   background: {
     ...StyleSheet.absoluteFill,

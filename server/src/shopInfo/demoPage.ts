@@ -1,32 +1,21 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import branchTable from '../../../src/config/shop/branches.json';
-import { escapeHtml } from '../mail/receipt';
-import { REPO_ROOT } from '../settings';
 import { DEMO_ORDER_PATH } from './demoShop';
 import type { Shops } from './shops';
+import { loadShopProfile } from '../../../scripts/shop/loadProfile';
+import type { ShopProfile } from '../../../src/config/profile/schema';
+import { escapeHtml } from '../mail/receipt';
 
-interface MenuItem {
-  id: number;
-  name: string;
-  price: string;
-}
-interface MenuCategory {
-  id: number;
-  name: string;
-  sub_menu: MenuItem[];
-}
+type MenuCategory = ShopProfile['menus'][string][number];
 
-/** The main branch's built-in menu, read from the app's catalogue: one source for both. */
+/** The main branch's built-in menu, read from the chosen profile: one source for both. */
 function mainMenu(): MenuCategory[] {
-  const name = branchTable[0]?.menu ?? '';
-  if (!/^menu_[1-8]$/.test(name)) throw new Error(`The main branch names an unknown menu: ${name}`);
-  const file = path.join(REPO_ROOT, 'src', 'config', 'shop', `${name}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as MenuCategory[];
+  const profile = loadShopProfile();
+  const name = profile.branches_name[0]?.menu ?? '';
+  const menu = profile.menus[name];
+  if (menu === undefined) throw new Error(`The main branch names an unknown menu: ${name}`);
+  return menu;
 }
 
 const PAGE_HEADERS = {

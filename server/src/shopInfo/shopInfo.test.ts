@@ -2,12 +2,13 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { SHOP_INFO_PATH } from './app';
-import branchTable from '../../../src/config/shop/branches.json';
+import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import { SHOP_INFO_HEADERS, startTestServices, type TestServices } from '../../test/helpers';
 import { REPO_ROOT } from '../settings';
 
 const run = promisify(execFile);
-const [main] = branchTable;
+const demoProfile = loadShopProfile();
+const [main] = demoProfile.branches_name;
 
 let services: TestServices;
 afterEach(async () => {
