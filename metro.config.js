@@ -1,7 +1,10 @@
 /**
  * Expo's default Metro setup, plus what a shop profile needs:
  *
- * - `@shop/…` resolves into the chosen profile folder (TAVREL_SHOP, or the demo shop).
+ * - `@shop/…` resolves into the chosen profile folder (TAVREL_SHOP, or the demo shop);
+ * - the transform cache is keyed on the profile's files and every EXPO_PUBLIC_ value, which Babel
+ *   inlines into production bundles unseen by the cache, so a setting always reaches the next
+ *   bundle while everything else stays cached.
  *
  * Two switches exist for the benchmarks only, read from the build environment:
  *
@@ -14,7 +17,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { PROFILE_FILE, shopFolder } = require('./scripts/shop/folder');
+const { PROFILE_FILE, buildSettingsHash, shopFolder } = require('./scripts/shop/folder');
 
 const config = getDefaultConfig(__dirname);
 
@@ -52,5 +55,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 if (path.relative(__dirname, folder).startsWith('..')) {
   config.watchFolders = [...config.watchFolders, folder];
 }
+
+config.cacheVersion = [config.cacheVersion, buildSettingsHash(folder), benchMenu ?? '']
+  .filter(Boolean)
+  .join(':');
 
 module.exports = config;

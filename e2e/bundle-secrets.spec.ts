@@ -1,17 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { expect, test } from '@playwright/test';
 
 import { BUILD_SECRETS, firebaseFileValues } from './support/buildSecrets';
 import { exportDir, type PresentedOs } from './support/exportWeb';
-
-function everyFileIn(dir: string): string {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => readFileSync(path.join(entry.parentPath, entry.name), 'latin1'))
-    .join('\n');
-}
+import { everyFileIn } from './support/exportedFiles';
 
 for (const os of ['ios', 'android'] satisfies PresentedOs[]) {
   test(`the ${os} web preview serves no build key and nothing of the Firebase files`, () => {

@@ -8,8 +8,8 @@ import { serveStatic } from './support/staticServer';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const servers = [
-    await serveStatic(exportWeb('ios'), E2E_PORTS.web, E2E_HOST),
-    await serveStatic(exportWeb('android'), E2E_PORTS.webAndroid, E2E_HOST),
+    await serveStatic(exportWeb({ os: 'ios' }), E2E_PORTS.web, E2E_HOST),
+    await serveStatic(exportWeb({ os: 'android' }), E2E_PORTS.webAndroid, E2E_HOST),
   ];
   return async () => {
     await Promise.all(
