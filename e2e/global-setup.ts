@@ -1,14 +1,20 @@
-import { exportWeb } from './support/exportWeb';
+import { exportWeb, SECOND_SHOP, secondShopDir } from './support/exportWeb';
 import { E2E_HOST, E2E_PORTS } from './support/ports';
 import { serveStatic } from './support/staticServer';
 
 /**
- * Builds the web preview once presenting as iOS and once as Android, and serves both for every
- * browser test.
+ * Builds the web preview of the demo shop presenting as iOS, of the second shop, and of the demo
+ * shop again presenting as Android, and serves all three for every browser test. In that order
+ * they are also shop A, shop B and shop A again built on one machine, which the bundle tests check.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const servers = [
     await serveStatic(exportWeb({ os: 'ios' }), E2E_PORTS.web, E2E_HOST),
+    await serveStatic(
+      exportWeb({ os: 'ios', shop: SECOND_SHOP, outputDir: secondShopDir }),
+      E2E_PORTS.webSecondShop,
+      E2E_HOST,
+    ),
     await serveStatic(exportWeb({ os: 'android' }), E2E_PORTS.webAndroid, E2E_HOST),
   ];
   return async () => {

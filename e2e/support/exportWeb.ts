@@ -9,7 +9,7 @@ export type PresentedOs = 'ios' | 'android';
 export const exportDir = (os: PresentedOs) => path.resolve('var/e2e', `web-${os}`);
 
 /** The profile of the second shop the browser tests build, and where its preview is exported. */
-export const SECOND_SHOP = 'shops/harbour-noodles';
+export const SECOND_SHOP = 'shops/larkspur-noodles';
 export const secondShopDir = path.resolve('var/e2e', 'web-second-shop');
 
 /** The services on the browser tests' ports. */

@@ -14,6 +14,8 @@ export const E2E_PORTS = {
   web: 19006 + offset,
   /** The same preview, built to present itself as Android. */
   webAndroid: 19016 + offset,
+  /** The second shop's preview. */
+  webSecondShop: 19026 + offset,
   shopInfo: 18007 + offset,
   orderConfirmation: 18008 + offset,
 } as const;

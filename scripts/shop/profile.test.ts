@@ -8,6 +8,7 @@ import { DEFAULT_SHOP, PROFILE_FILE, PROJECT_ROOT } from './folder';
 import { PROFILE_IMAGES } from './images';
 import { profileJsonSchema, SCHEMA_FILE } from './jsonSchema';
 import { checkProfileFolder, errorsOf, loadShopProfile } from './loadProfile';
+import { createShopFolder } from './newShopFolder';
 import { profileProblems } from '../../src/config/profile/problems';
 import type { ShopProfile } from '../../src/config/profile/schema';
 
@@ -47,8 +48,9 @@ afterAll(() => {
 });
 
 describe('the shipped shop profiles', () => {
-  it('include the demo shop', () => {
+  it('include the demo shop and a second one', () => {
     expect(shippedShops).toContain(path.basename(DEFAULT_SHOP));
+    expect(shippedShops.length).toBeGreaterThanOrEqual(2);
   });
 
   it.each(shippedShops)('%s has no errors', (name) => {
@@ -339,5 +341,46 @@ describe('npm run shop:check', () => {
       'error shop.json#/branches_name/0/link: "mailto:shop@example.com" is',
     );
     expect(failure.stdout).toMatch(/: 2 error\(s\), 0 warning\(s\)\n$/);
+  });
+});
+
+describe('a new shop folder', () => {
+  const scratch = () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'new-shop-'));
+    folders.push(dir);
+    return dir;
+  };
+
+  it('starts as a good profile with a root name and store identity of its own', () => {
+    const made = createShopFolder('corner-cafe', scratch());
+    if (!('folder' in made)) throw new Error(made.refused);
+    expect(errorsOf(checkProfileFolder(made.folder))).toEqual([]);
+    const profile = loadShopProfile(made.folder);
+    expect([profile.manifest, profile.store]).toEqual([
+      { name: 'cornercafe', displayName: 'corner-cafe' },
+      {
+        android_package: 'com.example.cornercafe',
+        ios_bundle_identifier: 'com.example.cornercafe',
+      },
+    ]);
+    expect(readdirSync(made.folder).sort()).toEqual(
+      [PROFILE_FILE, ...PROFILE_IMAGES.map((image) => image.file)].sort(),
+    );
+  });
+
+  it.each([
+    ['a name with capitals', 'Corner', /lower-case/],
+    ['a name starting with a digit', '9lives', /a letter first/],
+    ['a path', '../elsewhere', /lower-case/],
+  ])('is refused for %s', (_case, name, reason) => {
+    expect(createShopFolder(name, scratch())).toEqual({ refused: expect.stringMatching(reason) });
+  });
+
+  it('never overwrites a folder that exists', () => {
+    const dir = scratch();
+    createShopFolder('corner-cafe', dir);
+    expect(createShopFolder('corner-cafe', dir)).toEqual({
+      refused: expect.stringMatching(/exists already/),
+    });
   });
 });
