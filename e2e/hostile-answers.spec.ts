@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
+import { openTab } from './support/shopTabs';
 
 /** Markup that would run if the page ever treated a shop text as HTML. */
 const MARKUP =
@@ -21,12 +20,6 @@ const BUILT_IN = {
   phone: '01632960001',
   centre: '52.13607, -0.46712',
 };
-
-async function openTab(page: Page, label: RegExp) {
-  const tab = page.getByRole('tab', { name: label });
-  await tab.click({ timeout: 6000 });
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
 
 test('an answer of markup, objects and impossible positions is drawn as text or left out', async ({
   page,

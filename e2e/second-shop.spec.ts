@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { exportDir, SECOND_SHOP, secondShopDir } from './support/exportWeb';
 import { everyFileIn } from './support/exportedFiles';
 import { E2E_PORTS, e2eUrl } from './support/ports';
 import { expect, test } from './support/shopInfoServer';
+import { invitation, openTab, recordOpenedLinks } from './support/shopTabs';
 import type { ShopProfile } from '../src/config/profile/schema';
 
 const readProfile = (folder: string): ShopProfile =>
@@ -37,12 +38,6 @@ const SILENT_ANSWER = {
 };
 
 const home = e2eUrl(E2E_PORTS.webSecondShop);
-
-async function openTab(page: Page, label: RegExp) {
-  const tab = page.getByRole('tab', { name: label });
-  await tab.click({ timeout: 6000 });
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
 
 /** The colour an element is drawn on: its own background, or the nearest painted ancestor's. */
 const paintedBackground = (locator: Locator) =>
@@ -108,21 +103,11 @@ test('the second shop is its own app: name, colours, three branches, its menu an
 
 test('the second shop’s Share invitation names it and links to it', async ({ page, shopInfo }) => {
   shopInfo.respondWith(() => ({ body: JSON.stringify(SILENT_ANSWER) }));
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedLinks: opened });
-    window.open = (url) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const openedLinks = await recordOpenedLinks(page);
   await page.goto(home);
   await openTab(page, /Share$/);
   await page.getByRole('button', { name: 'Send an invitation by SMS' }).click();
-  const body = `Hi, I found a great app from The ${main!.branch_name}. You might want to try it out, visit ${second.link_send_as_sms}`;
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
-    .toEqual([`sms:?&body=${encodeURIComponent(body)}`]);
+  await expect.poll(openedLinks).toEqual([invitation(main!.branch_name!, second.link_send_as_sms)]);
 });
 
 /** Texts of a profile that no other shop's build has any business holding. */

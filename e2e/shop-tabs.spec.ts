@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
+import { invitation, openTab, recordOpenedLinks } from './support/shopTabs';
 
 const BUILT_IN = {
   name: 'Tavrel Kitchen',
@@ -25,33 +26,11 @@ const HARBOUR = {
 // The window is 390 × 844, so the single map's longitude span is 0.007 × 390 / 844.
 const SPAN = 'span 0.007 × 0.0032';
 
-/** Records the addresses the page hands to window.open instead of leaving the page. */
-async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedLinks: opened });
-    window.open = (url) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-}
-
 function logEntries(page: Page): string[] {
   const entries: string[] = [];
   page.on('console', (message) => entries.push(message.text()));
   return entries;
 }
-
-async function openTab(page: Page, label: RegExp) {
-  const tab = page.getByRole('tab', { name: label });
-  await tab.click({ timeout: 6000 });
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
-
-const invitation = (name: string, link: string) =>
-  `sms:?&body=${encodeURIComponent(`Hi, I found a great app from The ${name}. You might want to try it out, visit ${link}`)}`;
 
 test('before the shop-information service answers, the three tabs show the built-in shop', async ({
   page,
