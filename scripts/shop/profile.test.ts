@@ -262,6 +262,16 @@ describe('contrast', () => {
       },
     ]);
   });
+
+  it('is shown beside the errors, so one run tells the shop everything', () => {
+    const profile = demoData();
+    profile.theme.color_header_icon_title = '#3a4a80';
+    profile.theme.color_back_footer = 'navyy';
+    expect(profileProblems(profile).map(({ level, place }) => `${level} ${place}`)).toEqual([
+      'error /theme/color_back_footer',
+      'warning /theme/color_header_icon_title',
+    ]);
+  });
 });
 
 describe('the profile images', () => {
@@ -340,7 +350,10 @@ describe('npm run shop:check', () => {
     expect(failure.stdout).toContain(
       'error shop.json#/branches_name/0/link: "mailto:shop@example.com" is',
     );
-    expect(failure.stdout).toMatch(/: 2 error\(s\), 0 warning\(s\)\n$/);
+    expect(failure.stdout).toContain(
+      'warning shop.json#/theme/color_inactive_tab: contrast 1.00:1 on the tab bar',
+    );
+    expect(failure.stdout).toMatch(/: 2 error\(s\), 1 warning\(s\)\n$/);
   });
 });
 

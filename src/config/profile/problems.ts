@@ -21,14 +21,13 @@ const error = (place: string, message: string): Problem => ({ level: 'error', pl
 
 /** Every problem of a profile at once: the schema's findings, then what the schema cannot say. */
 export function profileProblems(data: unknown): Problem[] {
-  const problems = [
+  return [
     ...schemaProblems(data),
     ...colourProblems(data),
     ...duplicateIdProblems(data),
     ...branchProblems(data),
+    ...contrastWarnings(isObject(data) && isObject(data.theme) ? data.theme : {}),
   ];
-  if (problems.length === 0) problems.push(...contrastWarnings(data as ShopProfile));
-  return problems;
 }
 
 export function describeProblem({ level, place, message }: Problem): string {
@@ -165,8 +164,12 @@ function branchProblems(data: unknown): Problem[] {
 const MENU_BACKGROUND = '#eaeaea';
 const SCREEN_BACKGROUND = '#f2f2f2';
 
-function contrastWarnings({ theme }: ShopProfile): Problem[] {
-  const pairs: [keyof typeof theme, string, string][] = [
+type ThemeKey = keyof ShopProfile['theme'];
+
+// Pairs whose colours are faulty or missing are left to the errors, so that a shop fixing its
+// errors already sees what its other colours do to readability.
+function contrastWarnings(theme: Json): Problem[] {
+  const pairs: [ThemeKey, unknown, string][] = [
     ['color_header_icon_title', theme.color_back_header, 'the header bar'],
     ['color_footer_icon_title', theme.color_back_footer, 'the footer bar'],
     ['color_active_tab', theme.color_back_bottom_tabs, 'the tab bar'],
@@ -179,7 +182,9 @@ function contrastWarnings({ theme }: ShopProfile): Problem[] {
     ['about_app_name', SCREEN_BACKGROUND, `the About screen (${SCREEN_BACKGROUND})`],
   ];
   return pairs.flatMap(([key, background, where]) => {
-    const ratio = contrastRatio(String(theme[key]), background);
+    const text = theme[key];
+    if (typeof text !== 'string' || typeof background !== 'string') return [];
+    const ratio = contrastRatio(text, background);
     if (ratio === null || ratio >= MIN_TEXT_CONTRAST) return [];
     return [
       {
