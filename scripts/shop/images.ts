@@ -17,7 +17,7 @@ interface ImageRule {
 
 const square = (min: number, max: number) => (size: Size) =>
   size.width !== size.height || size.width < min || size.width > max
-    ? `must be square, ${min} to ${max} px a side`
+    ? `must be ${min === max ? `${min} x ${min} px` : `square, ${min} to ${max} px a side`}`
     : null;
 
 const portrait = (min: Size) => (size: Size) =>

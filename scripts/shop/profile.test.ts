@@ -278,7 +278,12 @@ describe('the profile images', () => {
   it.each<[string, string, Buffer | null, RegExp]>([
     ['missing', 'marker.png', null, /is missing: a PNG for the map marker/],
     ['not a PNG', 'favicon.png', Buffer.from('GIF89a not a png at all'), /is not a PNG/],
-    ['an icon too small for the stores', 'icon.png', pngHeader(512, 512), /512 x 512 px.*1024/],
+    [
+      'an icon too small for the stores',
+      'icon.png',
+      pngHeader(512, 512),
+      /512 x 512 px; the app icon must be 1024 x 1024 px$/,
+    ],
     ['a landscape splash', 'splash.png', pngHeader(2778, 1284), /must be portrait/],
     ['a marker that hides the map', 'marker.png', pngHeader(800, 800), /24 to 256/],
     ['an adaptive icon that is not square', 'adaptive-icon.png', pngHeader(1024, 900), /square/],
