@@ -315,10 +315,15 @@ describe('the order-confirmation service', () => {
     }
     const refused = await putOrder(running.orderConfirmationUrl, orderBody());
     expect(refused.status).toBe(429);
-    expect(refused.headers.get('retry-after')).toBe('60');
+    // The seconds left of the window that opened with the first order: on a busy machine the
+    // three requests may span a few of them, but never more than the window.
+    const retryAfter = Number(refused.headers.get('retry-after'));
+    expect(Number.isInteger(retryAfter) && retryAfter > 0 && retryAfter <= 60).toBe(true);
     expect(await refused.json()).toEqual({
       ResultCode: 1,
-      Message: 'Too many requests; please try again in 1 minute',
+      Message: expect.stringMatching(
+        /^Too many requests; please try again in (1 minute|\d+ seconds)$/,
+      ),
     });
     expect(countRows(running, 'orders')).toBe(2);
     // The health check is not counted.
