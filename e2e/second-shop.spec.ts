@@ -1,19 +1,15 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Locator } from '@playwright/test';
 
 import { exportDir, SECOND_SHOP, secondShopDir } from './support/exportWeb';
 import { everyFileIn } from './support/exportedFiles';
 import { E2E_PORTS, e2eUrl } from './support/ports';
+import { readProfile } from './support/profiles';
 import { expect, test } from './support/shopInfoServer';
 import { invitation, openTab, recordOpenedLinks } from './support/shopTabs';
 import type { ShopProfile } from '../src/config/profile/schema';
 
-const readProfile = (folder: string): ShopProfile =>
-  JSON.parse(readFileSync(path.join(folder, 'shop.json'), 'utf8'));
 const second = readProfile(SECOND_SHOP);
-const demo = readProfile('shops/tavrel');
+const demo = readProfile();
 const [main] = second.branches_name;
 
 const rgb = (hex: string) => {

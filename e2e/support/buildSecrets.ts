@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 
+import { readProfile } from './profiles';
+
 /**
  * Stand-ins for the keys a store build is given. The web preview is exported with them too, so the
  * browser tests can prove that nothing of them reaches what the preview serves.
@@ -22,8 +24,12 @@ function valuesOf(text: string): string[] {
   return quoted.map(([, json, plist]) => json ?? plist ?? '');
 }
 
-/** Every distinctive value written in the build's Firebase files. */
+/**
+ * Every distinctive value written in the build's Firebase files, but for the app's store identity:
+ * the files must repeat it, and it is public anyway, since it names the app in the stores.
+ */
 export function firebaseFileValues(): string[] {
+  const identity = Object.values(readProfile().store);
   const values = FIREBASE_FILES.flatMap((file) => valuesOf(readFileSync(file, 'utf8')));
-  return [...new Set(values.filter(isDistinctive))];
+  return [...new Set(values.filter((value) => isDistinctive(value) && !identity.includes(value)))];
 }
