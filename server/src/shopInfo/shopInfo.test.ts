@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { SHOP_INFO_PATH } from './app';
@@ -47,6 +48,27 @@ describe('the shop-information service', () => {
       Status: true,
       Status2: false,
     });
+  });
+
+  it('seeds its demo shop from the profile TAVREL_SHOP names', async () => {
+    const chosen = 'shops/larkspur-noodles';
+    const profile = loadShopProfile(path.join(REPO_ROOT, chosen));
+    const before = process.env.TAVREL_SHOP;
+    process.env.TAVREL_SHOP = chosen;
+    try {
+      services = await startTestServices();
+    } finally {
+      if (before === undefined) delete process.env.TAVREL_SHOP;
+      else process.env.TAVREL_SHOP = before;
+    }
+    const [own] = profile.branches_name;
+    expect(await (await askShop(JSON.stringify({ id: profile.shop_id }))).json()).toMatchObject({
+      ShopName: own?.branch_name,
+      Address: own?.address,
+      HomeLink: profile.link_send_as_sms,
+    });
+    // The demo shop's identifier finds nothing of it.
+    expect((await askShop('{"id":1}')).status).toBe(404);
   });
 
   it('takes the identifier as text too, and whatever the body is labelled', async () => {
