@@ -33,8 +33,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.stderr.write(`Stopping the services (${signal})…\n`);
-    // A stuck shutdown must not keep the port: give up after 10 seconds.
-    setTimeout(() => process.exit(1), 10_000).unref();
+    // A stuck shutdown must not keep the port: give up a little after the mail's grace period.
+    setTimeout(() => process.exit(1), settings.SHUTDOWN_GRACE_MS + 3_000).unref();
     services.close().then(
       () => process.exit(0),
       () => process.exit(1),

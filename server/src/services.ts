@@ -8,7 +8,7 @@ import { DeliveryLoop } from './mail/delivery';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { OrderWriter } from './orderConfirmation/orderWriter';
-import { Orders } from './orderConfirmation/orders';
+import { Orders, ordersOptionsOf } from './orderConfirmation/orders';
 import { AccessLog } from './plugins/accessLog';
 import type { Settings } from './settings';
 import shopInfoApp from './shopInfo/app';
@@ -54,16 +54,12 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
-  const db = openDatabase(settings.DATA_DIR);
+  const ordersOptions = ordersOptionsOf(settings);
+  const db = openDatabase(settings.DATA_DIR, ordersOptions);
   const shops = new Shops(db);
-  const messageIdDomain = settings.MAIL_FROM.split('@')[1] ?? 'localhost';
-  const orders = new Orders(db, messageIdDomain);
-  const writer = new OrderWriter({ dataDir: settings.DATA_DIR, messageIdDomain });
-  const transport = createMailTransport(
-    settings.SMTP_URL,
-    settings.DATA_DIR,
-    settings.DELIVERY_CONCURRENCY,
-  );
+  const orders = new Orders(db, ordersOptions);
+  const writer = new OrderWriter({ dataDir: settings.DATA_DIR, ...ordersOptions });
+  const transport = createMailTransport(settings);
 
   const shopInfo = createServer('shop-info', settings);
   const orderConfirmation = createServer('order-confirmation', settings);

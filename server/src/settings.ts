@@ -80,6 +80,15 @@ export const SettingsSchema = Type.Object({
     default: 5,
     description: 'a whole number of confirmations sent at once, from 1 to 100',
   }),
+  // The waits RFC 5321 gives a mail server: 5 minutes for its greeting, up to 10 for its answer to
+  // the end of a message.
+  SMTP_GREETING_TIMEOUT_MS: count(5 * 60_000, 'a whole number of milliseconds, at least 1'),
+  SMTP_REPLY_TIMEOUT_MS: count(10 * 60_000, 'a whole number of milliseconds, at least 1'),
+  SHUTDOWN_GRACE_MS: Type.Integer({
+    minimum: 0,
+    default: 5_000,
+    description: 'a whole number of milliseconds, 0 or more',
+  }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
       Type.Literal(level),

@@ -30,11 +30,22 @@ export interface SmtpPeerOptions {
   port?: number;
   /** Recipients the peer refuses for good (550), as a mail server does for an unknown mailbox. */
   refuse?: RegExp;
+  /**
+   * The peer's answer to each RCPT TO, by address and how many times it was offered before (0 the
+   * first time): an SMTP reply code to refuse it with (451 greylists, 550 refuses), or undefined
+   * to accept it.
+   */
+  answerRecipient?: (address: string, offeredBefore: number) => number | undefined;
 }
 
 /** A real SMTP server on loopback that keeps what it receives: the other end of the mail. */
-export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}): Promise<SmtpPeer> {
+export async function startSmtpPeer({
+  port = 0,
+  refuse,
+  answerRecipient = (address) => (refuse?.test(address) ? 550 : undefined),
+}: SmtpPeerOptions = {}): Promise<SmtpPeer> {
   const mails: ReceivedMail[] = [];
+  const offered = new Map<string, number>();
   let acceptDelayMs = 0;
   const waiters: (() => void)[] = [];
   const server = new SMTPServer({
@@ -43,12 +54,17 @@ export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}):
     logger: false,
     // The services keep their connection open for the next message; closing the peer ends it.
     closeTimeout: 100,
-    onRcptTo(address, _session, callback) {
-      if (refuse?.test(address.address)) {
-        callback(Object.assign(new Error('No such mailbox'), { responseCode: 550 }));
-        return;
-      }
-      callback();
+    onRcptTo({ address }, _session, callback) {
+      const before = offered.get(address) ?? 0;
+      offered.set(address, before + 1);
+      const code = answerRecipient(address, before);
+      if (code === undefined) callback();
+      else
+        callback(
+          Object.assign(new Error(code >= 500 ? 'No such mailbox' : 'Greylisted, try later'), {
+            responseCode: code,
+          }),
+        );
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
