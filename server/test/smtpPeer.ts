@@ -23,6 +23,8 @@ export interface SmtpPeer {
   waitForMails(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
   /** From now on, hold each message this long before accepting it, as a slow server would. */
   setAcceptDelay(ms: number): void;
+  /** Messages received whole and not yet answered (held by the accept delay). */
+  held(): number;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,10 @@ export async function startSmtpPeer({
 }: SmtpPeerOptions = {}): Promise<SmtpPeer> {
   const mails: ReceivedMail[] = [];
   const offered = new Map<string, number>();
+  // A client that leaves before the answer to its message has not had it accepted: the message is
+  // dropped, as a mail server drops a transaction it could not confirm.
+  const closedSessions = new Set<string>();
+  let held = 0;
   let acceptDelayMs = 0;
   const waiters: (() => void)[] = [];
   const server = new SMTPServer({
@@ -66,6 +72,9 @@ export async function startSmtpPeer({
           }),
         );
     },
+    onClose(session) {
+      closedSessions.add(session.id);
+    },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -77,9 +86,13 @@ export async function startSmtpPeer({
           mailFrom === false ? '' : mailFrom.address,
           session.envelope.rcptTo.map((rcpt) => rcpt.address),
         );
+        held += 1;
         setTimeout(() => {
-          mails.push(mail);
-          waiters.splice(0).forEach((wake) => wake());
+          held -= 1;
+          if (!closedSessions.has(session.id)) {
+            mails.push(mail);
+            waiters.splice(0).forEach((wake) => wake());
+          }
           callback();
         }, acceptDelayMs);
       });
@@ -112,6 +125,7 @@ export async function startSmtpPeer({
     setAcceptDelay(ms) {
       acceptDelayMs = ms;
     },
+    held: () => held,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

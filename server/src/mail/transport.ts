@@ -59,8 +59,10 @@ function smtpTransport(url: string, settings: TransportSettings): MailTransport 
     async send(message) {
       await transporter.sendMail({ ...message, ...SAFE_MESSAGE });
     },
+    // Called once nothing is on its way but what a stop handed back unsent: those attempts are
+    // cut off before the server answers, so that it discards what it was given.
     close() {
-      transporter.close();
+      transporter.close({ force: true });
     },
   };
 }
