@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { limitConnections, totalCap } from './connectionLimits';
 import { type Db, openDatabase } from './database';
 import { DeliveryLoop } from './mail/delivery';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
@@ -26,11 +27,17 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
+/** The services this process runs, each with its own connections. */
+const SERVICES = 2;
+
 /** A safety net under the rule that no handler logs these: their values never reach a log line. */
 const REDACTED = ['Email', 'OrderList', 'email', 'receipt'].flatMap((key) => [key, `*.${key}`]);
 
+/** How often the server looks for requests past their header or request timeout. */
+const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
+
 function createServer(service: string, settings: Settings): FastifyInstance {
-  return Fastify({
+  const app = Fastify({
     logger: {
       level: settings.LOG_LEVEL,
       base: { service },
@@ -38,12 +45,29 @@ function createServer(service: string, settings: Settings): FastifyInstance {
     },
     logController: new AccessLog(),
     bodyLimit: settings.BODY_LIMIT,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
+    // A slow or silent client's socket is freed: idle between requests after the keep-alive
+    // timeout, its headers within the headers timeout, its whole request (a trickled body too)
+    // within the request timeout, and any socket silent for twice that.
+    http: {
+      headersTimeout: settings.HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_INTERVAL_MS, settings.HEADERS_TIMEOUT_MS),
+    },
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: 2 * settings.REQUEST_TIMEOUT_MS,
     return503OnClosing: true,
     // "Text" means a JSON string: no number or boolean may turn into one on its way in.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  limitConnections(
+    app.server,
+    {
+      MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES),
+      MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
+    },
+    app.log,
+  );
+  return app;
 }
 
 function urlOf(app: FastifyInstance, host: string): string {

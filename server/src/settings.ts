@@ -80,6 +80,11 @@ export const SettingsSchema = Type.Object({
     default: 5,
     description: 'a whole number of confirmations sent at once, from 1 to 100',
   }),
+  MAX_CONNECTIONS: count(4_000, 'a whole number of connections, at least 1'),
+  MAX_CONNECTIONS_PER_CLIENT: count(64, 'a whole number of connections, at least 1'),
+  KEEP_ALIVE_TIMEOUT_MS: count(5_000, 'a whole number of milliseconds, at least 1'),
+  HEADERS_TIMEOUT_MS: count(10_000, 'a whole number of milliseconds, at least 1'),
+  REQUEST_TIMEOUT_MS: count(30_000, 'a whole number of milliseconds, at least 1'),
   // The waits RFC 5321 gives a mail server: 5 minutes for its greeting, up to 10 for its answer to
   // the end of a message.
   SMTP_GREETING_TIMEOUT_MS: count(5 * 60_000, 'a whole number of milliseconds, at least 1'),
@@ -139,6 +144,10 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (settings.DELIVERY_RETRY_MAX_MS < settings.DELIVERY_RETRY_MIN_MS)
     throw new SettingsError([
       `DELIVERY_RETRY_MAX_MS=${settings.DELIVERY_RETRY_MAX_MS} is below DELIVERY_RETRY_MIN_MS=${settings.DELIVERY_RETRY_MIN_MS}`,
+    ]);
+  if (settings.HEADERS_TIMEOUT_MS > settings.REQUEST_TIMEOUT_MS)
+    throw new SettingsError([
+      `HEADERS_TIMEOUT_MS=${settings.HEADERS_TIMEOUT_MS} is above REQUEST_TIMEOUT_MS=${settings.REQUEST_TIMEOUT_MS}: the headers are part of the request`,
     ]);
   return { ...settings, DATA_DIR: path.resolve(REPO_ROOT, settings.DATA_DIR) };
 }

@@ -1,0 +1,131 @@
+import { request } from 'node:http';
+import net from 'node:net';
+
+import { tempDataDir } from '../test/helpers';
+import { type ServicesProcess, startServicesProcess } from '../test/servicesProcess';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function services(env: Record<string, string>): Promise<ServicesProcess> {
+  const data = tempDataDir();
+  cleanups.push(() => data.remove());
+  const started = await startServicesProcess({ DATA_DIR: data.dir, LOG_LEVEL: 'warn', ...env });
+  cleanups.push(() => started.stop());
+  return started;
+}
+
+interface OpenSocket {
+  socket: net.Socket;
+  /** Resolves with true once the server has closed the socket, false if it is open at `ms`. */
+  closedWithin(ms: number): Promise<boolean>;
+}
+
+function openSocket(url: string, localAddress = '127.0.0.1'): Promise<OpenSocket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+    cleanups.push(() => {
+      socket.destroy();
+    });
+    let closed = false;
+    const closing = new Promise<void>((done) =>
+      socket.once('close', () => {
+        closed = true;
+        done();
+      }),
+    );
+    socket.on('error', () => {});
+    // Read what the server answers, so that its closing is seen.
+    socket.resume();
+    socket.once('connect', () =>
+      resolve({
+        socket,
+        closedWithin: (ms) =>
+          Promise.race([
+            closing.then(() => true),
+            new Promise<boolean>((done) => setTimeout(() => done(closed), ms)),
+          ]),
+      }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** GET /healthz from another client address; resolves with the status. */
+function healthFrom(url: string, localAddress: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    const call = request(`${url}/healthz`, { localAddress, timeout: 5_000 }, (response) => {
+      response.resume();
+      resolve(response.statusCode);
+    });
+    call.once('error', reject);
+    call.end();
+  });
+}
+
+describe('the connection caps', () => {
+  it.each([
+    [
+      'per client',
+      { MAX_CONNECTIONS_PER_CLIENT: '3' },
+      'connection cap per client reached',
+      // Another address is still served.
+      200,
+    ],
+    [
+      'in all',
+      { MAX_CONNECTIONS: '3' },
+      'connection cap reached',
+      // Everyone waits for a free place.
+      undefined,
+    ],
+  ])('refuse connections past the cap %s and log it', async (_, env, warning, othersStatus) => {
+    const running = await services(env);
+    const sockets = [];
+    for (let i = 0; i < 5; i += 1) sockets.push(await openSocket(running.shopInfoUrl));
+    const closed = await Promise.all(sockets.map((open) => open.closedWithin(1_000)));
+    expect(closed).toEqual([false, false, false, true, true]);
+    expect(running.output()).toContain(warning);
+    if (othersStatus !== undefined)
+      expect(await healthFrom(running.shopInfoUrl, '127.0.0.2')).toBe(othersStatus);
+    // The order service keeps its own connections.
+    expect(await healthFrom(running.orderConfirmationUrl, '127.0.0.1')).toBe(200);
+  });
+});
+
+describe('a slow or silent client', () => {
+  const env = {
+    HEADERS_TIMEOUT_MS: '500',
+    REQUEST_TIMEOUT_MS: '1000',
+    KEEP_ALIVE_TIMEOUT_MS: '500',
+  };
+
+  it.each([
+    ['sending nothing', (_socket: net.Socket) => undefined],
+    [
+      'trickling a body one byte at a time',
+      (socket: net.Socket) => {
+        socket.write(
+          'PUT /api/GetTolviTest_Email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100\r\n\r\n',
+        );
+        const timer = setInterval(() => socket.write('{'), 200);
+        socket.once('close', () => clearInterval(timer));
+      },
+    ],
+    [
+      'holding an idle keep-alive connection',
+      (socket: net.Socket) => {
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+      },
+    ],
+  ])('loses its socket: %s', async (_, behave) => {
+    const running = await services(env);
+    const open = await openSocket(running.orderConfirmationUrl);
+    behave(open.socket);
+    expect(await open.closedWithin(4_000)).toBe(true);
+  });
+});
