@@ -11,7 +11,7 @@ import orderConfirmationApp from './orderConfirmation/app';
 import { OrderWriter } from './orderConfirmation/orderWriter';
 import { Orders, ordersOptionsOf } from './orderConfirmation/orders';
 import { AccessLog } from './plugins/accessLog';
-import type { Settings } from './settings';
+import { type Settings, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { Shops } from './shopInfo/shops';
 
@@ -44,6 +44,7 @@ function createServer(service: string, settings: Settings): FastifyInstance {
       redact: { paths: REDACTED, censor: '[redacted]' },
     },
     logController: new AccessLog(),
+    trustProxy: trustProxy(settings),
     bodyLimit: settings.BODY_LIMIT,
     // A slow or silent client's socket is freed: idle between requests after the keep-alive
     // timeout, its headers within the headers timeout, its whole request (a trickled body too)

@@ -255,6 +255,18 @@ describe('the order-confirmation service', () => {
     ['no address at all', orderBody({ Email: 'joe.bloggs' }), 'Email must be one e-mail address'],
     ['an empty Email', orderBody({ Email: '' }), 'Email must be one e-mail address'],
     [
+      'a local part over 64 characters',
+      orderBody({ Email: `${'a'.repeat(65)}@example.com` }),
+      'Email must be one e-mail address',
+    ],
+    [
+      'an address over 254 characters',
+      orderBody({
+        Email: `a@${'b'.repeat(62)}.${'c'.repeat(62)}.${'d'.repeat(62)}.${'e'.repeat(62)}.uk`,
+      }),
+      'Email must be one e-mail address',
+    ],
+    [
       'an EmailFromName with a line break',
       orderBody({ EmailFromName: 'Tavrel\nBcc: x@y.example' }),
       'EmailFromName must be one line of 1 to 100 characters',
@@ -305,16 +317,28 @@ describe('the order-confirmation service', () => {
     expect(countRows(running, 'orders')).toBe(0);
   });
 
-  it('forgives spaces around the address, as a phone keyboard adds them', async () => {
+  it.each([
+    ['plain spaces', ` ${CUSTOMER} `],
+    ['a no-break space', `${CUSTOMER}\u00a0`],
+    ['a zero-width space', `\u200b${CUSTOMER}\u200b`],
+    ['an ideographic space and a tab', `\u3000${CUSTOMER}\t`],
+  ])('forgives %s around the address, as a phone keyboard leaves them', async (_, email) => {
     const smtp = await peer();
     const running = await services({ SMTP_URL: smtp.url });
-    const response = await putOrder(
-      running.orderConfirmationUrl,
-      orderBody({ Email: ` ${CUSTOMER} ` }),
-    );
+    const response = await putOrder(running.orderConfirmationUrl, orderBody({ Email: email }));
     expect(await response.json()).toEqual({ ResultCode: 0 });
     const [mail] = await smtp.waitForMails(1);
     expect(mail?.envelopeTo).toEqual([CUSTOMER]);
+  });
+
+  it('counts only well-formed requests against the order limit', async () => {
+    const running = await services({ ORDER_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
+    for (let i = 0; i < 3; i += 1) {
+      const refused = await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'x' }));
+      expect(refused.status).toBe(400);
+    }
+    const answer = await putOrder(running.orderConfirmationUrl, orderBody());
+    expect(await answer.json()).toEqual({ ResultCode: 0 });
   });
 
   it('limits the orders per client address, in the service’s own answer form', async () => {
