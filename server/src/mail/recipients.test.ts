@@ -29,6 +29,12 @@ interface Fate {
   received: number;
 }
 
+const fate = (status: DeliveryStatus, attempts: number, received: number): Fate => ({
+  status,
+  attempts,
+  received,
+});
+
 let smtp: SmtpPeer | undefined;
 let running: TestServices | undefined;
 afterEach(async () => {
@@ -38,48 +44,12 @@ afterEach(async () => {
 
 describe('each recipient of a confirmation', () => {
   it.each<[string, Behaviour, Behaviour, Fate, Fate]>([
-    [
-      'the customer refused for good',
-      '550',
-      'accept',
-      { status: 'failed', attempts: 1, received: 0 },
-      { status: 'sent', attempts: 1, received: 1 },
-    ],
-    [
-      'the customer greylisted',
-      '451 once',
-      'accept',
-      { status: 'sent', attempts: 2, received: 1 },
-      { status: 'sent', attempts: 1, received: 1 },
-    ],
-    [
-      "the shop's copy refused for good",
-      'accept',
-      '550',
-      { status: 'sent', attempts: 1, received: 1 },
-      { status: 'failed', attempts: 1, received: 0 },
-    ],
-    [
-      "the shop's copy greylisted",
-      'accept',
-      '451 once',
-      { status: 'sent', attempts: 1, received: 1 },
-      { status: 'sent', attempts: 2, received: 1 },
-    ],
-    [
-      'both refused for good',
-      '550',
-      '550',
-      { status: 'failed', attempts: 1, received: 0 },
-      { status: 'failed', attempts: 1, received: 0 },
-    ],
-    [
-      'both greylisted',
-      '451 once',
-      '451 once',
-      { status: 'sent', attempts: 2, received: 1 },
-      { status: 'sent', attempts: 2, received: 1 },
-    ],
+    ['the customer refused for good', '550', 'accept', fate('failed', 1, 0), fate('sent', 1, 1)],
+    ['the customer greylisted', '451 once', 'accept', fate('sent', 2, 1), fate('sent', 1, 1)],
+    ["the shop's copy refused for good", 'accept', '550', fate('sent', 1, 1), fate('failed', 1, 0)],
+    ["the shop's copy greylisted", 'accept', '451 once', fate('sent', 1, 1), fate('sent', 2, 1)],
+    ['both refused for good', '550', '550', fate('failed', 1, 0), fate('failed', 1, 0)],
+    ['both greylisted', '451 once', '451 once', fate('sent', 2, 1), fate('sent', 2, 1)],
   ])('is recorded on its own: %s', async (_, customer, shop, customerFate, shopFate) => {
     const peer = await startSmtpPeer({
       answerRecipient: (address, before) => answer(address === SHOP ? shop : customer, before),
