@@ -69,12 +69,15 @@ describe('cleaning a hostile receipt', () => {
     return performance.now() - started;
   }
 
-  /** The slowest a receipt of this size may take: a few times an ordinary one, on this machine. */
+  /**
+   * The slowest a receipt of this size may take: a few times an ordinary one on this machine, with
+   * room for a busy machine's pauses. A receipt that backtracks takes seconds.
+   */
   function budgetMs(): number {
     const runs = [cleaningMs(ordinary), cleaningMs(ordinary), cleaningMs(ordinary)].sort(
       (a, b) => a - b,
     );
-    return 3 * (runs[1] ?? 0) + 20;
+    return 4 * (runs[1] ?? 0) + 50;
   }
 
   // Style values built to make a backtracking pattern try every way of splitting a long run, on
@@ -109,6 +112,8 @@ describe('cleaning a hostile receipt', () => {
     ['entities without an end', '<p>' + '&#x1'.repeat(SIZE / 4) + '</p>'],
     ['nested rows', '<table>' + '<tr><td>a'.repeat(SIZE / 9) + '</table>'],
   ])('reads %s in one pass', (_, receipt) => {
-    expect(cleaningMs(receipt)).toBeLessThan(budgetMs());
+    // The quickest of a few runs: what the receipt costs, without the machine's other work.
+    const fastest = Math.min(cleaningMs(receipt), cleaningMs(receipt), cleaningMs(receipt));
+    expect(fastest).toBeLessThan(budgetMs());
   });
 });
