@@ -56,10 +56,14 @@ function openSocket(url: string, localAddress = '127.0.0.1'): Promise<OpenSocket
       resolve({
         socket,
         closedWithin: (ms) =>
-          Promise.race([
-            closing.then(() => true),
-            new Promise<boolean>((done) => setTimeout(() => done(closed), ms)),
-          ]),
+          new Promise<boolean>((done) => {
+            // Cleared once the socket closes, so that no wait outlives the test.
+            const timer = setTimeout(() => done(closed), ms);
+            void closing.then(() => {
+              clearTimeout(timer);
+              done(true);
+            });
+          }),
       }),
     );
     socket.once('error', reject);
