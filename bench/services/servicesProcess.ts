@@ -7,6 +7,8 @@ const SERVER = path.join(REPO_ROOT, 'server', 'src', 'server.ts');
 
 /** High enough that no load of this benchmark reaches them: it measures the work, not refusals. */
 const RATE_LIMITS = { SHOP_INFO_RATE_LIMIT_MAX: '100000000', ORDER_RATE_LIMIT_MAX: '100000000' };
+/** The load comes from one address: as many connections as it opens must be let in. */
+const CONNECTION_CAPS = { MAX_CONNECTIONS_PER_CLIENT: '1000' };
 
 export interface BenchedServices {
   shopInfoUrl: string;
@@ -17,7 +19,7 @@ export interface BenchedServices {
 
 /**
  * `npm run services`' program as its own process over `dataDir`, with the production log level
- * and every other setting at its default but the ports, the rate limits and what `env` adds.
+ * and every other setting at its default but the ports, the rate limits, the connection cap per client and what `env` adds.
  */
 export async function startBenchedServices(
   dataDir: string,
@@ -33,6 +35,7 @@ export async function startBenchedServices(
       SMTP_URL: '',
       SHOP_ORDERS_EMAIL: '',
       ...RATE_LIMITS,
+      ...CONNECTION_CAPS,
       ...env,
     },
     path.join(dataDir, 'services.log'),

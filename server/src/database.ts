@@ -3,14 +3,23 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { cleanReceipt } from './mail/receipt';
 import { demoShop } from './shopInfo/demoShop';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'tavrel.sqlite';
 
+export interface DatabaseOptions {
+  /**
+   * Whether the services send the shop a copy of each confirmation (SHOP_ORDERS_EMAIL is set):
+   * an upgrade then owes the shop a copy of every confirmation not yet delivered.
+   */
+  shopCopies?: boolean;
+}
+
 /** Schema versions in order; `user_version` records how many have been applied. */
-const MIGRATIONS: ((db: Db) => void)[] = [
+const MIGRATIONS: ((db: Db, options: DatabaseOptions) => void)[] = [
   (db) => {
     db.exec(`
       CREATE TABLE shops (
@@ -58,6 +67,57 @@ const MIGRATIONS: ((db: Db) => void)[] = [
          @Longitude, @Latitude, @Status, @Status2)`,
     ).run({ ...shop, Status: Number(shop.Status), Status2: Number(shop.Status2) });
   },
+  (db, { shopCopies = false }) => {
+    // One outbox entry per recipient, so that a refusal of the customer's address and one of the
+    // shop's are each recorded and retried on their own. The shop's copy used to travel as a
+    // blind copy of the customer's mail: it is owed wherever that mail has not gone yet.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN receipt_html TEXT;
+      ALTER TABLE orders ADD COLUMN receipt_text TEXT;
+
+      CREATE TABLE outbox_by_recipient (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        recipient TEXT NOT NULL CHECK (recipient IN ('customer', 'shop')),
+        message_id TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'sending', 'sent', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        sent_at TEXT,
+        UNIQUE (order_id, recipient)
+      ) STRICT;
+      INSERT INTO outbox_by_recipient (id, order_id, recipient, message_id, status, attempts,
+          next_attempt_at, last_error, sent_at)
+        SELECT id, order_id, 'customer', message_id, status, attempts, next_attempt_at,
+          last_error, sent_at
+        FROM outbox ORDER BY id;
+    `);
+    if (shopCopies)
+      db.exec(`
+        INSERT INTO outbox_by_recipient (order_id, recipient, message_id, status, attempts,
+            next_attempt_at, last_error)
+          SELECT order_id, 'shop', message_id, status, attempts, next_attempt_at, last_error
+          FROM outbox WHERE status <> 'sent' ORDER BY id;
+      `);
+    db.exec(`
+      DROP TABLE outbox;
+      ALTER TABLE outbox_by_recipient RENAME TO outbox;
+      CREATE INDEX outbox_due ON outbox (status, next_attempt_at);
+    `);
+    // Receipts are cleaned once, when stored; the ones stored before are cleaned here.
+    const update = db.prepare('UPDATE orders SET receipt_html = ?, receipt_text = ? WHERE id = ?');
+    const batch = db.prepare('SELECT id, receipt FROM orders WHERE id > ? ORDER BY id LIMIT 100');
+    for (let after = 0; ;) {
+      const rows = batch.all(after) as { id: number; receipt: string }[];
+      if (rows.length === 0) break;
+      for (const { id, receipt } of rows) {
+        const clean = cleanReceipt(receipt);
+        update.run(clean.html, clean.text, id);
+        after = id;
+      }
+    }
+  },
 ];
 
 /**
@@ -65,25 +125,25 @@ const MIGRATIONS: ((db: Db) => void)[] = [
  * `shop` command write while the services read; `synchronous = FULL` makes a committed order
  * survive a power cut, which is what the order confirmation's ResultCode 0 promises.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, options);
   return db;
 }
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two
  * processes opening a new database at once (the services and the `shop` command) cannot race. */
-function migrate(db: Db): void {
+function migrate(db: Db, options: DatabaseOptions): void {
   const step = db.transaction((): boolean => {
     const version = db.pragma('user_version', { simple: true }) as number;
     const migration = MIGRATIONS[version];
     if (migration === undefined) return false;
-    migration(db);
+    migration(db, options);
     db.pragma(`user_version = ${version + 1}`);
     return true;
   });

@@ -33,8 +33,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.stderr.write(`Stopping the services (${signal})…\n`);
-    // A stuck shutdown must not keep the port: give up after 10 seconds.
-    setTimeout(() => process.exit(1), 10_000).unref();
+    // A stuck shutdown must not keep the port: give up a little after the mail's grace period.
+    setTimeout(() => process.exit(1), settings.SHUTDOWN_GRACE_MS + 3_000).unref();
     services.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -49,7 +49,11 @@ main().catch((error: unknown) => {
   process.stderr.write(
     code === 'EADDRINUSE'
       ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT.\n`
-      : `Cannot start the services: ${String((error as Error)?.stack ?? error)}\n`,
+      : // A system error (an address that cannot be listened on, a DATA_DIR that cannot be made) is
+        // the settings' fault: one line. Anything else is ours: the whole trace.
+        typeof code === 'string'
+        ? `Cannot start the services: ${message}. Check HOST and DATA_DIR.\n`
+        : `Cannot start the services: ${String((error as Error)?.stack ?? error)}\n`,
   );
   process.exit(1);
 });

@@ -3,14 +3,20 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import {
+  type ConnectionLimits,
+  limitConnections,
+  openFileLimit,
+  totalCap,
+} from './connectionLimits';
 import { type Db, openDatabase } from './database';
 import { DeliveryLoop } from './mail/delivery';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { OrderWriter } from './orderConfirmation/orderWriter';
-import { Orders } from './orderConfirmation/orders';
+import { Orders, ordersOptionsOf } from './orderConfirmation/orders';
 import { AccessLog } from './plugins/accessLog';
-import type { Settings } from './settings';
+import { type Settings, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { Shops } from './shopInfo/shops';
 
@@ -26,24 +32,45 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
+/** The services this process runs, each with its own connections. */
+const SERVICES = 2;
+
 /** A safety net under the rule that no handler logs these: their values never reach a log line. */
 const REDACTED = ['Email', 'OrderList', 'email', 'receipt'].flatMap((key) => [key, `*.${key}`]);
 
-function createServer(service: string, settings: Settings): FastifyInstance {
-  return Fastify({
+/** How often the server looks for requests past their header or request timeout. */
+const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
+
+function createServer(
+  service: string,
+  settings: Settings,
+  limits: ConnectionLimits,
+): FastifyInstance {
+  const app = Fastify({
     logger: {
       level: settings.LOG_LEVEL,
       base: { service },
       redact: { paths: REDACTED, censor: '[redacted]' },
     },
     logController: new AccessLog(),
+    trustProxy: trustProxy(settings),
     bodyLimit: settings.BODY_LIMIT,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
+    // A slow or silent client's socket is freed: idle between requests after the keep-alive
+    // timeout, its headers within the headers timeout, its whole request (a trickled body too)
+    // within the request timeout, and any socket silent for twice that.
+    http: {
+      headersTimeout: settings.HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_INTERVAL_MS, settings.HEADERS_TIMEOUT_MS),
+    },
+    keepAliveTimeout: settings.KEEP_ALIVE_TIMEOUT_MS,
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: 2 * settings.REQUEST_TIMEOUT_MS,
     return503OnClosing: true,
     // "Text" means a JSON string: no number or boolean may turn into one on its way in.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  limitConnections(app.server, limits, app.log);
+  return app;
 }
 
 function urlOf(app: FastifyInstance, host: string): string {
@@ -54,19 +81,20 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
-  const db = openDatabase(settings.DATA_DIR);
+  const ordersOptions = ordersOptionsOf(settings);
+  const db = openDatabase(settings.DATA_DIR, ordersOptions);
   const shops = new Shops(db);
-  const messageIdDomain = settings.MAIL_FROM.split('@')[1] ?? 'localhost';
-  const orders = new Orders(db, messageIdDomain);
-  const writer = new OrderWriter({ dataDir: settings.DATA_DIR, messageIdDomain });
-  const transport = createMailTransport(
-    settings.SMTP_URL,
-    settings.DATA_DIR,
-    settings.DELIVERY_CONCURRENCY,
-  );
+  const orders = new Orders(db, ordersOptions);
+  const writer = new OrderWriter({ dataDir: settings.DATA_DIR, ...ordersOptions });
+  const transport = createMailTransport(settings);
 
-  const shopInfo = createServer('shop-info', settings);
-  const orderConfirmation = createServer('order-confirmation', settings);
+  const openFiles = openFileLimit();
+  const limits = {
+    MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES, openFiles),
+    MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
+  };
+  const shopInfo = createServer('shop-info', settings, limits);
+  const orderConfirmation = createServer('order-confirmation', settings, limits);
   // Reads on this connection; the writes in the writer thread.
   const outbox = {
     resumeInterrupted: () => orders.resumeInterrupted(),
@@ -98,6 +126,11 @@ export async function startServices(settings: Settings): Promise<RunningServices
   }
   delivery.start();
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
+  // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
+  shopInfo.log.info(
+    { ...limits, openFiles: openFiles ?? 'unknown' },
+    'connection caps per service',
+  );
 
   let closing: Promise<void> | undefined;
   return {

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { corsOrigins, loadSettings, REPO_ROOT, SettingsError } from './settings';
+import { corsOrigins, loadSettings, REPO_ROOT, SettingsError, trustProxy } from './settings';
 
 describe('the services’ settings', () => {
   it('has a default for everything but the optional mail settings', () => {
@@ -74,9 +74,41 @@ describe('the services’ settings', () => {
       { DELIVERY_RETRY_MIN_MS: '5000', DELIVERY_RETRY_MAX_MS: '10' },
       'DELIVERY_RETRY_MAX_MS=10 is below',
     ],
+    [{ SMTP_URL: 'smtp://user:pass@' }, 'SMTP_URL="smtp://user:pass@": expected an smtp://'],
+    [{ HOST: '999.1.1.1' }, 'HOST="999.1.1.1": expected an address to listen on'],
+    [{ HOST: 'a b' }, 'HOST="a b": expected an address to listen on'],
+    [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY="yes please": expected false, true'],
+    [
+      { HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '1000' },
+      'HEADERS_TIMEOUT_MS=2000 is above',
+    ],
+    [
+      { MAX_CONNECTIONS_PER_CLIENT: '0' },
+      'MAX_CONNECTIONS_PER_CLIENT="0": expected a whole number',
+    ],
   ])('refuses %p with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%p as Fastify takes it', (value, expected) => {
+    expect(trustProxy(loadSettings({ TRUST_PROXY: value }))).toEqual(expected);
+  });
+
+  it.each(['0.0.0.0', '::', 'localhost', 'my-host.lan'])('listens on HOST=%p', (host) => {
+    expect(loadSettings({ HOST: host }).HOST).toBe(host);
+  });
+
+  it('trusts as many forwarded hops as TRUST_PROXY counts proxies', () => {
+    const trust = trustProxy(loadSettings({ TRUST_PROXY: '1' }));
+    expect(typeof trust === 'function' && [trust('10.0.0.1', 0), trust('10.0.0.2', 1)]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('names every bad setting at once', () => {

@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { type Static, Type, type TSchema } from 'typebox';
@@ -10,6 +12,11 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const EMAIL_PATTERN =
   "^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*" +
   '@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$';
+
+const DATA_DIR_DESCRIPTION = 'a folder path (relative paths are taken from the repository root)';
+const HOST_DESCRIPTION = 'an address to listen on, such as 127.0.0.1 or 0.0.0.0';
+const SMTP_URL_DESCRIPTION =
+  'an smtp:// or smtps:// URL, such as smtp://user:pass@mail.example:587';
 
 const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
@@ -37,28 +44,27 @@ const email = (extra: { default?: string } = {}) =>
  * derived from this schema, and `loadSettings` checks the environment against it at start-up.
  */
 export const SettingsSchema = Type.Object({
-  HOST: Type.String({
-    minLength: 1,
-    default: '127.0.0.1',
-    description: 'an address to listen on, such as 127.0.0.1 or 0.0.0.0',
-  }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: HOST_DESCRIPTION }),
   SHOP_INFO_PORT: port(8007),
   ORDER_CONFIRMATION_PORT: port(8008),
   DATA_DIR: Type.String({
     minLength: 1,
     default: 'var/data',
-    description: 'a folder path (relative paths are taken from the repository root)',
+    description: DATA_DIR_DESCRIPTION,
   }),
   CORS_ORIGINS: Type.String({
     pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
     default: 'http://localhost:8081,http://127.0.0.1:8081',
     description: 'a comma-separated list of origins such as http://localhost:8081, or *',
   }),
+  TRUST_PROXY: Type.String({
+    pattern: '^(?:true|false|\\d{1,2}|[0-9A-Fa-f.:/]+(?: *, *[0-9A-Fa-f.:/]+)*)$',
+    default: 'false',
+    description:
+      'false, true, a number of proxies in front, or a comma-separated list of proxy addresses',
+  }),
   SMTP_URL: Type.Optional(
-    Type.String({
-      pattern: '^smtps?://[^\\s]+$',
-      description: 'an smtp:// or smtps:// URL, such as smtp://user:pass@mail.example:587',
-    }),
+    Type.String({ pattern: '^smtps?://[^\\s]+$', description: SMTP_URL_DESCRIPTION }),
   ),
   MAIL_FROM: email({ default: 'orders@tavrel.example' }),
   SHOP_ORDERS_EMAIL: Type.Optional(email()),
@@ -79,6 +85,20 @@ export const SettingsSchema = Type.Object({
     maximum: 100,
     default: 5,
     description: 'a whole number of confirmations sent at once, from 1 to 100',
+  }),
+  MAX_CONNECTIONS: count(4_000, 'a whole number of connections, at least 1'),
+  MAX_CONNECTIONS_PER_CLIENT: count(64, 'a whole number of connections, at least 1'),
+  KEEP_ALIVE_TIMEOUT_MS: count(5_000, 'a whole number of milliseconds, at least 1'),
+  HEADERS_TIMEOUT_MS: count(10_000, 'a whole number of milliseconds, at least 1'),
+  REQUEST_TIMEOUT_MS: count(30_000, 'a whole number of milliseconds, at least 1'),
+  // The waits RFC 5321 gives a mail server: 5 minutes for its greeting, up to 10 for its answer to
+  // the end of a message.
+  SMTP_GREETING_TIMEOUT_MS: count(5 * 60_000, 'a whole number of milliseconds, at least 1'),
+  SMTP_REPLY_TIMEOUT_MS: count(10 * 60_000, 'a whole number of milliseconds, at least 1'),
+  SHUTDOWN_GRACE_MS: Type.Integer({
+    minimum: 0,
+    default: 5_000,
+    description: 'a whole number of milliseconds, 0 or more',
   }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
@@ -131,7 +151,59 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError([
       `DELIVERY_RETRY_MAX_MS=${settings.DELIVERY_RETRY_MAX_MS} is below DELIVERY_RETRY_MIN_MS=${settings.DELIVERY_RETRY_MIN_MS}`,
     ]);
-  return { ...settings, DATA_DIR: path.resolve(REPO_ROOT, settings.DATA_DIR) };
+  if (!isListenAddress(settings.HOST))
+    throw new SettingsError([
+      `HOST=${JSON.stringify(settings.HOST)}: expected ${HOST_DESCRIPTION}`,
+    ]);
+  if (settings.SMTP_URL !== undefined && !hasHost(settings.SMTP_URL))
+    throw new SettingsError([
+      `SMTP_URL=${JSON.stringify(settings.SMTP_URL)}: expected ${SMTP_URL_DESCRIPTION}`,
+    ]);
+  if (settings.HEADERS_TIMEOUT_MS > settings.REQUEST_TIMEOUT_MS)
+    throw new SettingsError([
+      `HEADERS_TIMEOUT_MS=${settings.HEADERS_TIMEOUT_MS} is above REQUEST_TIMEOUT_MS=${settings.REQUEST_TIMEOUT_MS}: the headers are part of the request`,
+    ]);
+  const dataDir = path.resolve(REPO_ROOT, settings.DATA_DIR);
+  if (isNonFolder(dataDir))
+    throw new SettingsError([
+      `DATA_DIR=${JSON.stringify(settings.DATA_DIR)}: expected ${DATA_DIR_DESCRIPTION}, not a file`,
+    ]);
+  return { ...settings, DATA_DIR: dataDir };
+}
+
+/** Something other than a folder lies at `target` (a missing one is made at start). */
+function isNonFolder(target: string): boolean {
+  const found = statSync(target, { throwIfNoEntry: false });
+  return found !== undefined && !found.isDirectory();
+}
+
+const HOST_NAME =
+  /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** An IP address, or a name that is not an IP address gone wrong ("999.1.1.1"). */
+function isListenAddress(host: string): boolean {
+  if (isIP(host) !== 0) return true;
+  return HOST_NAME.test(host) && !/^[\d.]+$/.test(host);
+}
+
+function hasHost(url: string): boolean {
+  return URL.canParse(url) && new URL(url).hostname !== '';
+}
+
+/**
+ * TRUST_PROXY as Fastify's `trustProxy` takes it: off, on, the addresses of the proxies, or a
+ * number of proxies in front (the hops whose forwarded address is believed).
+ */
+export function trustProxy(
+  settings: Settings,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  const value = settings.TRUST_PROXY;
+  if (value === 'true' || value === 'false') return value === 'true';
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  return value.split(',').map((address) => address.trim());
 }
 
 /** The allowed origins as a list; `*` allows every origin. */

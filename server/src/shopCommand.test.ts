@@ -1,22 +1,43 @@
-import { openDatabase } from './database';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE, openDatabase } from './database';
 import { Orders } from './orderConfirmation/orders';
 import { runShopCommand } from './shopCommand';
+import { Shops } from './shopInfo/shops';
 import { tempDataDir } from '../test/helpers';
 
 let data: ReturnType<typeof tempDataDir>;
 beforeEach(() => {
   data = tempDataDir();
+  openDatabase(data.dir).close();
 });
 afterEach(() => data.remove());
 
 function shop(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runShopCommand(args, data.dir, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
+  const code = runShopCommand(
+    args,
+    { dataDir: data.dir },
+    {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+    },
+  );
   return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const silent = { out: () => {}, err: () => {} };
+
+function countShops(dataDir: string): number | undefined {
+  if (!existsSync(path.join(dataDir, DATABASE_FILE))) return undefined;
+  const db = openDatabase(dataDir);
+  try {
+    return new Shops(db).list().length;
+  } finally {
+    db.close();
+  }
 }
 
 describe('the shop command', () => {
@@ -33,6 +54,9 @@ describe('the shop command', () => {
     [['set', '1', 'Status2', 'ON'], 'Status2 is now true'],
     [['set', '1', 'Longitude', ' -0.5 '], 'Longitude is now "-0.5"'],
     [['set', '1', 'About', ''], 'About is now ""'],
+    [['set', '1', 'Latitude', '-52.5'], 'Latitude is now "-52.5"'],
+    [['set', '1', 'MenuLink', '/demo/order'], 'MenuLink is now "/demo/order"'],
+    [['set', '1', 'HomeLink', 'https://shop.example/'], 'HomeLink is now "https://shop.example/"'],
   ])('sets %p', (args, message) => {
     const { code, out } = shop(...args);
     expect(code).toBe(0);
@@ -46,7 +70,16 @@ describe('the shop command', () => {
     [['set', '7', 'Status', 'true'], 1, 'There is no shop "7" (shops: 1)'],
     [['show', '7'], 1, 'There is no shop "7"'],
     [['set', '1', 'Status'], 2, 'set needs a shop identifier, a member and a value'],
-    [['orders', 'all'], 2, 'The count must be a number'],
+    [['orders', 'all'], 2, 'The count must be a whole number from 1'],
+    [['orders', '0'], 2, 'The count must be a whole number from 1'],
+    [['orders', '-3'], 2, 'The count must be a whole number from 1'],
+    [['set', '1', 'Longitude', '0x10'], 1, 'Longitude takes decimal degrees'],
+    [['set', '1', 'Latitude', '1e1'], 1, 'Latitude takes decimal degrees'],
+    [['set', '1', 'Latitude', 'Infinity'], 1, 'Latitude takes decimal degrees'],
+    [['set', '1', 'MenuLink', 'javascript:alert(1)'], 1, 'MenuLink takes an http:// or https://'],
+    [['set', '1', 'MenuLink', '//evil.example/menu'], 1, 'MenuLink takes an http:// or https://'],
+    [['set', '1', 'HomeLink', 'not a url'], 1, 'HomeLink takes an http:// or https://'],
+    [['set', '1', 'HomeLink', '/demo/order'], 1, 'HomeLink takes an http:// or https://'],
     [['receipt', '3'], 1, 'There is no order #3'],
     [['retry', '3'], 1, 'Order #3 has no refused confirmation'],
     [['launch'], 2, 'Unknown command "launch"'],
@@ -58,7 +91,7 @@ describe('the shop command', () => {
 
   it('lists the orders newest first, with their delivery, and prints a receipt as received', () => {
     const db = openDatabase(data.dir);
-    const orders = new Orders(db, 'tavrel.example');
+    const orders = new Orders(db, { messageIdDomain: 'tavrel.example', shopCopies: false });
     orders.storeAll([
       { email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' },
       { email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' },
@@ -67,8 +100,51 @@ describe('the shop command', () => {
 
     const listed = shop('orders').out.split('\n');
     expect(listed).toHaveLength(2);
-    expect(listed[0]).toMatch(/^#2 .* c@d\.example {2}"Tavrel" {2}receipt 10 chars {2}pending/);
+    expect(listed[0]).toMatch(
+      /^#2 .* c@d\.example {2}"Tavrel" {2}receipt 10 chars {2}customer pending after 0 attempt/,
+    );
     expect(listed[1]).toMatch(/^#1 /);
     expect(shop('receipt', '2').out).toBe('<ht ml>two');
+    expect(shop('orders', '1').out.split('\n')).toHaveLength(1);
+    // More than SQLite can count is every order, not a database error.
+    expect(shop('orders', '99999999999999999999999').out.split('\n')).toHaveLength(2);
+  });
+
+  it("shows and re-queues the customer's mail and the shop's copy each on its own", () => {
+    const db = openDatabase(data.dir);
+    const orders = new Orders(db, { messageIdDomain: 'tavrel.example', shopCopies: true });
+    const [orderId] = orders.storeAll([
+      { email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' },
+    ]);
+    const [customer, copy] = orders.settleAndClaim([], Date.now(), 2);
+    orders.settleAndClaim(
+      [
+        { entryId: customer?.id ?? 0, status: 'sent' },
+        { entryId: copy?.id ?? 0, status: 'failed', error: '550 No such mailbox' },
+      ],
+      Date.now(),
+      0,
+    );
+    db.close();
+
+    expect(shop('orders').out).toMatch(
+      /customer sent \S+; shop failed after 1 attempt\(s\): 550 No such mailbox$/,
+    );
+    expect(shop('retry', String(orderId)).out).toContain(`Order #${orderId}: queued for the shop;`);
+    expect(shop('orders').out).toMatch(/customer sent \S+; shop pending after 1 attempt/);
+    expect(shop('retry', String(orderId)).code).toBe(1);
+  });
+
+  it('refuses a DATA_DIR without a database unless --create is given', () => {
+    const empty = tempDataDir();
+    try {
+      const refused = runShopCommand(['list'], { dataDir: empty.dir }, silent);
+      expect(refused).toBe(1);
+      expect(countShops(empty.dir)).toBeUndefined();
+      expect(runShopCommand(['--create', 'list'], { dataDir: empty.dir }, silent)).toBe(0);
+      expect(countShops(empty.dir)).toBe(1);
+    } finally {
+      empty.remove();
+    }
   });
 });

@@ -2,8 +2,11 @@
  * `npm run shop -- …`: the shop's own view of the services' database. It writes the same SQLite
  * file the running services read (WAL mode), so a change shows at the app's next request.
  */
-import { openDatabase } from './database';
-import { Orders } from './orderConfirmation/orders';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE, type DatabaseOptions, openDatabase } from './database';
+import { type DeliverySummary, Orders, ordersOptionsOf } from './orderConfirmation/orders';
 import { loadSettings, SettingsError } from './settings';
 import {
   isShopMember,
@@ -13,15 +16,19 @@ import {
   Shops,
 } from './shopInfo/shops';
 
-export const USAGE = `Usage: npm run shop -- <command>
+export const USAGE = `Usage: npm run shop -- [--create] <command>
+
+  --create                      make a new database in DATA_DIR if there is none (otherwise a
+                                DATA_DIR without one is refused: it is most likely mistyped)
 
   list                          the shops, by identifier
   show <id> [Member]            every member of a shop, or one member
   set <id> <Member> <value>     change a member; the app sees it at its next request
                                 (Status / Status2: true = built-in menu, false = web page)
-  orders [count]                the orders received, newest first (default 20)
+  orders [count]                the orders received, newest first (default 20), and how the
+                                customer's mail and the shop's copy have gone
   receipt <orderId>             an order's receipt, exactly as it was received
-  retry <orderId>               queue a confirmation the mail server refused, to send again
+  retry <orderId>               queue the mails of an order the mail server refused, to send again
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}`;
 
@@ -44,22 +51,44 @@ function describeShop(shop: ShopRecord): string[] {
   });
 }
 
+/** A whole number from 1; one past what SQLite can count means "all of them". */
 function wholeNumber(text: string | undefined, what: string): number {
-  if (text === undefined || !/^\d+$/.test(text)) throw new UsageError(`${what} must be a number`);
-  return Number(text);
+  if (text === undefined || !/^\d+$/.test(text) || /^0+$/.test(text))
+    throw new UsageError(`${what} must be a whole number from 1`);
+  return Math.min(Number(text), Number.MAX_SAFE_INTEGER);
+}
+
+function describeDelivery({ recipient, status, attempts, lastError, sentAt }: DeliverySummary) {
+  if (status === 'sent') return `${recipient} sent ${sentAt ?? ''}`;
+  return `${recipient} ${status} after ${attempts} attempt(s)${lastError ? `: ${lastError}` : ''}`;
+}
+
+export interface ShopCommandOptions extends DatabaseOptions {
+  dataDir: string;
 }
 
 /** Runs one command against the database in `dataDir`; returns the process's exit code. */
-export function runShopCommand(args: string[], dataDir: string, output: Output): number {
-  const [command, ...rest] = args;
+export function runShopCommand(
+  args: string[],
+  { dataDir, ...databaseOptions }: ShopCommandOptions,
+  output: Output,
+): number {
+  const create = args.includes('--create');
+  const [command, ...rest] = args.filter((arg) => arg !== '--create');
   if (command === undefined || command === 'help' || command === '--help') {
     output.out(USAGE);
     return command === undefined ? 2 : 0;
   }
-  const db = openDatabase(dataDir);
+  if (!create && !existsSync(path.join(dataDir, DATABASE_FILE))) {
+    output.err(
+      `There is no database in ${dataDir}. Check DATA_DIR, or add --create to make a new one there.`,
+    );
+    return 1;
+  }
+  const db = openDatabase(dataDir, databaseOptions);
   try {
     const shops = new Shops(db);
-    const orders = new Orders(db, 'localhost');
+    const orders = new Orders(db, { messageIdDomain: 'localhost', shopCopies: false });
     switch (command) {
       case 'list': {
         for (const shop of shops.list()) output.out(`${shop.id}  ${shop.ShopName}`);
@@ -92,16 +121,11 @@ export function runShopCommand(args: string[], dataDir: string, output: Output):
         const count = rest[0] === undefined ? 20 : wholeNumber(rest[0], 'The count');
         const list = orders.list(count);
         if (list.length === 0) output.out('No orders yet.');
-        for (const order of list) {
-          const delivery =
-            order.status === 'sent'
-              ? `sent ${order.sentAt ?? ''}`
-              : `${order.status} after ${order.attempts} attempt(s)${order.lastError ? `: ${order.lastError}` : ''}`;
+        for (const order of list)
           output.out(
             `#${order.id}  ${order.receivedAt}  ${order.email}  ${JSON.stringify(order.senderName)}  ` +
-              `receipt ${order.receiptLength} chars  ${delivery}`,
+              `receipt ${order.receiptLength} chars  ${order.deliveries.map(describeDelivery).join('; ')}`,
           );
-        }
         return 0;
       }
       case 'receipt': {
@@ -116,11 +140,14 @@ export function runShopCommand(args: string[], dataDir: string, output: Output):
       }
       case 'retry': {
         const orderId = wholeNumber(rest[0], 'The order number');
-        if (!orders.retry(orderId)) {
+        const queued = orders.retry(orderId);
+        if (queued.length === 0) {
           output.err(`Order #${orderId} has no refused confirmation to send again`);
           return 1;
         }
-        output.out(`Order #${orderId}: queued; the running services send it within 30 seconds`);
+        output.out(
+          `Order #${orderId}: queued for the ${queued.join(' and ')}; the running services send ${queued.length === 1 ? 'it' : 'them'} within 30 seconds`,
+        );
         return 0;
       }
       default:
@@ -152,8 +179,12 @@ function noShop(id: string, shops: Shops, output: Output): number {
 
 if (require.main === module) {
   try {
-    const { DATA_DIR } = loadSettings();
-    process.exitCode = runShopCommand(process.argv.slice(2), DATA_DIR, {
+    const settings = loadSettings();
+    const options = {
+      dataDir: settings.DATA_DIR,
+      shopCopies: ordersOptionsOf(settings).shopCopies,
+    };
+    process.exitCode = runShopCommand(process.argv.slice(2), options, {
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
     });

@@ -2,12 +2,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ORDER_CONFIRMATION_PATH } from '../src/orderConfirmation/app';
+import type { DeliverySummary, Orders, Recipient } from '../src/orderConfirmation/orders';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** The app's request headers, in the order the app sends them. */
 export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
 export const ORDER_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Sends an order to the order-confirmation service at `url`, as the app does. */
+export function putOrder(
+  url: string,
+  body: string,
+  headers: Record<string, string> = ORDER_HEADERS,
+) {
+  return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
+}
 
 /** A fresh DATA_DIR; `remove` deletes it. */
 export function tempDataDir(): { dir: string; remove(): void } {
@@ -64,4 +75,12 @@ export async function eventually(check: () => boolean, timeoutMs = 10_000): Prom
 export function countRows(services: RunningServices, table: 'orders' | 'outbox'): number {
   const row = services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
   return row.n;
+}
+
+/** How the mail of the latest order to `recipient` has gone, if it has an entry for them. */
+export function latestDelivery(
+  orders: Orders,
+  recipient: Recipient = 'customer',
+): DeliverySummary | undefined {
+  return orders.list(1)[0]?.deliveries.find((delivery) => delivery.recipient === recipient);
 }

@@ -23,6 +23,8 @@ export interface SmtpPeer {
   waitForMails(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
   /** From now on, hold each message this long before accepting it, as a slow server would. */
   setAcceptDelay(ms: number): void;
+  /** Messages received whole and not yet answered (held by the accept delay). */
+  held(): number;
   close(): Promise<void>;
 }
 
@@ -30,11 +32,26 @@ export interface SmtpPeerOptions {
   port?: number;
   /** Recipients the peer refuses for good (550), as a mail server does for an unknown mailbox. */
   refuse?: RegExp;
+  /**
+   * The peer's answer to each RCPT TO, by address and how many times it was offered before (0 the
+   * first time): an SMTP reply code to refuse it with (451 greylists, 550 refuses), or undefined
+   * to accept it.
+   */
+  answerRecipient?: (address: string, offeredBefore: number) => number | undefined;
 }
 
 /** A real SMTP server on loopback that keeps what it receives: the other end of the mail. */
-export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}): Promise<SmtpPeer> {
+export async function startSmtpPeer({
+  port = 0,
+  refuse,
+  answerRecipient = (address) => (refuse?.test(address) ? 550 : undefined),
+}: SmtpPeerOptions = {}): Promise<SmtpPeer> {
   const mails: ReceivedMail[] = [];
+  const offered = new Map<string, number>();
+  // A client that leaves before the answer to its message has not had it accepted: the message is
+  // dropped, as a mail server drops a transaction it could not confirm.
+  const closedSessions = new Set<string>();
+  let held = 0;
   let acceptDelayMs = 0;
   const waiters: (() => void)[] = [];
   const server = new SMTPServer({
@@ -43,12 +60,20 @@ export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}):
     logger: false,
     // The services keep their connection open for the next message; closing the peer ends it.
     closeTimeout: 100,
-    onRcptTo(address, _session, callback) {
-      if (refuse?.test(address.address)) {
-        callback(Object.assign(new Error('No such mailbox'), { responseCode: 550 }));
-        return;
-      }
-      callback();
+    onRcptTo({ address }, _session, callback) {
+      const before = offered.get(address) ?? 0;
+      offered.set(address, before + 1);
+      const code = answerRecipient(address, before);
+      if (code === undefined) callback();
+      else
+        callback(
+          Object.assign(new Error(code >= 500 ? 'No such mailbox' : 'Greylisted, try later'), {
+            responseCode: code,
+          }),
+        );
+    },
+    onClose(session) {
+      closedSessions.add(session.id);
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
@@ -61,9 +86,13 @@ export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}):
           mailFrom === false ? '' : mailFrom.address,
           session.envelope.rcptTo.map((rcpt) => rcpt.address),
         );
+        held += 1;
         setTimeout(() => {
-          mails.push(mail);
-          waiters.splice(0).forEach((wake) => wake());
+          held -= 1;
+          if (!closedSessions.has(session.id)) {
+            mails.push(mail);
+            waiters.splice(0).forEach((wake) => wake());
+          }
           callback();
         }, acceptDelayMs);
       });
@@ -96,6 +125,7 @@ export async function startSmtpPeer({ port = 0, refuse }: SmtpPeerOptions = {}):
     setAcceptDelay(ms) {
       acceptDelayMs = ms;
     },
+    held: () => held,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

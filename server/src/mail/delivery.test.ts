@@ -34,7 +34,7 @@ describe('the delivery loop', () => {
   it('sends up to DELIVERY_CONCURRENCY confirmations at once, each once, oldest first', async () => {
     const data = tempDataDir();
     const db = openDatabase(data.dir);
-    const orders = new Orders(db, 'tavrel.example');
+    const orders = new Orders(db, { messageIdDomain: 'tavrel.example', shopCopies: false });
     const customers = ['a', 'b', 'c', 'd', 'e'].map((name) => `${name}@example.com`);
     orders.storeAll(
       customers.map((email) => ({ email, senderName: 'Tavrel', receipt: '<p>x</p>' })),
@@ -48,6 +48,7 @@ describe('the delivery loop', () => {
         DELIVERY_RETRY_MIN_MS: 100,
         DELIVERY_RETRY_MAX_MS: 300,
         DELIVERY_CONCURRENCY: 2,
+        SHUTDOWN_GRACE_MS: 1_000,
       },
       Fastify().log,
     );
@@ -59,7 +60,11 @@ describe('the delivery loop', () => {
         );
         mail.held.splice(0).forEach(({ release }) => release());
       }
-      await eventually(() => orders.list(10).every(({ status }) => status === 'sent'));
+      await eventually(() =>
+        orders
+          .list(10)
+          .every(({ deliveries }) => deliveries.every(({ status }) => status === 'sent')),
+      );
       expect(mail.sent).toEqual(customers);
       expect(mail.mostAtOnce()).toBe(2);
     } finally {

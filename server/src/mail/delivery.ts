@@ -8,6 +8,8 @@ export interface DeliverySettings extends MessageSettings {
   DELIVERY_RETRY_MIN_MS: number;
   DELIVERY_RETRY_MAX_MS: number;
   DELIVERY_CONCURRENCY: number;
+  /** How long a stop waits for the messages on their way before handing them back as pending. */
+  SHUTDOWN_GRACE_MS: number;
 }
 
 /** The longest the loop sleeps without being woken: it also picks up `shop retry` this often. */
@@ -15,7 +17,8 @@ const IDLE_MS = 30_000;
 
 /** The customer's address must not reach the logs; mail servers like to quote it in errors. */
 export function redactAddresses(text: string): string {
-  return text.replace(/[^\s<>"'(),;:]+@[^\s<>"'(),;:]+/g, '<address>');
+  // Word by word, so each character is read once however long a word without "@" is.
+  return text.replace(/[^\s<>"'(),;:]+/g, (word) => (word.includes('@') ? '<address>' : word));
 }
 
 function describe(error: unknown): string {
@@ -73,7 +76,8 @@ export class DeliveryLoop {
   private wakeUp: (() => void) | undefined;
   /** A wake-up that came while the loop was not asleep: its next sleep ends at once. */
   private woken = false;
-  private sending = 0;
+  /** The entries on their way, by id; an entry handed back at a stop is no longer here. */
+  private readonly inFlight = new Set<number>();
   private finished: Finished[] = [];
 
   constructor(
@@ -97,18 +101,35 @@ export class DeliveryLoop {
     else this.wakeUp();
   }
 
-  /** Lets the entries being sent finish and records how they went, then stops. */
+  /**
+   * Lets the entries being sent finish, for up to SHUTDOWN_GRACE_MS, and records how they went;
+   * the ones still on their way then are handed back as pending, so that the next start sends
+   * them once, rather than resuming them as interrupted.
+   */
   async stop(): Promise<void> {
     this.running = false;
     this.wake();
+    const grace = setTimeout(() => this.handBack(), this.settings.SHUTDOWN_GRACE_MS);
     await this.loop;
+    clearTimeout(grace);
     this.transport.close();
+  }
+
+  private handBack(): void {
+    const now = Date.now();
+    for (const entryId of this.inFlight)
+      this.finished.push({
+        outcome: { entryId, status: 'pending', nextAttemptAt: now, error: 'stopped while sending' },
+        report: () => this.log.warn({ entryId }, 'confirmation handed back unsent at shutdown'),
+      });
+    this.inFlight.clear();
+    this.wake();
   }
 
   private async run(): Promise<void> {
     for (;;) {
       const finished = this.finished.splice(0);
-      const free = this.running ? this.settings.DELIVERY_CONCURRENCY - this.sending : 0;
+      const free = this.running ? this.settings.DELIVERY_CONCURRENCY - this.inFlight.size : 0;
       let wait = IDLE_MS;
       try {
         const claimed = await this.outbox.settleAndClaim(
@@ -118,7 +139,7 @@ export class DeliveryLoop {
         );
         finished.forEach(({ report }) => report());
         claimed.forEach((entry) => this.send(entry));
-        if (this.running && this.sending < this.settings.DELIVERY_CONCURRENCY) {
+        if (this.running && this.inFlight.size < this.settings.DELIVERY_CONCURRENCY) {
           const next = this.outbox.nextDueAt();
           if (next !== undefined) wait = Math.max(0, next - Date.now());
         }
@@ -129,21 +150,30 @@ export class DeliveryLoop {
         this.log.error({ reason: describe(error) }, 'outbox unreadable');
         wait = this.settings.DELIVERY_RETRY_MIN_MS;
       }
-      if (!this.running && this.sending === 0 && this.finished.length === 0) return;
+      if (!this.running && this.inFlight.size === 0 && this.finished.length === 0) return;
       await this.sleep(Math.min(wait, IDLE_MS));
     }
   }
 
   private send(entry: OutboxEntry): void {
-    this.sending += 1;
-    const context = { orderId: entry.orderId, attempt: entry.attempts };
+    this.inFlight.add(entry.id);
+    const context = { orderId: entry.orderId, recipient: entry.recipient, attempt: entry.attempts };
     const finish = (outcome: DeliveryOutcome, report: () => void) => {
-      this.sending -= 1;
+      // Handed back at a stop: what the attempt says now is no longer recorded.
+      if (!this.inFlight.delete(entry.id)) return;
       this.finished.push({ outcome, report });
       this.wake();
     };
+    const message = confirmationMessage(entry, this.settings);
+    if (message === undefined) {
+      const reason = 'SHOP_ORDERS_EMAIL is not set';
+      finish({ entryId: entry.id, status: 'failed', error: reason }, () =>
+        this.log.error({ ...context, reason }, 'order confirmation has no address to go to'),
+      );
+      return;
+    }
     Promise.resolve()
-      .then(() => this.transport.send(confirmationMessage(entry, this.settings), messageKey(entry)))
+      .then(() => this.transport.send(message, messageKey(entry)))
       .then(
         () =>
           finish({ entryId: entry.id, status: 'sent' }, () =>

@@ -1,6 +1,6 @@
 import type Mail from 'nodemailer/lib/mailer';
 
-import { receiptHtml, receiptText } from './receipt';
+import { receiptDocument } from './receipt';
 import type { OutboxEntry } from '../orderConfirmation/orders';
 
 export interface MessageSettings {
@@ -14,26 +14,37 @@ export function confirmationSubject(orderId: number): string {
 }
 
 /**
- * The confirmation of one order: to the customer, from MAIL_FROM under the app's sender name, with
- * the shop's orders address (when set) as a blind copy and as the address replies go to.
+ * The confirmation of one order, from MAIL_FROM under the app's sender name, with the shop's
+ * orders address (when set) as the address replies go to. The customer's entry goes to the
+ * customer; the shop's entry is the same message (headers and all) delivered to the shop's
+ * address only, as a blind copy would be, but sent and recorded on its own. Undefined for a shop
+ * copy when SHOP_ORDERS_EMAIL has since been unset.
  */
-export function confirmationMessage(entry: OutboxEntry, settings: MessageSettings): Mail.Options {
+export function confirmationMessage(
+  entry: OutboxEntry,
+  settings: MessageSettings,
+): Mail.Options | undefined {
   const subject = confirmationSubject(entry.orderId);
   const shop = settings.SHOP_ORDERS_EMAIL;
+  if (entry.recipient === 'shop' && shop === undefined) return undefined;
   return {
     from: { name: entry.senderName, address: settings.MAIL_FROM },
     to: entry.email,
-    ...(shop === undefined ? {} : { bcc: shop, replyTo: shop }),
+    ...(shop === undefined ? {} : { replyTo: shop }),
+    ...(entry.recipient === 'shop' && shop !== undefined
+      ? { envelope: { from: settings.MAIL_FROM, to: [shop] } }
+      : {}),
     subject,
     date: new Date(entry.receivedAt),
     messageId: entry.messageId,
     headers: { 'Auto-Submitted': 'auto-generated' },
-    text: receiptText(entry.receipt),
-    html: receiptHtml(entry.receipt, subject),
+    text: entry.receiptText,
+    html: receiptDocument(entry.receiptHtml, subject),
   };
 }
 
 /** The `.eml` file name of an entry: sorts by time, unique and the same at every attempt. */
 export function messageKey(entry: OutboxEntry): string {
-  return `${entry.receivedAt.replace(/[:.]/g, '-')}-order-${entry.orderId}`;
+  const base = `${entry.receivedAt.replace(/[:.]/g, '-')}-order-${entry.orderId}`;
+  return entry.recipient === 'shop' ? `${base}-shop` : base;
 }

@@ -1,6 +1,9 @@
-import { receiptHtml, receiptText } from './receipt';
+import * as fc from 'fast-check';
 
-const body = (html: string) => /<body>\n([\s\S]*)\n<\/body>/.exec(receiptHtml(html, 'T'))?.[1];
+import { cleanReceipt } from './receipt';
+
+const body = (html: string) => cleanReceipt(html).html;
+const receiptText = (html: string) => cleanReceipt(html).text;
 
 describe('the receipt in the mail', () => {
   it.each([
@@ -50,5 +53,67 @@ describe('the receipt in the mail', () => {
   it('escapes text that looks like markup and decodes it again for the plain-text part', () => {
     expect(body('<p>Fish & Chips <3</p>')).toBe('<p>Fish &amp; Chips &lt;3</p>');
     expect(receiptText('<p>Fish & Chips <3</p>')).toBe('Fish & Chips <3');
+  });
+});
+
+describe('cleaning a hostile receipt', () => {
+  const SIZE = 32_000;
+  const ROW =
+    '<tr style="margin: auto;"><td style="text-align: left;"><div style="float: left; color: black;">' +
+    'Chips</div><div style="float: right; color: rgb(1, 2, 3);">£2.00</div></td></tr>';
+  const ordinary = `<table><tbody>${ROW.repeat(Math.floor(SIZE / ROW.length))}</tbody></table>`;
+
+  function cleaningMs(receipt: string): number {
+    const started = performance.now();
+    cleanReceipt(receipt);
+    return performance.now() - started;
+  }
+
+  /**
+   * The slowest a receipt of this size may take: a few times an ordinary one on this machine, with
+   * room for a busy machine's pauses. A receipt that backtracks takes seconds.
+   */
+  function budgetMs(): number {
+    const runs = [cleaningMs(ordinary), cleaningMs(ordinary), cleaningMs(ordinary)].sort(
+      (a, b) => a - b,
+    );
+    return 4 * (runs[1] ?? 0) + 50;
+  }
+
+  // Style values built to make a backtracking pattern try every way of splitting a long run, on
+  // each property that has a pattern of its own.
+  const property = fc.constantFrom('color', 'width', 'font-weight', 'text-align', 'float');
+  const start = fc.constantFrom('', 'rgb(', 'rgba(', 'rgb(1', '#', '1px ', '-', '0 ', 'a');
+  const run = fc.constantFrom(' ', '\t', '1', '1 ', ' ,', '.', '%', '1px ', '0', 'a', '<', '&');
+  const end = fc.constantFrom('', 'x', ')', 'x)', ';', '!', ' x', '"');
+
+  it('takes no longer than an ordinary receipt of its size, whatever its style values', () => {
+    const budget = budgetMs();
+    fc.assert(
+      fc.property(property, start, run, end, (name, head, piece, tail) => {
+        const value = head + piece.repeat(SIZE / piece.length) + tail;
+        const receipt = `<p style="${name}: ${value.replace(/"/g, '&quot;')}">x</p>`;
+        expect(cleaningMs(receipt)).toBeLessThan(budget);
+      }),
+      // The shapes that once took seconds always run; the rest are drawn at random.
+      {
+        numRuns: 100,
+        examples: [
+          ['color', 'rgb(', ' ', 'x)'],
+          ['color', 'rgba(', '\t', ')'],
+        ],
+      },
+    );
+  });
+
+  it.each([
+    ['unclosed tags', '<tr>'.repeat(SIZE / 4)],
+    ['a lone tag opener', '<p>' + '<'.repeat(SIZE) + '</p>'],
+    ['entities without an end', '<p>' + '&#x1'.repeat(SIZE / 4) + '</p>'],
+    ['nested rows', '<table>' + '<tr><td>a'.repeat(SIZE / 9) + '</table>'],
+  ])('reads %s in one pass', (_, receipt) => {
+    // The quickest of a few runs: what the receipt costs, without the machine's other work.
+    const fastest = Math.min(cleaningMs(receipt), cleaningMs(receipt), cleaningMs(receipt));
+    expect(fastest).toBeLessThan(budgetMs());
   });
 });

@@ -1,8 +1,11 @@
+import { Parser } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
+// Each pattern below reads a style value the customer's app sent, so each is written so that no two
+// of its parts can match the same characters: a value is read in one pass, never backtracked over.
 const LENGTH = '(?:0|auto|-?\\d+(?:\\.\\d+)?(?:px|em|rem|%|pt))';
 const LENGTHS = new RegExp(`^${LENGTH}(?:\\s+${LENGTH}){0,3}$`, 'i');
-const COLOR = /^(?:#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.\s,%]+\))$/i;
+const COLOR = /^(?:#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\([\d.\s,%]+\))$/i;
 
 /**
  * What a receipt may keep in the mail: the tables, paragraphs and divisions it is made of and the
@@ -63,13 +66,24 @@ const RECEIPT_POLICY: sanitizeHtml.IOptions = {
   nonTextTags: ['head', 'title', 'script', 'style', 'textarea', 'option', 'noscript', 'template'],
 };
 
+/** A receipt as the mail carries it: its sanitized markup, and the plain text read from that. */
+export interface CleanReceipt {
+  html: string;
+  text: string;
+}
+
 /**
- * The receipt's HTML part: the sanitized receipt in a document of our own. The app's receipt has
+ * Cleans a receipt once, for every part and every attempt of its mail. The app's receipt has
  * broken tags on purpose ("<!DO CTYPE html>", "<ht ml …>", "<met a …>"); the sanitizer drops them,
- * so the mail carries a proper head (UTF-8, viewport) instead.
+ * and `receiptDocument` gives the mail a proper head instead.
  */
-export function receiptHtml(receipt: string, title: string): string {
-  const body = sanitizeHtml(receipt, RECEIPT_POLICY).trim();
+export function cleanReceipt(receipt: string): CleanReceipt {
+  const html = sanitizeHtml(receipt, RECEIPT_POLICY).trim();
+  return { html, text: plainText(html) };
+}
+
+/** The receipt's HTML part: the cleaned receipt in a document of our own (UTF-8, viewport). */
+export function receiptDocument(cleanHtml: string, title: string): string {
   return [
     '<!DOCTYPE html>',
     '<html lang="en">',
@@ -78,62 +92,71 @@ export function receiptHtml(receipt: string, title: string): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
     `<title>${escapeHtml(title)}</title>`,
     '</head>',
-    `<body>\n${body}\n</body>`,
+    `<body>\n${cleanHtml}\n</body>`,
     '</html>',
   ].join('\n');
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  pound: '£',
-};
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
-    if (name.startsWith('#x') || name.startsWith('#X'))
-      return String.fromCodePoint(Number.parseInt(name.slice(2), 16));
-    if (name.startsWith('#')) return String.fromCodePoint(Number.parseInt(name.slice(1), 10));
-    return ENTITIES[name.toLowerCase()] ?? entity;
-  });
-}
-
-const CELL_END = '\u0000';
-const PARAGRAPH_END = '\u0001';
+const CELL_ENDS = new Set(['div', 'p', 'td', 'th', 'span']);
+const BLOCK_ENDS = new Set(['p', 'table', 'h1', 'h2', 'h3', 'h4']);
+const LINE_ENDS = new Set(['br', 'hr', 'div', 'caption']);
 
 /**
- * The receipt's plain-text part: each table row on one line (its cells' texts joined by two
- * spaces, so "Garlic Bread  £2.90"), each paragraph or division on its own line, and a blank line
- * after each paragraph and table.
+ * The plain-text part, read from the sanitized markup by htmlparser2 in one pass: each table row
+ * on one line (its cells' texts joined by two spaces, so "Garlic Bread  £2.90"), each paragraph or
+ * division on its own line, and a blank line after each paragraph and table.
  */
-export function receiptText(receipt: string): string {
-  const html = sanitizeHtml(receipt, RECEIPT_POLICY);
-  const text = html
-    .replace(/<tr\b[^>]*>([\s\S]*?)<\/tr>/gi, (_row, cells: string) => {
-      const parts = cells
-        .replace(/<\/(?:div|p|td|th|span)>/gi, CELL_END)
-        .replace(/<[^>]*>/g, '')
-        .split(CELL_END)
-        .map((part) => part.replace(/\s+/g, ' ').trim())
-        .filter((part) => part !== '');
-      return `\n${parts.join('  ')}\n`;
-    })
-    .replace(/<\/(?:p|table|h[1-4])>/gi, `\n${PARAGRAPH_END}\n`)
-    .replace(/<br\s*\/?>|<hr\s*\/?>|<\/(?:div|caption)>/gi, '\n')
-    .replace(/<[^>]*>/g, '');
+function plainText(html: string): string {
   const lines: string[] = [];
-  for (const raw of decodeEntities(text).split('\n')) {
-    const line = raw.trim();
-    if (line === PARAGRAPH_END) {
-      if (lines.length > 0 && lines[lines.length - 1] !== '') lines.push('');
-    } else if (line !== '') {
-      lines.push(line);
+  let line = '';
+  let rowDepth = 0;
+  let cells: string[] = [];
+  let cell = '';
+  const endLine = () => {
+    for (const part of line.split('\n')) {
+      const trimmed = part.trim();
+      if (trimmed !== '') lines.push(trimmed);
     }
-  }
+    line = '';
+  };
+  const endCell = () => {
+    const trimmed = cell.replace(/\s+/g, ' ').trim();
+    if (trimmed !== '') cells.push(trimmed);
+    cell = '';
+  };
+  const parser = new Parser({
+    ontext(text) {
+      const readable = text.replace(/\u00a0/g, ' ');
+      if (rowDepth > 0) cell += readable;
+      else line += readable;
+    },
+    onopentag(name) {
+      if (name !== 'tr') return;
+      if (rowDepth === 0) {
+        endLine();
+        cells = [];
+      }
+      rowDepth += 1;
+    },
+    onclosetag(name) {
+      if (rowDepth > 0) {
+        if (CELL_ENDS.has(name) || name === 'tr') endCell();
+        if (name !== 'tr') return;
+        rowDepth -= 1;
+        if (rowDepth === 0 && cells.length > 0) lines.push(cells.join('  '));
+        return;
+      }
+      if (BLOCK_ENDS.has(name)) {
+        endLine();
+        if (lines.length > 0 && lines[lines.length - 1] !== '') lines.push('');
+      } else if (LINE_ENDS.has(name)) {
+        endLine();
+      }
+    },
+  });
+  parser.write(html);
+  parser.end();
+  endLine();
   return lines.join('\n').trim();
 }
 

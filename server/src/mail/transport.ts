@@ -17,39 +17,52 @@ export const OUTBOX_FOLDER = 'outbox';
 
 const SAFE_MESSAGE: Mail.Options = { disableFileAccess: true, disableUrlAccess: true };
 
-/**
- * SMTP_URL when set, with up to `connections` messages on their way at once; otherwise every
- * message becomes a file in `<DATA_DIR>/outbox/`.
- */
-export function createMailTransport(
-  smtpUrl: string | undefined,
-  dataDir: string,
-  connections: number,
-): MailTransport {
-  return smtpUrl === undefined
-    ? folderTransport(path.join(dataDir, OUTBOX_FOLDER))
-    : smtpTransport(smtpUrl, connections);
+export interface TransportSettings {
+  SMTP_URL?: string;
+  DATA_DIR: string;
+  /** Messages on their way at once. */
+  DELIVERY_CONCURRENCY: number;
+  SMTP_GREETING_TIMEOUT_MS: number;
+  SMTP_REPLY_TIMEOUT_MS: number;
 }
 
-function smtpTransport(url: string, connections: number): MailTransport {
+/** A server that does not even take the connection has received nothing: give up on it soon. */
+const CONNECTION_TIMEOUT_MS = 10_000;
+
+/**
+ * SMTP_URL when set, with up to DELIVERY_CONCURRENCY messages on their way at once; otherwise
+ * every message becomes a file in `<DATA_DIR>/outbox/`.
+ */
+export function createMailTransport(settings: TransportSettings): MailTransport {
+  return settings.SMTP_URL === undefined
+    ? folderTransport(path.join(settings.DATA_DIR, OUTBOX_FOLDER))
+    : smtpTransport(settings.SMTP_URL, settings);
+}
+
+function smtpTransport(url: string, settings: TransportSettings): MailTransport {
   const transporter = nodemailer.createTransport({
     url,
     // Connections stay open for the next messages: greeting a mail server costs more than most
     // messages take to send.
     pool: true,
-    maxConnections: connections,
-    // A dead server must fail the attempt, not hold the delivery loop for minutes.
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 30_000,
+    maxConnections: settings.DELIVERY_CONCURRENCY,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // Once connected, the server is given the time mail servers are allowed to answer in: giving
+    // up on a slow answer to the end of the message, then sending it again, delivers it twice.
+    greetingTimeout: settings.SMTP_GREETING_TIMEOUT_MS,
+    socketTimeout: settings.SMTP_REPLY_TIMEOUT_MS,
   });
   return {
     description: `SMTP server ${new URL(url).host}`,
+    // One recipient a message: nodemailer resolves when a server accepts any of a message's
+    // recipients, so a refusal among several would pass for a delivery.
     async send(message) {
       await transporter.sendMail({ ...message, ...SAFE_MESSAGE });
     },
+    // Called once nothing is on its way but what a stop handed back unsent: those attempts are
+    // cut off before the server answers, so that it discards what it was given.
     close() {
-      transporter.close();
+      transporter.close({ force: true });
     },
   };
 }

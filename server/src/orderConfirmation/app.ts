@@ -18,7 +18,26 @@ export interface OrderConfirmationOptions {
 
 const SENDER_NAME_MAX_LENGTH = 100;
 
-/** The app's request. Spaces around the address are forgiven: phone keyboards add them. */
+/**
+ * Spaces around the address are forgiven: phone keyboards add them, of every kind (a no-break or
+ * a zero-width space too). Read char by char: a pattern would backtrack over a run of spaces.
+ */
+export function trimSpaces(text: string): string {
+  const isSpace = (char: string | undefined) => char !== undefined && SPACE.test(char);
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text[start])) start += 1;
+  while (end > start && isSpace(text[end - 1])) end -= 1;
+  return text.slice(start, end);
+}
+
+const SPACE = /^[\s\u200b-\u200d\u2060]$/;
+
+/** The SMTP limits on an address: 64 characters before the "@", 254 in all. */
+const EMAIL_MAX_LENGTH = 254;
+const LOCAL_PART_MAX_LENGTH = 64;
+
+/** The app's request, once the spaces around its address are trimmed. */
 export function orderRequestSchema(orderListMaxLength: number) {
   return Type.Object({
     EmailFromName: Type.String({
@@ -28,8 +47,8 @@ export function orderRequestSchema(orderListMaxLength: number) {
       pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
     }),
     Email: Type.String({
-      maxLength: 300,
-      pattern: `^ *${EMAIL_PATTERN.slice(1, -1)} *$`,
+      maxLength: EMAIL_MAX_LENGTH,
+      pattern: `^(?=[^@]{1,${LOCAL_PART_MAX_LENGTH}}@)${EMAIL_PATTERN.slice(1)}`,
     }),
     OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
   });
@@ -122,6 +141,11 @@ async function orderConfirmationApp(
     ORDER_CONFIRMATION_PATH,
     {
       bodyLimit: settings.BODY_LIMIT,
+      preValidation: async (request) => {
+        const body = request.body as { Email?: unknown } | null;
+        if (typeof body === 'object' && body !== null && typeof body.Email === 'string')
+          body.Email = trimSpaces(body.Email);
+      },
       schema: {
         body: orderRequestSchema(settings.ORDER_LIST_MAX_LENGTH),
         response: { 200: Answer, 400: Refusal, 429: Refusal, 500: Refusal },
@@ -130,7 +154,7 @@ async function orderConfirmationApp(
     async (request) => {
       const { EmailFromName, Email, OrderList } = request.body;
       const orderId = await orders.store({
-        email: Email.trim(),
+        email: Email,
         senderName: EmailFromName,
         receipt: OrderList,
       });

@@ -5,7 +5,9 @@ import { buildReceipt } from '../../../src/services/receipt';
 import {
   countRows,
   eventually,
+  latestDelivery,
   ORDER_HEADERS,
+  putOrder,
   sleep,
   startTestServices,
   tempDataDir,
@@ -31,10 +33,6 @@ const RECEIPT = buildReceipt(
 /** The app's body: three members in the app's order, written without whitespace. */
 const orderBody = (members: Record<string, unknown> = {}) =>
   JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER, OrderList: RECEIPT, ...members });
-
-function putOrder(url: string, body: string, headers: Record<string, string> = ORDER_HEADERS) {
-  return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
-}
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -73,9 +71,17 @@ describe('the order-confirmation service', () => {
     expect(stored).toMatchObject({ email: CUSTOMER, senderName: SENDER });
     expect(running.orders.receipt(stored?.id ?? 0)).toBe(RECEIPT);
 
-    const [mail] = await smtp.waitForMails(1);
+    await smtp.waitForMails(2);
+    // The shop's copy is the customer's message, sent on its own to the shop's address only.
+    const mail = smtp.mails.find((received) => received.envelopeTo[0] === CUSTOMER);
+    const copy = smtp.mails.find((received) => received.envelopeTo[0] === SHOP);
+    expect(smtp.mails.map((received) => received.envelopeTo)).toEqual(
+      expect.arrayContaining([[CUSTOMER], [SHOP]]),
+    );
+    expect(copy?.header('message-id')).toBe(mail?.header('message-id'));
+    expect(copy?.header('to')).toBe(CUSTOMER);
+    expect(copy?.text).toBe(mail?.text);
     expect(mail?.envelopeFrom).toBe('orders@tavrel.example');
-    expect(mail?.envelopeTo).toEqual([CUSTOMER, SHOP]);
     expect(mail?.header('from')).toBe(`${SENDER} <orders@tavrel.example>`);
     expect(mail?.header('to')).toBe(CUSTOMER);
     expect(mail?.header('reply-to')).toBe(SHOP);
@@ -102,7 +108,7 @@ describe('the order-confirmation service', () => {
       '',
       'your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.',
     ]);
-    await eventually(() => running.orders.list(1)[0]?.status === 'sent');
+    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
   });
 
   it('with no SMTP_URL, writes each confirmation as an .eml file into DATA_DIR/outbox', async () => {
@@ -110,12 +116,16 @@ describe('the order-confirmation service', () => {
     await putOrder(running.orderConfirmationUrl, orderBody());
 
     const folder = path.join(running.dataDir, 'outbox');
-    await eventually(() => running.orders.list(1)[0]?.status === 'sent');
-    const files = readdirSync(folder);
-    expect(files).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\dT.*-order-1\.eml$/)]);
-    const eml = readFileSync(path.join(folder, files[0] ?? ''), 'utf8');
+    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
+    await eventually(() => latestDelivery(running.orders, 'shop')?.status === 'sent');
+    const files = readdirSync(folder).sort();
+    expect(files).toEqual([
+      expect.stringMatching(/^\d{4}-\d\d-\d\dT.*-order-1-shop\.eml$/),
+      expect.stringMatching(/^\d{4}-\d\d-\d\dT.*-order-1\.eml$/),
+    ]);
+    const eml = readFileSync(path.join(folder, files[1] ?? ''), 'utf8');
     expect(eml).toContain(`To: ${CUSTOMER}`);
-    expect(eml).toContain(`Bcc: ${SHOP}`);
+    expect(eml).toContain(`Reply-To: ${SHOP}`);
     expect(eml).toContain('Content-Type: text/html');
     expect(eml).toContain('Content-Type: text/plain');
   });
@@ -126,12 +136,12 @@ describe('the order-confirmation service', () => {
 
     const response = await putOrder(running.orderConfirmationUrl, orderBody());
     expect(await response.json()).toEqual({ ResultCode: 0 });
-    await eventually(() => (running.orders.list(1)[0]?.attempts ?? 0) >= 2);
-    expect(running.orders.list(1)[0]?.status).not.toBe('sent');
+    await eventually(() => (latestDelivery(running.orders)?.attempts ?? 0) >= 2);
+    expect(latestDelivery(running.orders)?.status).not.toBe('sent');
 
     const smtp = await peer(port);
     await smtp.waitForMails(1);
-    await eventually(() => running.orders.list(1)[0]?.status === 'sent');
+    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
     await sleep(800);
     expect(smtp.mails).toHaveLength(1);
     expect(smtp.mails[0]?.envelopeTo).toEqual([CUSTOMER]);
@@ -187,12 +197,12 @@ describe('the order-confirmation service', () => {
     const running = await services({ SMTP_URL: smtp.url });
 
     await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'nobody@example.com' }));
-    await eventually(() => running.orders.list(1)[0]?.status === 'failed');
-    const [failed] = running.orders.list(1);
+    await eventually(() => latestDelivery(running.orders)?.status === 'failed');
+    const failed = latestDelivery(running.orders);
     expect(failed?.attempts).toBe(1);
     expect(failed?.lastError).not.toContain('nobody@');
-    expect(running.orders.retry(failed?.id ?? 0)).toBe(true);
-    expect(running.orders.list(1)[0]?.status).toBe('pending');
+    expect(running.orders.retry(running.orders.list(1)[0]?.id ?? 0)).toEqual(['customer']);
+    expect(latestDelivery(running.orders)?.status).toBe('pending');
   });
 
   const long = (length: number) => '<p>' + 'x'.repeat(length - 7) + '</p>';
@@ -245,6 +255,18 @@ describe('the order-confirmation service', () => {
     ['no address at all', orderBody({ Email: 'joe.bloggs' }), 'Email must be one e-mail address'],
     ['an empty Email', orderBody({ Email: '' }), 'Email must be one e-mail address'],
     [
+      'a local part over 64 characters',
+      orderBody({ Email: `${'a'.repeat(65)}@example.com` }),
+      'Email must be one e-mail address',
+    ],
+    [
+      'an address over 254 characters',
+      orderBody({
+        Email: `a@${'b'.repeat(62)}.${'c'.repeat(62)}.${'d'.repeat(62)}.${'e'.repeat(62)}.uk`,
+      }),
+      'Email must be one e-mail address',
+    ],
+    [
       'an EmailFromName with a line break',
       orderBody({ EmailFromName: 'Tavrel\nBcc: x@y.example' }),
       'EmailFromName must be one line of 1 to 100 characters',
@@ -295,16 +317,28 @@ describe('the order-confirmation service', () => {
     expect(countRows(running, 'orders')).toBe(0);
   });
 
-  it('forgives spaces around the address, as a phone keyboard adds them', async () => {
+  it.each([
+    ['plain spaces', ` ${CUSTOMER} `],
+    ['a no-break space', `${CUSTOMER}\u00a0`],
+    ['a zero-width space', `\u200b${CUSTOMER}\u200b`],
+    ['an ideographic space and a tab', `\u3000${CUSTOMER}\t`],
+  ])('forgives %s around the address, as a phone keyboard leaves them', async (_, email) => {
     const smtp = await peer();
     const running = await services({ SMTP_URL: smtp.url });
-    const response = await putOrder(
-      running.orderConfirmationUrl,
-      orderBody({ Email: ` ${CUSTOMER} ` }),
-    );
+    const response = await putOrder(running.orderConfirmationUrl, orderBody({ Email: email }));
     expect(await response.json()).toEqual({ ResultCode: 0 });
     const [mail] = await smtp.waitForMails(1);
     expect(mail?.envelopeTo).toEqual([CUSTOMER]);
+  });
+
+  it('counts only well-formed requests against the order limit', async () => {
+    const running = await services({ ORDER_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
+    for (let i = 0; i < 3; i += 1) {
+      const refused = await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'x' }));
+      expect(refused.status).toBe(400);
+    }
+    const answer = await putOrder(running.orderConfirmationUrl, orderBody());
+    expect(await answer.json()).toEqual({ ResultCode: 0 });
   });
 
   it('limits the orders per client address, in the service’s own answer form', async () => {
@@ -328,6 +362,24 @@ describe('the order-confirmation service', () => {
     expect(countRows(running, 'orders')).toBe(2);
     // The health check is not counted.
     expect((await fetch(`${running.orderConfirmationUrl}/healthz`)).status).toBe(200);
+  });
+
+  it.each([
+    // Behind a proxy every order arrives from its address: each customer needs a quota of their own.
+    ['with TRUST_PROXY', 'true', [200, 200, 429]],
+    // Without it, anyone could pick a fresh quota by sending the header.
+    ['without TRUST_PROXY', 'false', [200, 429, 429]],
+  ])('reads the client address from X-Forwarded-For %s', async (_, trustProxy, expected) => {
+    const running = await services({ TRUST_PROXY: trustProxy, ORDER_RATE_LIMIT_MAX: '1' });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) {
+      const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
+        ...ORDER_HEADERS,
+        'X-Forwarded-For': client,
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual(expected);
   });
 
   it('answers the browser’s preflight for the JSON PUT from the allowed origins', async () => {

@@ -1,11 +1,10 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { DeliveryOutcome, NewOrder, OutboxEntry } from './orders';
+import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from './orders';
 
-export interface WriterSetup {
+export interface WriterSetup extends OrdersOptions {
   dataDir: string;
-  messageIdDomain: string;
 }
 
 type WriterRequest =

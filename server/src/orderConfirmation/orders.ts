@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../database';
+import { cleanReceipt } from '../mail/receipt';
 
 export interface NewOrder {
   email: string;
@@ -10,16 +11,22 @@ export interface NewOrder {
 
 export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
 
+/** Who an outbox entry goes to: the customer, or the shop's copy (SHOP_ORDERS_EMAIL). */
+export type Recipient = 'customer' | 'shop';
+
 /** An outbox entry with the order it confirms: what the delivery loop sends. */
 export interface OutboxEntry {
   id: number;
   orderId: number;
+  recipient: Recipient;
   messageId: string;
   attempts: number;
   receivedAt: string;
   email: string;
   senderName: string;
-  receipt: string;
+  /** The receipt as cleaned when the order was stored. */
+  receiptHtml: string;
+  receiptText: string;
 }
 
 /** How one attempt to send an entry went: sent, to be tried again later, or refused for good. */
@@ -28,20 +35,46 @@ export type DeliveryOutcome =
   | { entryId: number; status: 'pending'; nextAttemptAt: number; error: string }
   | { entryId: number; status: 'failed'; error: string };
 
-export interface OrderSummary {
-  id: number;
-  receivedAt: string;
-  email: string;
-  senderName: string;
-  receiptLength: number;
+/** How the mail to one recipient of an order has gone so far. */
+export interface DeliverySummary {
+  recipient: Recipient;
   status: DeliveryStatus;
   attempts: number;
   lastError: string | null;
   sentAt: string | null;
 }
 
-const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, message_id AS messageId, attempts,
-  received_at AS receivedAt, email, sender_name AS senderName, receipt`;
+export interface OrderSummary {
+  id: number;
+  receivedAt: string;
+  email: string;
+  senderName: string;
+  receiptLength: number;
+  /** The customer's first, then the shop's copy when there is one. */
+  deliveries: DeliverySummary[];
+}
+
+export interface OrdersOptions {
+  /** The domain of the Message-IDs, from the sender address. */
+  messageIdDomain: string;
+  /** Whether each new order also owes the shop a copy (SHOP_ORDERS_EMAIL is set). */
+  shopCopies: boolean;
+}
+
+/** The orders' options under the services' settings. */
+export function ordersOptionsOf(settings: {
+  MAIL_FROM: string;
+  SHOP_ORDERS_EMAIL?: string;
+}): OrdersOptions {
+  return {
+    messageIdDomain: settings.MAIL_FROM.split('@')[1] ?? 'localhost',
+    shopCopies: settings.SHOP_ORDERS_EMAIL !== undefined,
+  };
+}
+
+const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
+  attempts, received_at AS receivedAt, email, sender_name AS senderName,
+  receipt_html AS receiptHtml, receipt_text AS receiptText`;
 
 /** The orders and their outbox. Each change is one SQLite transaction. */
 export class Orders {
@@ -56,15 +89,15 @@ export class Orders {
 
   constructor(
     private readonly db: Db,
-    /** The domain of the Message-IDs, from the sender address. */
-    private readonly messageIdDomain: string,
+    private readonly options: OrdersOptions,
   ) {
     this.insertOrder = db.prepare(
-      'INSERT INTO orders (received_at, email, sender_name, receipt) VALUES (?, ?, ?, ?)',
+      `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.insertEntry = db.prepare(
-      `INSERT INTO outbox (order_id, message_id, status, next_attempt_at)
-       VALUES (?, ?, 'pending', ?)`,
+      `INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
+       VALUES (?, ?, ?, 'pending', ?)`,
     );
     this.selectDue = db.prepare(
       `SELECT id FROM outbox WHERE status = 'pending' AND next_attempt_at <= ?
@@ -91,23 +124,29 @@ export class Orders {
   }
 
   /**
-   * Records each order with its outbox entry, all in one transaction, so that one sync to disk
-   * covers them all: once this returns, every one is on disk. Each Message-ID is fixed here, so
-   * every attempt to send an entry carries the same one. Returns the orders' numbers, in order.
+   * Records each order with its outbox entries (the customer's, and the shop's copy), all in one
+   * transaction, so that one sync to disk covers them all: once this returns, every one is on
+   * disk. The receipt is cleaned here, once, before the transaction; each Message-ID is fixed
+   * here, so every attempt carries the same one. Returns the orders' numbers, in order.
    */
   storeAll(batch: readonly NewOrder[], now = new Date()): number[] {
+    const cleaned = batch.map((order) => ({ order, clean: cleanReceipt(order.receipt) }));
+    const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
     return this.db
       .transaction(() =>
-        batch.map((order) => {
+        cleaned.map(({ order, clean }) => {
           const { lastInsertRowid } = this.insertOrder.run(
             now.toISOString(),
             order.email,
             order.senderName,
             order.receipt,
+            clean.html,
+            clean.text,
           );
           const orderId = Number(lastInsertRowid);
-          const messageId = `<order-${orderId}.${randomUUID()}@${this.messageIdDomain}>`;
-          this.insertEntry.run(orderId, messageId, now.getTime());
+          const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;
+          for (const recipient of recipients)
+            this.insertEntry.run(orderId, recipient, messageId, now.getTime());
           return orderId;
         }),
       )
@@ -164,29 +203,44 @@ export class Orders {
       .run(now).changes;
   }
 
-  /** Puts a failed entry back in the queue, due at once; false when the order has none failed. */
-  retry(orderId: number, now = Date.now()): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE outbox SET status = 'pending', next_attempt_at = ?
-           WHERE order_id = ? AND status = 'failed'`,
-        )
-        .run(now, orderId).changes === 1
-    );
+  /**
+   * Puts an order's failed entries (the customer's, the shop's copy, or both) back in the queue,
+   * due at once; returns the recipients re-queued, none when nothing of the order had failed.
+   */
+  retry(orderId: number, now = Date.now()): Recipient[] {
+    const rows = this.db
+      .prepare(
+        `UPDATE outbox SET status = 'pending', next_attempt_at = ?
+         WHERE order_id = ? AND status = 'failed' RETURNING recipient`,
+      )
+      .all(now, orderId) as { recipient: Recipient }[];
+    return rows.map(({ recipient }) => recipient).sort();
   }
 
-  /** The most recent orders first. */
+  /** The most recent orders first, each with the fate of each of its mails. */
   list(limit: number): OrderSummary[] {
-    return this.db
+    const orders = this.db
       .prepare(
-        `SELECT orders.id AS id, received_at AS receivedAt, email, sender_name AS senderName,
-           length(receipt) AS receiptLength, status, attempts, last_error AS lastError,
-           sent_at AS sentAt
-         FROM orders JOIN outbox ON outbox.order_id = orders.id
-         ORDER BY orders.id DESC LIMIT ?`,
+        `SELECT id, received_at AS receivedAt, email, sender_name AS senderName,
+           length(receipt) AS receiptLength
+         FROM orders ORDER BY id DESC LIMIT ?`,
       )
-      .all(limit) as OrderSummary[];
+      .all(limit) as Omit<OrderSummary, 'deliveries'>[];
+    const oldest = orders[orders.length - 1]?.id ?? Number.MAX_SAFE_INTEGER;
+    const deliveries = this.db
+      .prepare(
+        `SELECT order_id AS orderId, recipient, status, attempts, last_error AS lastError,
+           sent_at AS sentAt
+         FROM outbox WHERE order_id >= ? ORDER BY order_id, recipient`,
+      )
+      .all(oldest) as (DeliverySummary & { orderId: number })[];
+    const byOrder = new Map<number, DeliverySummary[]>();
+    for (const { orderId, ...delivery } of deliveries) {
+      const list = byOrder.get(orderId) ?? [];
+      list.push(delivery);
+      byOrder.set(orderId, list);
+    }
+    return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
   }
 
   receipt(orderId: number): string | undefined {

@@ -11,9 +11,9 @@ import { openDatabase } from '../database';
 
 if (parentPort === null) throw new Error('writerThread.ts runs as a worker thread only');
 const port = parentPort;
-const { dataDir, messageIdDomain } = workerData as WriterSetup;
-const db = openDatabase(dataDir);
-const orders = new Orders(db, messageIdDomain);
+const { dataDir, ...options } = workerData as WriterSetup;
+const db = openDatabase(dataDir, options);
+const orders = new Orders(db, options);
 
 function reply(message: WriterReply): void {
   port.postMessage(message);

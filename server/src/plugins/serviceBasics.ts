@@ -27,6 +27,9 @@ async function serviceBasics(app: FastifyInstance, options: ServiceBasicsOptions
     global: true,
     max: options.rateLimitMax,
     timeWindow: options.rateLimitWindowMs,
+    // Counted once a request has passed its schema: a malformed one costs the service little and
+    // must not use up the quota of the customers behind the same address.
+    hook: 'preHandler',
     // Thrown into the service's error handler, which answers in the service's own form.
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many requests; please try again in ${context.after}`), {

@@ -86,24 +86,34 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
           .type('application/json')
           .send(JSON.stringify('There is no shop with this identifier'));
       }
-      return answerOf(shop, request);
+      const answer = answerOf(shop, request);
+      if (answer === undefined)
+        throw new ShopInfoError(400, 'The request has no valid Host header');
+      return answer;
     },
   );
 
   registerDemoPage(app, shops);
 }
 
-/** The shop as the app reads it; a MenuLink that is a path becomes an address on this service. */
-function answerOf(shop: ShopRecord, request: FastifyRequest): ShopAnswer {
+/**
+ * The shop as the app reads it; a MenuLink that is a path becomes an address on this service.
+ * Undefined when that address cannot be built from the request's Host.
+ */
+function answerOf(shop: ShopRecord, request: FastifyRequest): ShopAnswer | undefined {
   const { id: _id, ...answer } = shop;
-  return { ...answer, MenuLink: absoluteLink(answer.MenuLink, request) };
+  const menuLink = absoluteLink(answer.MenuLink, request);
+  return menuLink === undefined ? undefined : { ...answer, MenuLink: menuLink };
 }
 
-function absoluteLink(link: string, request: FastifyRequest): string {
+function absoluteLink(link: string, request: FastifyRequest): string | undefined {
   if (!link.startsWith('/') || link.startsWith('//')) return link;
   // The host the app reached the service through, so that a phone on the LAN gets a LAN address.
-  const host = request.host || `${request.hostname}:${request.port ?? ''}`;
-  return new URL(link, `${request.protocol}://${host}`).toString();
+  const base = `${request.protocol}://${request.host}`;
+  if (request.host === '' || !URL.canParse(base)) return undefined;
+  const url = new URL(link, base);
+  // A Host carrying a path or credentials would lead the app elsewhere on the way.
+  return url.host === request.host.toLowerCase() ? url.toString() : undefined;
 }
 
 export default fp(shopInfoApp, { name: 'shop-info', fastify: '5.x' });

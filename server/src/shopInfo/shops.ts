@@ -23,7 +23,7 @@ export type ShopAnswer = Static<typeof ShopAnswerSchema>;
 export type ShopRecord = ShopAnswer & { id: string };
 export type ShopMember = keyof ShopAnswer;
 
-type MemberKind = 'text' | 'longitude' | 'latitude' | 'flag';
+type MemberKind = 'text' | 'link' | 'menuLink' | 'longitude' | 'latitude' | 'flag';
 
 /** How the `shop` command reads a new value for each member. */
 export const SHOP_MEMBERS: Record<ShopMember, MemberKind> = {
@@ -32,8 +32,8 @@ export const SHOP_MEMBERS: Record<ShopMember, MemberKind> = {
   OpeningHours: 'text',
   ShopName: 'text',
   Address: 'text',
-  MenuLink: 'text',
-  HomeLink: 'text',
+  MenuLink: 'menuLink',
+  HomeLink: 'link',
   Longitude: 'longitude',
   Latitude: 'latitude',
   Status: 'flag',
@@ -65,12 +65,31 @@ export function parseMemberValue(member: ShopMember, text: string): string | boo
       throw new Error(`${member} takes true or false (or 1/0, yes/no, on/off)`);
     return flag;
   }
-  const limit = kind === 'latitude' ? 90 : 180;
   const trimmed = text.trim();
-  const degrees = Number(trimmed);
-  if (trimmed === '' || !Number.isFinite(degrees) || Math.abs(degrees) > limit)
+  if (kind === 'link' || kind === 'menuLink') {
+    // The service turns a menu path into an address on itself; anything else must be a web page.
+    if (kind === 'menuLink' && trimmed.startsWith('/') && !trimmed.startsWith('//')) return trimmed;
+    if (!isWebAddress(trimmed))
+      throw new Error(
+        kind === 'menuLink'
+          ? `${member} takes an http:// or https:// address, or a path on this service such as /demo/order`
+          : `${member} takes an http:// or https:// address`,
+      );
+    return trimmed;
+  }
+  const limit = kind === 'latitude' ? 90 : 180;
+  // Plain decimals only, as the app reads them: no "0x10", "1e1" or "Infinity".
+  if (!PLAIN_DECIMAL.test(trimmed) || Math.abs(Number(trimmed)) > limit)
     throw new Error(`${member} takes decimal degrees from -${limit} to ${limit}, such as 52.13607`);
   return trimmed;
+}
+
+const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+function isWebAddress(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const { protocol, hostname } = new URL(text);
+  return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
 }
 
 /**

@@ -1,0 +1,74 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE, openDatabase } from './database';
+import { tempDataDir } from '../test/helpers';
+
+/** A database as the services left it before each recipient had an outbox entry of its own. */
+function singleEntryDatabase(dir: string): void {
+  const db = new Database(path.join(dir, DATABASE_FILE));
+  db.exec(`
+    CREATE TABLE shops (id TEXT PRIMARY KEY) STRICT;
+    CREATE TABLE orders (id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL,
+      email TEXT NOT NULL, sender_name TEXT NOT NULL, receipt TEXT NOT NULL) STRICT;
+    CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL UNIQUE REFERENCES orders (id), message_id TEXT NOT NULL,
+      status TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+      next_attempt_at INTEGER NOT NULL, last_error TEXT, sent_at TEXT) STRICT;
+    INSERT INTO orders (received_at, email, sender_name, receipt) VALUES
+      ('2026-12-01T10:00:00.000Z', 'a@x.example', 'Shop', '<p>one<script>x</script></p>'),
+      ('2026-12-01T10:01:00.000Z', 'b@x.example', 'Shop', '<p>two</p>'),
+      ('2026-12-01T10:02:00.000Z', 'c@x.example', 'Shop', '<p>three</p>');
+    INSERT INTO outbox (order_id, message_id, status, attempts, next_attempt_at, last_error, sent_at)
+    VALUES (1, '<m1@x>', 'sent', 1, 0, NULL, '2026-12-01T10:00:01.000Z'),
+      (2, '<m2@x>', 'pending', 3, 5, '421 busy', NULL),
+      (3, '<m3@x>', 'failed', 1, 0, '550 no such mailbox', NULL);
+    PRAGMA user_version = 1;
+  `);
+  db.close();
+}
+
+describe('opening a database of the earlier schema', () => {
+  it.each([
+    [
+      'owes the shop a copy of each confirmation not yet delivered',
+      true,
+      [
+        [1, 'customer', 'sent', 1],
+        [2, 'customer', 'pending', 3],
+        [2, 'shop', 'pending', 3],
+        [3, 'customer', 'failed', 1],
+        [3, 'shop', 'failed', 1],
+      ],
+    ],
+    [
+      'keeps one entry per order when no shop copies are sent',
+      false,
+      [
+        [1, 'customer', 'sent', 1],
+        [2, 'customer', 'pending', 3],
+        [3, 'customer', 'failed', 1],
+      ],
+    ],
+  ])('%s, and cleans the stored receipts', (_, shopCopies, expected) => {
+    const data = tempDataDir();
+    try {
+      singleEntryDatabase(data.dir);
+      const db = openDatabase(data.dir, { shopCopies });
+      const entries = db
+        .prepare(
+          `SELECT order_id, recipient, status, attempts FROM outbox ORDER BY order_id, recipient`,
+        )
+        .raw()
+        .all();
+      expect(entries).toEqual(expected);
+      expect(
+        db.prepare('SELECT receipt_html, receipt_text FROM orders WHERE id = 1').raw().get(),
+      ).toEqual(['<p>one</p>', 'one']);
+      db.close();
+    } finally {
+      data.remove();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+import { writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { SHOP_INFO_PATH } from './shopInfo/app';
+import { eventually, tempDataDir } from '../test/helpers';
+import { type ServicesProcess, startServicesProcess } from '../test/servicesProcess';
+
+let running: ServicesProcess | undefined;
+let data: ReturnType<typeof tempDataDir> | undefined;
+afterEach(async () => {
+  await running?.stop();
+  data?.remove();
+});
+
+/** Sends `head` and a body of `{"id":1}` over a raw socket; resolves with the status line. */
+function rawRequest(url: string, head: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  const body = '{"id":1}';
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port) });
+    let answer = '';
+    socket.setTimeout(5_000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('utf8');
+      if (answer.includes('\r\n')) {
+        resolve(answer.slice(0, answer.indexOf('\r\n')));
+        socket.destroy();
+      }
+    });
+    socket.once('error', reject);
+    socket.write(`${head}\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+  });
+}
+
+describe('a shop-information request with a bad Host', () => {
+  it.each([
+    ['a Host that is not a host', `POST ${SHOP_INFO_PATH} HTTP/1.1\r\nHost: [bad`],
+    ['a Host with a path', `POST ${SHOP_INFO_PATH} HTTP/1.1\r\nHost: evil.example/x?`],
+    ['HTTP/1.0 without a Host', `POST ${SHOP_INFO_PATH} HTTP/1.0`],
+  ])('gets 400 and no stack trace in the log: %s', async (_, head) => {
+    data = tempDataDir();
+    running = await startServicesProcess({ DATA_DIR: data.dir, LOG_LEVEL: 'info' });
+    expect(await rawRequest(running.shopInfoUrl, head)).toMatch(/^HTTP\/1\.[01] 400 /);
+    expect(running.output()).not.toContain('"level":50');
+    expect(running.output()).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('the access log', () => {
+  it('writes the path of a request without its query', async () => {
+    data = tempDataDir();
+    running = await startServicesProcess({ DATA_DIR: data.dir, LOG_LEVEL: 'info' });
+    const started = running;
+    await fetch(`${started.shopInfoUrl}/healthz?email=ann%40example.com`);
+    await eventually(() => started.output().includes('request completed'));
+    expect(started.output()).toContain('"url":"/healthz"');
+    expect(running.output()).not.toContain('ann%40example.com');
+  });
+});
+
+describe('a bad setting', () => {
+  it.each<[string, (file: string) => Record<string, string>, string]>([
+    [
+      'SMTP_URL with no host',
+      () => ({ SMTP_URL: 'smtp://user:pass@' }),
+      'SMTP_URL="smtp://user:pass@": expected an smtp://',
+    ],
+    [
+      'HOST that is no address',
+      () => ({ HOST: '999.1.1.1' }),
+      'HOST="999.1.1.1": expected an address to listen on',
+    ],
+    [
+      'HOST not on this machine',
+      () => ({ HOST: '192.0.2.1' }),
+      'Cannot start the services: listen EADDRNOTAVAIL',
+    ],
+    [
+      'DATA_DIR naming a file',
+      (file) => ({ DATA_DIR: file }),
+      'DATA_DIR="<file>": expected a folder path',
+    ],
+  ])('%s ends in a one-line message, not a stack trace', async (_, env, message) => {
+    data = tempDataDir();
+    const file = path.join(data.dir, 'a-file');
+    writeFileSync(file, 'not a folder');
+    const settings = { DATA_DIR: data.dir, ...env(file) };
+    const failure = await startServicesProcess(settings).then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    expect(failure).toContain(message.replace('<file>', file));
+    expect(failure).not.toMatch(/\n\s+at /);
+  });
+});

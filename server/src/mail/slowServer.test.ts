@@ -1,0 +1,91 @@
+import {
+  eventually,
+  latestDelivery,
+  putOrder,
+  sleep,
+  startTestServices,
+  tempDataDir,
+} from '../../test/helpers';
+import { startServicesProcess } from '../../test/servicesProcess';
+import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
+import { openDatabase } from '../database';
+
+const ORDER = JSON.stringify({
+  EmailFromName: 'Shop',
+  Email: 'ann@example.com',
+  OrderList: '<p>Chips</p>',
+});
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function slowPeer(delayMs: number): Promise<SmtpPeer> {
+  const peer = await startSmtpPeer();
+  cleanups.push(() => peer.close());
+  peer.setAcceptDelay(delayMs);
+  return peer;
+}
+
+function customerStatus(dataDir: string): string | undefined {
+  const db = openDatabase(dataDir);
+  try {
+    const row = db.prepare(`SELECT status FROM outbox WHERE recipient = 'customer'`).get() as
+      { status: string } | undefined;
+    return row?.status;
+  } finally {
+    db.close();
+  }
+}
+
+describe('a slow mail server', () => {
+  it('is waited for, and receives each confirmation once', async () => {
+    const peer = await slowPeer(1_500);
+    const services = await startTestServices({ SMTP_URL: peer.url });
+    cleanups.push(() => services.stop());
+
+    await putOrder(services.orderConfirmationUrl, ORDER);
+    await eventually(() => latestDelivery(services.orders)?.status === 'sent');
+    await sleep(500);
+    expect(peer.mails).toHaveLength(1);
+    expect(latestDelivery(services.orders)?.attempts).toBe(1);
+  });
+
+  it.each([
+    ['within the grace period is waited for and recorded as sent', 1_500, '5000', 'sent'],
+    ['longer than the grace period is handed back as pending', 4_000, '300', 'pending'],
+  ])(
+    'sending at SIGTERM: a send %s; the restart sends it once in all',
+    async (_, delayMs, grace, statusAfterStop) => {
+      const peer = await slowPeer(delayMs);
+      const data = tempDataDir();
+      cleanups.push(() => data.remove());
+      const env = {
+        DATA_DIR: data.dir,
+        SMTP_URL: peer.url,
+        LOG_LEVEL: 'info',
+        SHUTDOWN_GRACE_MS: grace,
+        DELIVERY_RETRY_MIN_MS: '100',
+        DELIVERY_RETRY_MAX_MS: '300',
+      };
+      const first = await startServicesProcess(env);
+      cleanups.push(() => first.kill());
+      await putOrder(first.orderConfirmationUrl, ORDER);
+      await eventually(() => peer.held() === 1);
+      await first.stop();
+      expect(customerStatus(data.dir)).toBe(statusAfterStop);
+
+      // Whatever the peer was holding is answered (or dropped) before the restart.
+      await eventually(() => peer.held() === 0, delayMs + 2_000);
+      peer.setAcceptDelay(0);
+      const second = await startServicesProcess(env);
+      cleanups.push(() => second.stop());
+      await peer.waitForMails(1);
+      await eventually(() => customerStatus(data.dir) === 'sent');
+      await sleep(500);
+      expect(peer.mails).toHaveLength(1);
+      expect(second.output()).not.toContain('resuming confirmations interrupted');
+    },
+  );
+});
