@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { embeddedMap } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 /** Markup that would run if the page ever treated a shop text as HTML. */
@@ -19,7 +20,7 @@ const HOSTILE = {
 const BUILT_IN = {
   address: '48 High Street, Bedford MK40 1SP',
   phone: '01632960001',
-  centre: '52.13607, -0.46712',
+  centre: '52.13607,-0.46712',
 };
 
 async function openTab(page: Page, label: RegExp) {
@@ -46,7 +47,8 @@ test('an answer of markup, objects and impossible positions is drawn as text or 
   await page.screenshot({ path: 'test-results/screens/about-hostile.png', animations: 'disabled' });
 
   await openTab(page, /Find us$/);
-  await expect(page.getByRole('region', { name: /^Map of / })).toContainText(BUILT_IN.centre);
+  const map = page.getByRole('region', { name: /^Map of / });
+  expect(await embeddedMap(map)).toMatchObject({ centre: BUILT_IN.centre, pin: BUILT_IN.centre });
 
   expect(await page.evaluate(() => 'hostileMarkupRan' in window)).toBe(false);
   expect(errors).toEqual([]);

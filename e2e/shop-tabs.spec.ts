@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { embeddedMap } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 const BUILT_IN = {
@@ -8,7 +9,7 @@ const BUILT_IN = {
   address: '48 High Street, Bedford MK40 1SP',
   phone: '01632960001',
   link: 'https://tavrel.example',
-  centre: '52.13607, -0.46712',
+  centre: '52.13607,-0.46712',
 };
 
 const HARBOUR = {
@@ -22,8 +23,9 @@ const HARBOUR = {
   Longitude: '-2.5970',
 };
 
-// The window is 390 × 844, so the single map's longitude span is 0.007 × 390 / 844.
-const SPAN = 'span 0.007 × 0.0032';
+// The window is 390 × 844, so the single map is 390 wide and about 740 high: its latitude span of
+// 0.007° fits at zoom 16.49, its longitude span of 0.007 × 390 / 844 at 17.37.
+const ZOOM = '16';
 
 /** Records the addresses the page hands to window.open instead of leaving the page. */
 async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
@@ -64,8 +66,13 @@ test('before the shop-information service answers, the three tabs show the built
 
   await openTab(page, /Find us$/);
   const map = page.getByRole('region', { name: `Map of ${BUILT_IN.name}` });
-  await expect(map).toContainText(BUILT_IN.centre);
-  await expect(map).toContainText(SPAN);
+  expect(await embeddedMap(map)).toEqual({
+    host: 'maps.google.com/maps',
+    centre: BUILT_IN.centre,
+    pin: BUILT_IN.centre,
+    zoom: ZOOM,
+    output: 'embed',
+  });
   await expect(map.getByText(BUILT_IN.name, { exact: true })).toBeVisible();
   await page.screenshot({
     path: 'test-results/screens/find-us-built-in.png',
@@ -107,7 +114,11 @@ test('after the shop-information answer, the three tabs show the shop as the ser
 
   await openTab(page, /Find us$/);
   const map = page.getByRole('region', { name: `Map of ${HARBOUR.ShopName}` });
-  await expect(map).toContainText('51.45000, -2.59700');
+  expect(await embeddedMap(map)).toMatchObject({
+    centre: '51.45,-2.597',
+    pin: '51.45,-2.597',
+    zoom: ZOOM,
+  });
   await expect(map.getByText(HARBOUR.ShopName, { exact: true })).toBeVisible();
   await page.screenshot({
     path: 'test-results/screens/find-us-server.png',
