@@ -19,6 +19,7 @@ test('offline, Find us names the shop and its address, and shows the map once ba
 }) => {
   // The shop-information service stays silent, so no failure alert stands over the tabs.
   shopInfo.respondWith(() => 'never');
+  await answerGoogleMaps(page);
   await page.goto('/');
   await expect(page.getByRole('tab', { name: /Home$/ })).toBeVisible({ timeout: 6000 });
   await context.setOffline(true);

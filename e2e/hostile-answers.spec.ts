@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { embeddedMap } from './support/googleMaps';
+import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 /** Markup that would run if the page ever treated a shop text as HTML. */
@@ -34,6 +34,7 @@ test('an answer of markup, objects and impossible positions is drawn as text or 
   shopInfo,
 }) => {
   shopInfo.respondWith(() => ({ body: JSON.stringify(HOSTILE) }));
+  await answerGoogleMaps(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');

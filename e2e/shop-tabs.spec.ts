@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { embeddedMap } from './support/googleMaps';
+import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 const BUILT_IN = {
@@ -60,6 +60,7 @@ test('before the shop-information service answers, the three tabs show the built
   shopInfo,
 }) => {
   shopInfo.respondWith(() => 'never');
+  await answerGoogleMaps(page);
   const openedLinks = await recordOpenedLinks(page);
   const log = logEntries(page);
   await page.goto('/');
@@ -108,6 +109,7 @@ test('after the shop-information answer, the three tabs show the shop as the ser
   shopInfo,
 }) => {
   shopInfo.respondWith(() => ({ body: JSON.stringify(HARBOUR) }));
+  await answerGoogleMaps(page);
   const openedLinks = await recordOpenedLinks(page);
   await page.goto('/');
   await expect.poll(() => shopInfo.requests.length).toBe(1);

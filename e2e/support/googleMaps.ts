@@ -8,6 +8,9 @@ const STAND_IN = '<!doctype html><body style="margin:0;background:#e8eaed">Googl
 /**
  * The tests cannot reach Google: each embedded map is answered at once by a blank page, so no
  * frame waits on a peer that will never answer. `hold` leaves the frames loading instead.
+ *
+ * Only for tests that open Find us: once a page routes any request, Chromium stops showing the
+ * CORS preflights to the services, which other tests check.
  */
 export async function answerGoogleMaps(page: Page, mode: 'answer' | 'hold' = 'answer') {
   await Promise.all(EMBED_ADDRESSES.map((address) => page.unroute(address)));

@@ -1,6 +1,5 @@
 import { test as base } from '@playwright/test';
 
-import { answerGoogleMaps } from './googleMaps';
 import { E2E_PORTS } from './ports';
 import {
   type RecordingServer,
@@ -24,15 +23,8 @@ export const demoShopAnswer = {
 
 const answerDemoShop: Responder = () => ({ body: JSON.stringify(demoShopAnswer) });
 
-/**
- * A test whose shop-information service is a recording server on the build's port, and whose page
- * gets a blank stand-in for every Google map it embeds.
- */
+/** A test whose shop-information service is a recording server on the build's port. */
 export const test = base.extend<{ shopInfo: RecordingServer }>({
-  page: async ({ page }, use) => {
-    await answerGoogleMaps(page);
-    await use(page);
-  },
   shopInfo: async ({}, use) => {
     const server = await startRecordingServer(answerDemoShop, E2E_PORTS.shopInfo);
     await use(server);
