@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
-import { expect, test } from './support/shopInfoServer';
+import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 const SHOP = { name: 'Tavrel Kitchen', address: '48 High Street, Bedford MK40 1SP' };
+const BUILT_IN_CENTRE = '52.13607,-0.46712';
 
 async function openFindUs(page: Page) {
   const tab = page.getByRole('tab', { name: /Find us$/ });
@@ -36,7 +37,7 @@ test('offline, Find us names the shop and its address, and shows the map once ba
   await page.screenshot({ path: 'test-results/screens/find-us-offline.png' });
 
   await context.setOffline(false);
-  expect(await embeddedMap(map)).toMatchObject({ centre: '52.13607,-0.46712', zoom: '16' });
+  expect(await embeddedMap(map)).toMatchObject({ centre: BUILT_IN_CENTRE, zoom: '16' });
   await expect(map.locator('iframe')).toBeVisible();
   await expect(map.getByText(SHOP.address, { exact: true })).toBeHidden();
   await page.screenshot({ path: 'test-results/screens/find-us-map.png' });
@@ -53,4 +54,25 @@ test('while the map is still loading, Find us shows the shop in words, not a bla
   await expect(map.locator('iframe')).toHaveCount(1);
   await expect(map.locator('iframe')).toHaveCSS('opacity', '0');
   await expect(map.getByText(SHOP.address, { exact: true })).toBeVisible();
+});
+
+test('a position that arrives after the map was made moves the pin, not the view', async ({
+  page,
+  shopInfo,
+}) => {
+  // Late enough that Find us is open before any answer, on the built-in position.
+  shopInfo.respondWith(() => ({
+    body: JSON.stringify({ ...demoShopAnswer, Latitude: '51.45', Longitude: '-2.597' }),
+    delayMs: 6000,
+  }));
+  await answerGoogleMaps(page);
+  await page.goto('/');
+  const map = await openFindUs(page);
+  expect(await embeddedMap(map)).toMatchObject({ centre: BUILT_IN_CENTRE, pin: BUILT_IN_CENTRE });
+
+  await expect
+    .poll(async () => (await embeddedMap(map)).pin, { timeout: 8000 })
+    .toBe('51.45,-2.597');
+  expect(await embeddedMap(map)).toMatchObject({ centre: BUILT_IN_CENTRE, zoom: '16' });
+  await expect(map.locator('iframe')).toBeVisible();
 });

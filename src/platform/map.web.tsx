@@ -24,12 +24,14 @@ export const ShopMap: ShopMapComponent = ({
   // Like a real map, the view stays where it was created; only the pin follows later values.
   const [region] = useState(initialRegion);
   const [size, setSize] = useState<MapSize | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [loadedAddress, setLoadedAddress] = useState<string | null>(null);
   const online = useBrowserOnline();
   const [marker] = markers;
   const address =
     size &&
     mapEmbedAddress({ region, zoom: embedZoom(region, size), pin: marker, apiKey: WEB_MAPS_KEY });
+  // A moved marker gives a new address; until that frame has loaded, the card shows again.
+  const loaded = address !== null && address === loadedAddress;
 
   // The zoom is worked out from the first size the map is given, so a resize does not reload it.
   const measure = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -47,7 +49,7 @@ export const ShopMap: ShopMapComponent = ({
           title={accessibilityLabel}
           referrerPolicy="strict-origin-when-cross-origin"
           allowFullScreen
-          onLoad={() => setLoaded(true)}
+          onLoad={() => setLoadedAddress(address)}
           style={loaded ? frameStyle : hiddenFrameStyle}
         />
       ) : null}
