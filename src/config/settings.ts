@@ -36,7 +36,8 @@ function readShopId(text: string): number | string | undefined {
   return /^-?\d+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
-function readInteger(text: string | undefined, fallback: number): number {
+/** A whole number from the build environment; the fallback when it is unset or not a number. */
+export function readInteger(text: string | undefined, fallback: number): number {
   const value = Number.parseInt(text ?? '', 10);
   return Number.isNaN(value) ? fallback : value;
 }

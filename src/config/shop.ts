@@ -1,8 +1,9 @@
 import type { Branch } from './branch';
 import { branches_name } from './catalogue';
+import { readInteger } from './settings';
 
 /** How many branches the app offers; the screens lay themselves out by it. */
-export const branches_number: number = 1;
+export const branches_number: number = readInteger(process.env.EXPO_PUBLIC_BRANCHES_NUMBER, 1);
 
 /** Whether ORDER NOW may open the built-in menu at all. */
 export const native: boolean = true;
