@@ -15,7 +15,7 @@ function everyFileIn(dir: string): string {
 
 for (const os of ['ios', 'android'] satisfies PresentedOs[]) {
   test(`the ${os} web preview serves no build key and nothing of the Firebase files`, () => {
-    const served = everyFileIn(exportDir(os));
+    const served = everyFileIn(exportDir({ os }));
     // Proof that the scan reads the app itself.
     expect(served).toContain('ORDER NOW');
 

@@ -1,10 +1,36 @@
 import type { Page } from '@playwright/test';
 
 import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
+import { E2E_PORTS, e2eUrl } from './support/ports';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 const SHOP = { name: 'Tavrel Kitchen', address: '48 High Street, Bedford MK40 1SP' };
 const BUILT_IN_CENTRE = '52.13607,-0.46712';
+
+// The first three records of the branch table, in its order.
+const BRANCHES = [
+  {
+    title: 'Tavrel Kitchen',
+    description: 'Pizza, kebabs and grill on the High Street',
+    address: SHOP.address,
+    centre: BUILT_IN_CENTRE,
+  },
+  {
+    title: 'Ouse Valley Pizza',
+    description: 'Stone-baked pizza in Kempston',
+    address: '27 Bedford Road, Kempston MK42 8AB',
+    centre: '52.11792,-0.49731',
+  },
+  {
+    title: 'branch 3',
+    description: 'Test branch',
+    address: 'Test address 3',
+    centre: '52.1289,-0.4801',
+  },
+];
+// Each branch map is 390 wide and about 255 high: its longitude span of 0.008° fits at zoom 16.06,
+// its latitude span of 0.001° at 17.7.
+const BRANCH_ZOOM = '16';
 
 async function openFindUs(page: Page) {
   const tab = page.getByRole('tab', { name: /Find us$/ });
@@ -54,6 +80,7 @@ test('while the map is still loading, Find us shows the shop in words, not a bla
   await expect(map.locator('iframe')).toHaveCount(1);
   await expect(map.locator('iframe')).toHaveCSS('opacity', '0');
   await expect(map.getByText(SHOP.address, { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/find-us-loading.png' });
 });
 
 test('a position that arrives after the map was made moves the pin, not the view', async ({
@@ -75,4 +102,51 @@ test('a position that arrives after the map was made moves the pin, not the view
     .toBe('51.45,-2.597');
   expect(await embeddedMap(map)).toMatchObject({ centre: BUILT_IN_CENTRE, zoom: '16' });
   await expect(map.locator('iframe')).toBeVisible();
+});
+
+test.describe('a shop of three branches', () => {
+  test('stacks one map per branch, each on its own branch whatever the server says', async ({
+    page,
+    shopInfo,
+  }) => {
+    shopInfo.respondWith(() => ({
+      body: JSON.stringify({ ...demoShopAnswer, Latitude: '51.45', Longitude: '-2.597' }),
+    }));
+    await answerGoogleMaps(page);
+    await page.goto(e2eUrl(E2E_PORTS.webThreeBranches));
+    await expect.poll(() => shopInfo.requests.length).toBe(1);
+    await openFindUs(page);
+
+    await expect(page.getByRole('region', { name: /^Map of / })).toHaveCount(BRANCHES.length);
+    for (const branch of BRANCHES) {
+      const map = page.getByRole('region', { name: `Map of ${branch.title}` });
+      expect(await embeddedMap(map)).toEqual({
+        host: 'maps.google.com/maps',
+        centre: branch.centre,
+        pin: branch.centre,
+        zoom: BRANCH_ZOOM,
+        output: 'embed',
+      });
+      await expect(map.locator('iframe')).toBeVisible();
+      await expect(map.getByText(branch.title, { exact: true })).toBeVisible();
+      await expect(map.getByText(branch.description, { exact: true })).toBeVisible();
+    }
+    await page.screenshot({ path: 'test-results/screens/find-us-branches.png' });
+  });
+
+  test('names each branch and its address while the maps load', async ({ page, shopInfo }) => {
+    shopInfo.respondWith(() => 'never');
+    await answerGoogleMaps(page, 'hold');
+    await page.goto(e2eUrl(E2E_PORTS.webThreeBranches));
+    await openFindUs(page);
+
+    for (const branch of BRANCHES) {
+      const map = page.getByRole('region', { name: `Map of ${branch.title}` });
+      await expect(map.locator('iframe')).toHaveCSS('opacity', '0');
+      await expect(map.getByText(branch.title, { exact: true })).toBeVisible();
+      await expect(map.getByText(branch.address, { exact: true })).toBeVisible();
+      await expect(map).not.toContainText(branch.centre.slice(0, 5));
+    }
+    await page.screenshot({ path: 'test-results/screens/find-us-branches-loading.png' });
+  });
 });

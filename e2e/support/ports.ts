@@ -14,6 +14,8 @@ export const E2E_PORTS = {
   web: 19006 + offset,
   /** The same preview, built to present itself as Android. */
   webAndroid: 19016 + offset,
+  /** The iOS preview built for a shop of three branches. */
+  webThreeBranches: 19026 + offset,
   shopInfo: 18007 + offset,
   orderConfirmation: 18008 + offset,
   /** `npm start` under test: its services and its web preview. */
