@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
+import { answerGoogleMaps, embeddedMap, keylessMapAt } from './support/googleMaps';
 import { E2E_PORTS, e2eUrl } from './support/ports';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
@@ -120,13 +120,7 @@ test.describe('a shop of three branches', () => {
     await expect(page.getByRole('region', { name: /^Map of / })).toHaveCount(BRANCHES.length);
     for (const branch of BRANCHES) {
       const map = page.getByRole('region', { name: `Map of ${branch.title}` });
-      expect(await embeddedMap(map)).toEqual({
-        host: 'maps.google.com/maps',
-        centre: branch.centre,
-        pin: branch.centre,
-        zoom: BRANCH_ZOOM,
-        output: 'embed',
-      });
+      expect(await embeddedMap(map)).toEqual(keylessMapAt(branch.centre, BRANCH_ZOOM));
       await expect(map.locator('iframe')).toBeVisible();
       await expect(map.getByText(branch.title, { exact: true })).toBeVisible();
       await expect(map.getByText(branch.description, { exact: true })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
+import { answerGoogleMaps, embeddedMap, keylessMapAt } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 
 const BUILT_IN = {
@@ -67,13 +67,7 @@ test('before the shop-information service answers, the three tabs show the built
 
   await openTab(page, /Find us$/);
   const map = page.getByRole('region', { name: `Map of ${BUILT_IN.name}` });
-  expect(await embeddedMap(map)).toEqual({
-    host: 'maps.google.com/maps',
-    centre: BUILT_IN.centre,
-    pin: BUILT_IN.centre,
-    zoom: ZOOM,
-    output: 'embed',
-  });
+  expect(await embeddedMap(map)).toEqual(keylessMapAt(BUILT_IN.centre, ZOOM));
   await expect(map.getByText(BUILT_IN.name, { exact: true })).toBeVisible();
   await page.screenshot({
     path: 'test-results/screens/find-us-built-in.png',

@@ -35,3 +35,12 @@ export async function embeddedMap(map: Locator) {
     output: query.get('output'),
   };
 }
+
+/** What embeddedMap reads for Google's keyless embed centred on a pin. */
+export const keylessMapAt = (centre: string, zoom: string) => ({
+  host: 'maps.google.com/maps',
+  centre,
+  pin: centre,
+  zoom,
+  output: 'embed',
+});
