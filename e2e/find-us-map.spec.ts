@@ -83,6 +83,27 @@ test('while the map is still loading, Find us shows the shop in words, not a bla
   await page.screenshot({ path: 'test-results/screens/find-us-loading.png' });
 });
 
+test('when Google cannot be reached, Find us keeps the shop in words, not an error page', async ({
+  page,
+  shopInfo,
+}) => {
+  shopInfo.respondWith(() => 'never');
+  await answerGoogleMaps(page, 'unreachable');
+  await page.goto('/');
+  const map = await openFindUs(page);
+  await expect(map.locator('iframe')).toHaveCount(0);
+  await expect(map.getByText(SHOP.name, { exact: true })).toBeVisible();
+  await expect(map.getByText(SHOP.address, { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/find-us-unreachable.png' });
+
+  // Reached again, as after a network change, the map comes back.
+  await answerGoogleMaps(page);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(map.locator('iframe')).toBeVisible();
+  await expect(map.getByText(SHOP.address, { exact: true })).toBeHidden();
+});
+
 test('a position that arrives after the map was made moves the pin, not the view', async ({
   page,
   shopInfo,

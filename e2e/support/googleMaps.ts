@@ -7,17 +7,23 @@ const STAND_IN = '<!doctype html><body style="margin:0;background:#e8eaed">Googl
 
 /**
  * The tests cannot reach Google: each embedded map is answered at once by a blank page, so no
- * frame waits on a peer that will never answer. `hold` leaves the frames loading instead.
+ * frame waits on a peer that will never answer. `hold` leaves the frames loading instead, and
+ * `unreachable` fails them as a network that cannot reach Google would.
  *
  * Only for tests that open Find us: once a page routes any request, Chromium stops showing the
  * CORS preflights to the services, which other tests check.
  */
-export async function answerGoogleMaps(page: Page, mode: 'answer' | 'hold' = 'answer') {
+export async function answerGoogleMaps(
+  page: Page,
+  mode: 'answer' | 'hold' | 'unreachable' = 'answer',
+) {
   await Promise.all(EMBED_ADDRESSES.map((address) => page.unroute(address)));
   for (const address of EMBED_ADDRESSES) {
-    await page.route(address, (route) =>
-      mode === 'answer' ? route.fulfill({ contentType: 'text/html', body: STAND_IN }) : undefined,
-    );
+    await page.route(address, (route) => {
+      if (mode === 'answer') return route.fulfill({ contentType: 'text/html', body: STAND_IN });
+      if (mode === 'unreachable') return route.abort('internetdisconnected');
+      return undefined;
+    });
   }
 }
 

@@ -3,6 +3,7 @@ import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-nat
 
 import { embedZoom, type MapSize, mapEmbedAddress } from './mapEmbed';
 import type { MapMarker, MapPlace, ShopMapComponent } from './types';
+import { useReachable } from './useReachable';
 
 const markerImage = require('../images/marker.png');
 
@@ -12,8 +13,8 @@ const WEB_MAPS_KEY = process.env.EXPO_PUBLIC_GOOGLE_MAPS_WEB_API_KEY || undefine
 
 /**
  * The web preview's map is Google's embeddable one, in a frame: the native map library cannot load
- * in a browser. Until the frame has loaded, and while the browser is offline, the place's name and
- * address stand in for it.
+ * in a browser. Until the frame has loaded, while the browser is offline and when Google cannot be
+ * reached, the place's name and address stand in for it.
  */
 export const ShopMap: ShopMapComponent = ({
   initialRegion,
@@ -24,14 +25,12 @@ export const ShopMap: ShopMapComponent = ({
   // Like a real map, the view stays where it was created; only the pin follows later values.
   const [region] = useState(initialRegion);
   const [size, setSize] = useState<MapSize | null>(null);
-  const [loadedAddress, setLoadedAddress] = useState<string | null>(null);
   const online = useBrowserOnline();
   const [marker] = markers;
   const address =
     size &&
     mapEmbedAddress({ region, zoom: embedZoom(region, size), pin: marker, apiKey: WEB_MAPS_KEY });
-  // A moved marker gives a new address; until that frame has loaded, the card shows again.
-  const loaded = address !== null && address === loadedAddress;
+  const reach = useReachable(address, online);
 
   // The zoom is worked out from the first size the map is given, so a resize does not reload it.
   const measure = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -41,22 +40,50 @@ export const ShopMap: ShopMapComponent = ({
 
   return (
     <View style={styles.map} role="region" aria-label={accessibilityLabel} onLayout={measure}>
-      {!(online && loaded) && <PlaceCard place={place} />}
-      {online && address ? (
-        <iframe
+      {address === null || reach === 'unreachable' ? (
+        <PlaceCard place={place} />
+      ) : (
+        // A new address (a moved pin) or a frame made anew after offline starts unloaded again.
+        <EmbeddedMap
           key={address}
-          src={address}
+          address={address}
+          reached={reach === 'reached'}
           title={accessibilityLabel}
-          referrerPolicy="strict-origin-when-cross-origin"
-          allowFullScreen
-          onLoad={() => setLoadedAddress(address)}
-          style={loaded ? frameStyle : hiddenFrameStyle}
+          place={place}
+          marker={marker}
         />
-      ) : null}
-      {online && loaded && marker ? <MarkerCaption marker={marker} /> : null}
+      )}
     </View>
   );
 };
+
+interface EmbeddedMapProps {
+  address: string;
+  reached: boolean;
+  title: string;
+  place: MapPlace;
+  marker: MapMarker | undefined;
+}
+
+/** Google's frame, seen once it has loaded and Google is known to answer; the card until then. */
+function EmbeddedMap({ address, reached, title, place, marker }: EmbeddedMapProps) {
+  const [loaded, setLoaded] = useState(false);
+  const shown = reached && loaded;
+  return (
+    <>
+      {!shown && <PlaceCard place={place} />}
+      <iframe
+        src={address}
+        title={title}
+        referrerPolicy="strict-origin-when-cross-origin"
+        allowFullScreen
+        onLoad={() => setLoaded(true)}
+        style={shown ? frameStyle : hiddenFrameStyle}
+      />
+      {shown && marker ? <MarkerCaption marker={marker} /> : null}
+    </>
+  );
+}
 
 function useBrowserOnline(): boolean {
   const [online, setOnline] = useState(() => navigator.onLine);
