@@ -72,6 +72,9 @@ const config: ExpoConfig = {
     output: 'single',
     name: manifest.displayName,
   },
+  // The app has no Expo Router routes, but Expo's CLI takes a src/app folder for them and says so at
+  // every start; naming a routes folder that does not exist keeps it quiet and changes nothing.
+  extra: { router: { root: 'src/no-expo-router-routes' } },
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',

@@ -1,3 +1,4 @@
+import { answerGoogleMaps, embeddedMap } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 import { openTab } from './support/shopTabs';
 
@@ -18,7 +19,7 @@ const HOSTILE = {
 const BUILT_IN = {
   address: '48 High Street, Bedford MK40 1SP',
   phone: '01632960001',
-  centre: '52.13607, -0.46712',
+  centre: '52.13607,-0.46712',
 };
 
 test('an answer of markup, objects and impossible positions is drawn as text or left out', async ({
@@ -26,6 +27,7 @@ test('an answer of markup, objects and impossible positions is drawn as text or 
   shopInfo,
 }) => {
   shopInfo.respondWith(() => ({ body: JSON.stringify(HOSTILE) }));
+  await answerGoogleMaps(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
@@ -39,7 +41,8 @@ test('an answer of markup, objects and impossible positions is drawn as text or 
   await page.screenshot({ path: 'test-results/screens/about-hostile.png', animations: 'disabled' });
 
   await openTab(page, /Find us$/);
-  await expect(page.getByRole('region', { name: /^Map of / })).toContainText(BUILT_IN.centre);
+  const map = page.getByRole('region', { name: /^Map of / });
+  expect(await embeddedMap(map)).toMatchObject({ centre: BUILT_IN.centre, pin: BUILT_IN.centre });
 
   expect(await page.evaluate(() => 'hostileMarkupRan' in window)).toBe(false);
   expect(errors).toEqual([]);

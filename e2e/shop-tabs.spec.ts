@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { answerGoogleMaps, embeddedMap, keylessMapAt } from './support/googleMaps';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
 import { invitation, openTab, recordOpenedLinks } from './support/shopTabs';
 
@@ -9,7 +10,7 @@ const BUILT_IN = {
   address: '48 High Street, Bedford MK40 1SP',
   phone: '01632960001',
   link: 'https://tavrel.example',
-  centre: '52.13607, -0.46712',
+  centre: '52.13607,-0.46712',
 };
 
 const HARBOUR = {
@@ -23,8 +24,9 @@ const HARBOUR = {
   Longitude: '-2.5970',
 };
 
-// The window is 390 × 844, so the single map's longitude span is 0.007 × 390 / 844.
-const SPAN = 'span 0.007 × 0.0032';
+// The window is 390 × 844, so the single map is 390 wide and about 740 high: its latitude span of
+// 0.007° fits at zoom 16.49, its longitude span of 0.007 × 390 / 844 at 17.37.
+const ZOOM = '16';
 
 function logEntries(page: Page): string[] {
   const entries: string[] = [];
@@ -37,14 +39,14 @@ test('before the shop-information service answers, the three tabs show the built
   shopInfo,
 }) => {
   shopInfo.respondWith(() => 'never');
+  await answerGoogleMaps(page);
   const openedLinks = await recordOpenedLinks(page);
   const log = logEntries(page);
   await page.goto('/');
 
   await openTab(page, /Find us$/);
   const map = page.getByRole('region', { name: `Map of ${BUILT_IN.name}` });
-  await expect(map).toContainText(BUILT_IN.centre);
-  await expect(map).toContainText(SPAN);
+  expect(await embeddedMap(map)).toEqual(keylessMapAt(BUILT_IN.centre, ZOOM));
   await expect(map.getByText(BUILT_IN.name, { exact: true })).toBeVisible();
   await page.screenshot({
     path: 'test-results/screens/find-us-built-in.png',
@@ -80,13 +82,18 @@ test('after the shop-information answer, the three tabs show the shop as the ser
   shopInfo,
 }) => {
   shopInfo.respondWith(() => ({ body: JSON.stringify(HARBOUR) }));
+  await answerGoogleMaps(page);
   const openedLinks = await recordOpenedLinks(page);
   await page.goto('/');
   await expect.poll(() => shopInfo.requests.length).toBe(1);
 
   await openTab(page, /Find us$/);
   const map = page.getByRole('region', { name: `Map of ${HARBOUR.ShopName}` });
-  await expect(map).toContainText('51.45000, -2.59700');
+  expect(await embeddedMap(map)).toMatchObject({
+    centre: '51.45,-2.597',
+    pin: '51.45,-2.597',
+    zoom: ZOOM,
+  });
   await expect(map.getByText(HARBOUR.ShopName, { exact: true })).toBeVisible();
   await page.screenshot({
     path: 'test-results/screens/find-us-server.png',

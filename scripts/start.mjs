@@ -1,11 +1,27 @@
 // `npm start`: the whole system on this machine. First the two services (shop information and
 // order confirmation, `npm run services`), then, once they listen, the app's web preview with live
 // reload (`EXPO_OFFLINE=1 expo start --web`). Ctrl+C stops both; if either ends, so does the other.
+//
+// The services' log shows as one short line per request or message; `npm start -- --json-log`
+// shows their full JSON lines instead. SHOP_INFO_PORT, ORDER_CONFIRMATION_PORT and WEB_PORT move
+// the three ports; the app and the services' CORS setting follow unless they are set themselves.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { tsImport } from 'tsx/esm/api';
+
 const root = path.resolve(import.meta.dirname, '..');
+const { formatServiceLine } = await tsImport('./serviceLog.ts', import.meta.url);
+
+const jsonLog = process.argv.includes('--json-log');
+const webPort = process.env.WEB_PORT || '8081';
+const webAddress = `http://localhost:${webPort}`;
+// Metro takes seconds to answer after it starts listening; past this, something is wrong.
+const WEB_READY_LIMIT_MS = 5 * 60_000;
+const WEB_POLL_MS = 500;
+const WEB_ATTEMPT_TIMEOUT_MS = 2000;
+
 const children = new Set();
 let exitCode;
 
@@ -28,10 +44,18 @@ function track(child, name) {
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
 
+/** A setting of the environment, or the value that follows from the ports when it is not set. */
+const unlessSet = (name, value) => (process.env[name] ? {} : { [name]: value });
+
 const services = track(
   spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      ...(process.env.WEB_PORT &&
+        unlessSet('CORS_ORIGINS', `${webAddress},http://127.0.0.1:${webPort}`)),
+    },
   }),
   'The services',
 );
@@ -39,8 +63,7 @@ const services = track(
 let webStarted = false;
 for (const stream of [services.stdout, services.stderr]) {
   createInterface({ input: stream }).on('line', (line) => {
-    // The services' start-up lines name their addresses; their request log is prefixed.
-    console.log(line.startsWith('  ') || line === '' ? line : `[services] ${line}`);
+    console.log(jsonLog ? line : formatServiceLine(line));
     if (!webStarted && /Confirmation mails:/.test(line)) {
       webStarted = true;
       startWeb();
@@ -49,13 +72,47 @@ for (const stream of [services.stdout, services.stderr]) {
 }
 
 function startWeb() {
-  console.log('  Web preview:        http://localhost:8081 (press w to open a browser)\n');
-  track(
-    spawn(path.join(root, 'node_modules/.bin/expo'), ['start', '--web'], {
+  console.log('  Web preview:        starting…\n');
+  const web = track(
+    spawn(path.join(root, 'node_modules/.bin/expo'), ['start', '--web', '--port', webPort], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        // Expo's headless mode skips fetching the standalone React Native DevTools at start (which
+        // warns when offline; the web preview is debugged with the browser's own tools) and its
+        // start-up banner. It would also skip checking the web packages: keep that check.
+        EXPO_UNSTABLE_HEADLESS: '1',
+        EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
+        ...(process.env.SHOP_INFO_PORT &&
+          unlessSet('EXPO_PUBLIC_SHOP_INFO_URL', `http://localhost:${process.env.SHOP_INFO_PORT}`)),
+        ...(process.env.ORDER_CONFIRMATION_PORT &&
+          unlessSet(
+            'EXPO_PUBLIC_ORDER_CONFIRMATION_URL',
+            `http://localhost:${process.env.ORDER_CONFIRMATION_PORT}`,
+          )),
+      },
     }),
     'The web preview',
   );
+  void announceWhenAnswering(web);
+}
+
+/** Prints the preview's address once it answers, not when Metro merely starts. */
+async function announceWhenAnswering(web) {
+  const giveUpAt = Date.now() + WEB_READY_LIMIT_MS;
+  while (web.exitCode === null && Date.now() < giveUpAt) {
+    try {
+      await fetch(webAddress, { signal: AbortSignal.timeout(WEB_ATTEMPT_TIMEOUT_MS) });
+      console.log(`\n  Web preview:        ${webAddress} (press w to open a browser)\n`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, WEB_POLL_MS));
+    }
+  }
+  if (web.exitCode === null)
+    console.error(
+      `\nThe web preview has not answered at ${webAddress}; see Expo's messages above.`,
+    );
 }

@@ -18,6 +18,10 @@ export const E2E_PORTS = {
   webSecondShop: 19026 + offset,
   shopInfo: 18007 + offset,
   orderConfirmation: 18008 + offset,
+  /** `npm start` under test: its services and its web preview. */
+  startShopInfo: 18027 + offset,
+  startOrderConfirmation: 18028 + offset,
+  startWeb: 19036 + offset,
 } as const;
 
 export const E2E_HOST = '127.0.0.1';

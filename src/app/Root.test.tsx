@@ -1,3 +1,9 @@
+import {
+  AuthorizationStatus,
+  getToken,
+  onMessage,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
@@ -17,6 +23,9 @@ jest.mock('../platform/http', () => ({
 jest.mock('../platform/network', () => ({
   ...jest.requireActual('../platform/network'),
   fetchConnected: jest.fn(),
+}));
+jest.mock('../platform/device', () => ({
+  device: { ...jest.requireActual('../platform/device').device, os: 'ios' },
 }));
 
 /** A shop-information answer that the test releases when it chooses. */
@@ -73,6 +82,32 @@ describe('start-up', () => {
     expect(tab('Home')).toBeSelected();
     // Home asks again when it first appears.
     expect(sendText).toHaveBeenCalledTimes(2);
+  });
+
+  it('sets up push when the root appears, before the Splash asks for the shop information', async () => {
+    holdAnswer();
+    // The log, with the push client's calls written into it where they happen.
+    const entries: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((...values) => entries.push(values.join(' ')));
+    jest.mocked(requestPermission).mockImplementation(async () => {
+      entries.push('(permission requested)');
+      return AuthorizationStatus.AUTHORIZED;
+    });
+    jest.mocked(onMessage).mockImplementation(() => {
+      entries.push('(foreground messages followed)');
+      return () => undefined;
+    });
+    jest.mocked(getToken).mockResolvedValue('fcm-token-51d0');
+
+    await startApp();
+
+    // The shop id is the first entry the shop-information request writes.
+    expect(entries).toEqual([
+      '(permission requested)',
+      '(foreground messages followed)',
+      '1',
+      'Push token obtained',
+    ]);
   });
 
   it('still applies an answer that arrives after the splash has gone', async () => {

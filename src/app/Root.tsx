@@ -12,13 +12,23 @@ import { useFirstAppearance } from './useFirstAppearance';
 
 const documentTitle = { formatter: () => manifest.displayName };
 
+/**
+ * Sets up push when the root first appears. React runs a parent's effects after its children's, so
+ * an effect of the root itself would come after the Splash's request; an earlier sibling of the
+ * navigation tree runs first.
+ */
+function PushSetUp() {
+  useFirstAppearance(setUpPush);
+  return null;
+}
+
 /** Owns the session store for the whole run and wraps every screen, in the stack or a tab, in it. */
 export function Root({ store }: { store?: UserStore }) {
-  useFirstAppearance(setUpPush);
   return (
     <AppFrame>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <UserProvider store={store}>
+          <PushSetUp />
           <NavigationContainer documentTitle={documentTitle}>
             <RootStack />
           </NavigationContainer>

@@ -1,4 +1,16 @@
-/** One value of a log entry: texts as they are, anything else as JSON so an entry stays on one line. */
+// Every character that a terminal or a log viewer may take as the end of a line.
+const LINE_BREAK = /[\n\r\v\f\u0085\u2028\u2029]/g;
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\v': '\\v', '\f': '\\f' };
+
+/** A text from outside (a shop name from the server, say) must not split an entry over lines. */
+function oneLine(text: string): string {
+  return text.replace(
+    LINE_BREAK,
+    (found) => ESCAPES[found] ?? `\\u${found.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** One value of a log entry: texts as they are, anything else as JSON. */
 function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
@@ -11,7 +23,7 @@ function describe(value: unknown): string {
 }
 
 function entry(values: unknown[]): string {
-  return values.map(describe).join(' ');
+  return values.map((value) => oneLine(describe(value))).join(' ');
 }
 
 /** Writes one development-log entry; several values are separated by single spaces. */

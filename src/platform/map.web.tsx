@@ -1,62 +1,136 @@
-import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import type { MapMarker, MapRegion, ShopMapComponent } from './types';
+import { embedZoom, type MapSize, mapEmbedAddress } from './mapEmbed';
+import type { MapMarker, MapPlace, ShopMapComponent } from './types';
+import { useReachable } from './useReachable';
 
 const markerImage = require('@shop/marker.png');
 
+// A browser key is public by design (restricted to the preview's addresses by referrer), so it may
+// sit in the bundle, unlike the phones' keys. Without one, Google's keyless embed serves.
+const WEB_MAPS_KEY = process.env.EXPO_PUBLIC_GOOGLE_MAPS_WEB_API_KEY || undefined;
+
 /**
- * The web preview draws its own stand-in for Google Maps: the native map library cannot load in a
- * browser, and an embedded map would need a key and the network. It shows the region the map was
- * created with and places each marker in it, pin tip on the position.
+ * The web preview's map is Google's embeddable one, in a frame: the native map library cannot load
+ * in a browser. Until the frame has loaded, while the browser is offline and when Google cannot be
+ * reached, the place's name and address stand in for it.
  */
-export const ShopMap: ShopMapComponent = ({ initialRegion, markers, accessibilityLabel }) => {
-  // Like a real map, the view stays where it was created; only the markers follow later values.
+export const ShopMap: ShopMapComponent = ({
+  initialRegion,
+  markers,
+  place,
+  accessibilityLabel,
+}) => {
+  // Like a real map, the view stays where it was created; only the pin follows later values.
   const [region] = useState(initialRegion);
+  const [size, setSize] = useState<MapSize | null>(null);
+  const online = useBrowserOnline();
+  const [marker] = markers;
+  const address =
+    size &&
+    mapEmbedAddress({ region, zoom: embedZoom(region, size), pin: marker, apiKey: WEB_MAPS_KEY });
+  const reach = useReachable(address, online);
+
+  // The zoom is worked out from the first size the map is given, so a resize does not reload it.
+  const measure = ({ nativeEvent }: LayoutChangeEvent) =>
+    setSize(
+      (first) => first ?? { width: nativeEvent.layout.width, height: nativeEvent.layout.height },
+    );
+
   return (
-    <View style={styles.map} role="region" aria-label={accessibilityLabel}>
-      <View style={[styles.road, styles.roadAcross]} />
-      <View style={[styles.road, styles.roadDown]} />
-      {markers.map((marker) => (
-        <Pin key={marker.key} marker={marker} region={region} />
-      ))}
-      <View style={styles.caption}>
-        <Text style={styles.captionText}>
-          {`${degrees(region.latitude)}, ${degrees(region.longitude)}`}
-        </Text>
-        <Text style={styles.captionText}>
-          {`span ${span(region.latitudeDelta)} × ${span(region.longitudeDelta)}`}
-        </Text>
-      </View>
+    <View style={styles.map} role="region" aria-label={accessibilityLabel} onLayout={measure}>
+      {address === null || reach === 'unreachable' ? (
+        <PlaceCard place={place} />
+      ) : (
+        // A new address (a moved pin) or a frame made anew after offline starts unloaded again.
+        <EmbeddedMap
+          key={address}
+          address={address}
+          reached={reach === 'reached'}
+          title={accessibilityLabel}
+          place={place}
+          marker={marker}
+        />
+      )}
     </View>
   );
 };
 
-function Pin({ marker, region }: { marker: MapMarker; region: MapRegion }) {
-  const x = (marker.longitude - region.longitude) / region.longitudeDelta + 0.5;
-  const y = (region.latitude - marker.latitude) / region.latitudeDelta + 0.5;
-  if (!(x >= 0 && x <= 1 && y >= 0 && y <= 1)) return null;
+interface EmbeddedMapProps {
+  address: string;
+  reached: boolean;
+  title: string;
+  place: MapPlace;
+  marker: MapMarker | undefined;
+}
+
+/** Google's frame, seen once it has loaded and Google is known to answer; the card until then. */
+function EmbeddedMap({ address, reached, title, place, marker }: EmbeddedMapProps) {
+  const [loaded, setLoaded] = useState(false);
+  const shown = reached && loaded;
   return (
-    <View style={[styles.pinPoint, { left: `${x * 100}%`, top: `${y * 100}%` }]}>
-      <View style={styles.callout}>
-        <Text style={styles.title}>{marker.title}</Text>
-        {marker.description ? <Text style={styles.description}>{marker.description}</Text> : null}
-      </View>
+    <>
+      {!shown && <PlaceCard place={place} />}
+      <iframe
+        src={address}
+        title={title}
+        referrerPolicy="strict-origin-when-cross-origin"
+        allowFullScreen
+        onLoad={() => setLoaded(true)}
+        style={shown ? frameStyle : hiddenFrameStyle}
+      />
+      {shown && marker ? <MarkerCaption marker={marker} /> : null}
+    </>
+  );
+}
+
+function useBrowserOnline(): boolean {
+  const [online, setOnline] = useState(() => navigator.onLine);
+  useEffect(() => {
+    const update = () => setOnline(navigator.onLine);
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, []);
+  return online;
+}
+
+function PlaceCard({ place }: { place: MapPlace }) {
+  return (
+    <View style={styles.placeCard}>
       <Image source={markerImage} style={styles.pin} accessibilityIgnoresInvertColors />
+      <Text style={styles.placeName}>{place.name}</Text>
+      {place.address ? <Text style={styles.placeAddress}>{place.address}</Text> : null}
     </View>
   );
 }
 
-const degrees = (value: number) => value.toFixed(5);
-const span = (value: number) => String(Number(value.toPrecision(2)));
+/** Google's pin carries no title of its own in an embed, so the marker's title sits on the map. */
+function MarkerCaption({ marker }: { marker: MapMarker }) {
+  return (
+    <View style={styles.caption}>
+      <Text style={styles.captionTitle}>{marker.title}</Text>
+      {marker.description ? (
+        <Text style={styles.captionDescription}>{marker.description}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+// Loading, the frame is laid out but not seen, so the place card shows instead of a blank box.
+const hiddenFrameStyle = { ...frameStyle, opacity: 0 } as const;
 
 const PIN_SIZE = 40;
-const CALLOUT_WIDTH = 180;
 const LAND = '#e6eee0';
-const ROAD = '#ffffff';
-const CAPTION_BACK = 'rgba(255, 255, 255, 0.85)';
+const CARD = '#ffffff';
 const INK = '#202124';
 const MUTED_INK = '#5f6368';
+const CAPTION_SHADOW = 'rgba(0, 0, 0, 0.3)';
 
 const styles = StyleSheet.create({
   map: {
@@ -64,66 +138,48 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: LAND,
   },
-  road: {
-    position: 'absolute',
-    backgroundColor: ROAD,
-  },
-  roadAcross: {
-    left: 0,
-    right: 0,
-    top: '62%',
-    height: 10,
-  },
-  roadDown: {
-    top: 0,
-    bottom: 0,
-    left: '38%',
-    width: 10,
-  },
-  // A point of no size at the marker's position; the pin and its callout hang above it.
-  pinPoint: {
-    position: 'absolute',
-    width: 0,
-    height: 0,
+  placeCard: {
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
   },
   pin: {
-    position: 'absolute',
-    bottom: 0,
     width: PIN_SIZE,
     height: PIN_SIZE,
+    marginBottom: 8,
   },
-  callout: {
-    position: 'absolute',
-    bottom: PIN_SIZE + 4,
-    width: CALLOUT_WIDTH,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 6,
-    backgroundColor: ROAD,
-    alignItems: 'center',
-  },
-  title: {
-    fontSize: 13,
+  placeName: {
+    fontSize: 16,
     fontWeight: '600',
     color: INK,
     textAlign: 'center',
   },
-  description: {
-    fontSize: 11,
+  placeAddress: {
+    marginTop: 4,
+    fontSize: 13,
     color: MUTED_INK,
     textAlign: 'center',
   },
+  // Above Google's logo and clear of its zoom buttons on the right.
   caption: {
     position: 'absolute',
     left: 8,
-    bottom: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 4,
-    backgroundColor: CAPTION_BACK,
+    bottom: 28,
+    maxWidth: '70%',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: CARD,
+    boxShadow: `0 1px 4px ${CAPTION_SHADOW}`,
+    pointerEvents: 'none',
   },
-  captionText: {
+  captionTitle: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: INK,
+  },
+  captionDescription: {
     fontSize: 11,
     color: MUTED_INK,
   },

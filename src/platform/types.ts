@@ -54,10 +54,18 @@ export interface MapMarker {
   description?: string;
 }
 
+/** The place a map shows, in words: what stands in for the map where it cannot be drawn. */
+export interface MapPlace {
+  name: string;
+  /** Empty when the shop has given none. */
+  address: string;
+}
+
 export interface ShopMapProps {
   /** Applied when the map is created; the customer pans and zooms freely afterwards. */
   initialRegion: MapRegion;
   markers: MapMarker[];
+  place: MapPlace;
   accessibilityLabel: string;
 }
 

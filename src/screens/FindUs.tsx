@@ -16,12 +16,14 @@ export function FindUs() {
   const lat = useUser((state) => state.lat);
   const long = useUser((state) => state.long);
   const appName = useUser((state) => state.appName);
+  const shopAddress = useUser((state) => state.shopAddress);
   const maps = planMaps({
     branchesNumber: branches_number,
     branches: branches_name,
     lat,
     long,
     appName,
+    shopAddress,
     singleMapSpan: SINGLE_MAP_SPAN,
   });
 

@@ -182,17 +182,20 @@ describe('the wait for an unreachable server on iOS', () => {
     );
   });
 
-  it('gives each press its own attempt', async () => {
+  it('gives each press its own attempt, and shows the indicator until the last wait ends', async () => {
     const { store } = startOnOrderNow();
     serverAnswers(store, false);
+    const indicator = () => screen.queryByLabelText('Connecting to the shop');
 
     await pressOrderNow();
     await act(async () => jest.advanceTimersByTime(1000));
     await pressOrderNow();
     await act(async () => jest.advanceTimersByTime(3000));
     expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(indicator()).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(showAlert).toHaveBeenCalledTimes(2);
+    expect(indicator()).toBeNull();
   });
 });
 

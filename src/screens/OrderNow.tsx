@@ -59,9 +59,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The indicator only shows; a press or a scroll during the wait must reach what lies beneath.
   waiting: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    pointerEvents: 'none',
   },
 });

@@ -141,6 +141,15 @@ describe('the answer', () => {
     ]);
   });
 
+  it('keeps each entry on one line when the texts hold line breaks', async () => {
+    const multiline = { ...demoShop, ShopName: 'Tavrel\nKitchen', About: 'Pizzas\r\nGrills' };
+    server.respondWith(() => ({ body: JSON.stringify(multiline) }));
+    await sync();
+    expect(logged).toHaveLength(5);
+    for (const line of logged) expect(line).not.toMatch(/[\r\n]/);
+    expect(logged[3]).toBe('Tavrel\\nKitchen');
+  });
+
   it('applies an answer whatever its HTTP status', async () => {
     server.respondWith(() => ({ status: 500, body: JSON.stringify({ ...demoShop, Status: 0 }) }));
     await sync();

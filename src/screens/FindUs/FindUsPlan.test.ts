@@ -20,7 +20,7 @@ function branch(id: number, extra: Partial<Branch> = {}): Branch {
   };
 }
 
-const MAIN = branch(1, { show_marker: true, zoom: 0.007 });
+const MAIN = branch(1, { show_marker: true, zoom: 0.007, address: '1 Main Street' });
 const TABLE = [MAIN, branch(2), branch(3), branch(4), branch(5)];
 const SPAN = { latitudeDelta: 0.007, longitudeDelta: 0.0035 };
 
@@ -31,6 +31,7 @@ function facts(extra: Partial<FindUsFacts> = {}): FindUsFacts {
     lat: '',
     long: '',
     appName: '',
+    shopAddress: '',
     singleMapSpan: SPAN,
     ...extra,
   };
@@ -108,6 +109,45 @@ describe('one branch', () => {
   ])('draws no marker when show_marker is %s', (_, show_marker) => {
     const [map] = planMaps(facts({ branches: [{ ...MAIN, show_marker }, ...TABLE.slice(1)] }));
     expect(map?.markers).toEqual([]);
+  });
+});
+
+describe('the place each map names where it cannot be drawn', () => {
+  it.each<[string, Partial<FindUsFacts>, { name: string; address: string }]>([
+    ['the built-in shop', {}, { name: 'Branch 1', address: '1 Main Street' }],
+    [
+      "the server's name and address",
+      { appName: 'Server Shop', shopAddress: '9 Quay Street' },
+      { name: 'Server Shop', address: '9 Quay Street' },
+    ],
+    [
+      'a server address that is not a text',
+      { shopAddress: ['a', 'list'] },
+      { name: 'Branch 1', address: '1 Main Street' },
+    ],
+    [
+      'the main branch without an address of its own',
+      { branches: [{ ...MAIN, address: undefined }] },
+      { name: 'Branch 1', address: '' },
+    ],
+  ])('one branch: %s', (_, extra, place) => {
+    expect(planMaps(facts(extra))[0]?.place).toEqual(place);
+  });
+
+  it("several branches: each branch's title and address, the server's left aside", () => {
+    const branches = [
+      MAIN,
+      branch(2, { address: '2 Mill Lane' }),
+      branch(3, { marker_title: undefined, branch_name: 'Kempston' }),
+    ];
+    const maps = planMaps(
+      facts({ branchesNumber: 3, branches, appName: 'Server Shop', shopAddress: 'Elsewhere' }),
+    );
+    expect(maps.map((map) => map.place)).toEqual([
+      { name: 'Branch 1', address: '1 Main Street' },
+      { name: 'Branch 2', address: '2 Mill Lane' },
+      { name: 'Kempston', address: '' },
+    ]);
   });
 });
 

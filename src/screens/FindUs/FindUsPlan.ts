@@ -1,5 +1,5 @@
 import type { Branch } from '../../config/branch';
-import type { MapMarker, MapRegion, WindowSize } from '../../platform/types';
+import type { MapMarker, MapPlace, MapRegion, WindowSize } from '../../platform/types';
 import { isUnset, serverText, type ServerValue } from '../../store/serverValue';
 
 export interface Span {
@@ -13,6 +13,7 @@ export interface MapPlan {
   accessibilityLabel: string;
   initialRegion: MapRegion;
   markers: MapMarker[];
+  place: MapPlace;
 }
 
 export interface FindUsFacts {
@@ -21,6 +22,7 @@ export interface FindUsFacts {
   lat: ServerValue;
   long: ServerValue;
   appName: ServerValue;
+  shopAddress: ServerValue;
   /** The single map's spans, worked out once from the main branch's zoom and the window. */
   singleMapSpan: Span;
 }
@@ -68,7 +70,10 @@ export function planMaps(facts: FindUsFacts): MapPlan[] {
   return facts.branches.slice(0, branchMapCount(facts.branchesNumber)).map(branchMap);
 }
 
-function shopMap(main: Branch, { lat, long, appName, singleMapSpan: span }: FindUsFacts): MapPlan {
+function shopMap(
+  main: Branch,
+  { lat, long, appName, shopAddress, singleMapSpan: span }: FindUsFacts,
+): MapPlan {
   const latitude = serverCoordinate(lat, LATITUDE_LIMIT, main.latitude);
   const longitude = serverCoordinate(long, LONGITUDE_LIMIT, main.longitude);
   const title = serverText(appName) ?? main.marker_title ?? '';
@@ -77,6 +82,7 @@ function shopMap(main: Branch, { lat, long, appName, singleMapSpan: span }: Find
     accessibilityLabel: `Map of ${title}`,
     initialRegion: { latitude, longitude, ...span },
     markers: main.show_marker ? [{ key: 'shop', latitude, longitude, title }] : [],
+    place: { name: title, address: serverText(shopAddress) ?? main.address ?? '' },
   };
 }
 
@@ -90,5 +96,6 @@ function branchMap(branch: Branch): MapPlan {
     markers: [
       { key: String(id), latitude, longitude, title, description: branch.marker_desc ?? '' },
     ],
+    place: { name: title || (branch.branch_name ?? ''), address: branch.address ?? '' },
   };
 }

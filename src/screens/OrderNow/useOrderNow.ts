@@ -48,7 +48,8 @@ export interface OrderNowHandle {
 export function useOrderNow(): OrderNowHandle {
   const store = useUserStore();
   const navigation = useAppNavigation();
-  const [waiting, setWaiting] = useState(false);
+  // Each press that waits has its own timer; the indicator stays until the last of them fires.
+  const [openWaits, setOpenWaits] = useState(0);
 
   const retryOrderNow = useCallback(async () => {
     if (!(await mayGoToBuiltInMenu(navigation))) return;
@@ -74,9 +75,9 @@ export function useOrderNow(): OrderNowHandle {
         return;
       }
       user.checkServer();
-      setWaiting(true);
+      setOpenWaits((count) => count + 1);
       after(RETRY_WAIT_MS, () => {
-        setWaiting(false);
+        setOpenWaits((count) => count - 1);
         void retryOrderNow();
       });
     },
@@ -84,7 +85,7 @@ export function useOrderNow(): OrderNowHandle {
   );
 
   return {
-    waiting,
+    waiting: openWaits > 0,
     orderNow: (link, menu) => void orderNow(link, menu),
   };
 }
