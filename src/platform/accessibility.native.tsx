@@ -1,0 +1,34 @@
+import { AccessibilityInfo, type HostInstance, StyleSheet, View } from 'react-native';
+
+import type { AccessibilityFacility } from './types';
+
+const noKeyboardHandling = () => undefined;
+
+export const accessibility: AccessibilityFacility = {
+  announce: (text) => AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true }),
+  moveFocus: (target) => {
+    // A ref to a drawn View or Text holds its host instance.
+    const element = target.current as HostInstance | null;
+    if (element !== null) AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
+  },
+  // A phone has no tab bar that keeps the keyboard focus; VoiceOver and TalkBack follow their own.
+  focusIsOnTab: () => false,
+  // VoiceOver and TalkBack activate with their own gestures; the keys are a browser's concern.
+  useSpaceToPress: noKeyboardHandling,
+  useArrowsInRadioGroup: noKeyboardHandling,
+  ScreenLayer: ({ shown, children }) => (
+    <View
+      style={styles.layer}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+    >
+      {children}
+    </View>
+  ),
+  // The system speaks announcements itself.
+  AnnouncerHost: () => null,
+};
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+});
