@@ -67,7 +67,7 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
               disabled={!canApply}
               accessibilityRole="button"
               accessibilityLabel="Apply discount code"
-              accessibilityState={{ disabled: !canApply }}
+              aria-disabled={!canApply}
               style={[
                 styles.apply,
                 { backgroundColor: canApply ? APPLY_GREEN : APPLY_GREEN_FADED },
@@ -76,7 +76,10 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
               <Text style={styles.applyText}>Apply</Text>
             </Pressable>
           </View>
-          {message === '' ? null : <Text style={styles.message}>{message}</Text>}
+          {/* Drawn empty beforehand, so that screen readers hear the message when it comes. */}
+          <View aria-live="polite" accessibilityLiveRegion="polite">
+            {message === '' ? null : <Text style={styles.message}>{message}</Text>}
+          </View>
         </>
       ) : null}
     </View>

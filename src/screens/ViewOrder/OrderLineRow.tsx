@@ -2,19 +2,27 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../app/theme';
+import { accessibility } from '../../platform/accessibility';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { m } from '../../platform/sizes';
-import { useUser } from '../../store/UserContext';
-import { formatPrice } from '../../store/money';
+import { useUser, useUserStore } from '../../store/UserContext';
+import { formatMoney, formatPrice } from '../../store/money';
 import type { OrderLine } from '../../store/records';
 
 export const OrderLineRow = memo(function OrderLineRow({ line }: { line: OrderLine }) {
   const deleteItemFromOrder = useUser((state) => state.deleteItemFromOrder);
+  const store = useUserStore();
+  const remove = () => {
+    deleteItemFromOrder(line);
+    accessibility.announce(
+      `${line.name.trim()} removed, total ${formatMoney(store.getState().sum)}`,
+    );
+  };
 
   return (
     <View style={styles.row}>
       <Pressable
-        onPress={() => deleteItemFromOrder(line)}
+        onPress={remove}
         accessibilityRole="button"
         accessibilityLabel={`Remove ${line.name.trim()}`}
         style={styles.removeGroup}
