@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
-import type { AccessibilityFacility, FocusTarget } from './types';
+import type { AccessibilityFacility, FocusTarget, ScreenLayerProps } from './types';
 
 /** On the web a React Native ref is the drawn DOM element itself. */
 const elementOf = (target: FocusTarget) => target.current as HTMLElement | null;
@@ -46,6 +46,30 @@ function moveWithArrows(event: KeyboardEvent, group: HTMLElement) {
   to?.click();
 }
 
+function ScreenLayer({ shown, takesFocus = false, children }: ScreenLayerProps) {
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    if (shown && takesFocus && !focusIsOnTab()) moveFocus(layer);
+  }, [shown, takesFocus]);
+  // `inert` takes the covered screen out of the Tab order and the accessibility tree at once.
+  const hidden = shown ? {} : { inert: true };
+  return (
+    <View ref={layer} style={styles.layer} {...hidden}>
+      {children}
+    </View>
+  );
+}
+
+function moveFocus(target: FocusTarget) {
+  const element = elementOf(target);
+  if (element === null) return;
+  // Reachable by script, as a screen's starting point, but never a Tab stop of its own.
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
+const focusIsOnTab = () => document.activeElement?.getAttribute('role') === 'tab';
+
 function useSpaceToPress(target: FocusTarget) {
   useKeyDown(target, pressWithSpace);
 }
@@ -79,25 +103,11 @@ function AnnouncerHost() {
 
 export const accessibility: AccessibilityFacility = {
   announce,
-  moveFocus: (target) => {
-    const element = elementOf(target);
-    if (element === null) return;
-    // Reachable by script, as a screen's starting point, but never a Tab stop of its own.
-    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-    element.focus({ preventScroll: true });
-  },
-  focusIsOnTab: () => document.activeElement?.getAttribute('role') === 'tab',
+  moveFocus,
+  focusIsOnTab,
   useSpaceToPress,
   useArrowsInRadioGroup,
-  ScreenLayer: ({ shown, children }) => {
-    // `inert` takes the covered screen out of the Tab order and the accessibility tree at once.
-    const hidden = shown ? {} : { inert: true };
-    return (
-      <View style={styles.layer} {...hidden}>
-        {children}
-      </View>
-    );
-  },
+  ScreenLayer,
   AnnouncerHost,
 };
 

@@ -103,6 +103,11 @@ export interface FocusTarget {
 export interface ScreenLayerProps {
   /** False while another screen covers this one, or its tab is not the selected one. */
   shown: boolean;
+  /**
+   * Sends the focus to the layer when it is shown, unless the customer is on a tab of the tab bar:
+   * choosing a tab leaves the focus on it.
+   */
+  takesFocus?: boolean;
   children: ReactNode;
 }
 

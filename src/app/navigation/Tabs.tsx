@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType, ReactNode } from 'react';
 
-import { screenLayout } from './ScreenLayout';
+import { tabScreenLayout } from './ScreenLayout';
 import { device } from '../../platform/device';
 import { Entypo, FontAwesome, Fontisto, MaterialIcons } from '../../platform/icons';
 import { About } from '../../screens/About';
@@ -55,7 +55,7 @@ export function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Order"
-      screenLayout={screenLayout}
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.color_active_tab,

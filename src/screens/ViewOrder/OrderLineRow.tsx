@@ -25,6 +25,7 @@ export const OrderLineRow = memo(function OrderLineRow({ line }: { line: OrderLi
         onPress={remove}
         accessibilityRole="button"
         accessibilityLabel={`Remove ${line.name.trim()}`}
+        hitSlop={TOUCH_MARGIN}
         style={styles.removeGroup}
       >
         <View style={styles.minus}>
@@ -43,6 +44,9 @@ export const OrderLineRow = memo(function OrderLineRow({ line }: { line: OrderLi
   );
 });
 
+// The row is about 20 points high; with this margin the target reaches 44 on a phone.
+const TOUCH_MARGIN = 12;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -52,6 +56,8 @@ const styles = StyleSheet.create({
   },
   removeGroup: {
     flex: 1,
+    // Padding, not only the touch margin, which a browser ignores.
+    minHeight: 24,
     flexDirection: 'row',
     alignItems: 'center',
     marginRight: 10,
