@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { CheckOut } from './CheckOut';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -169,6 +169,25 @@ describe('"Done"', () => {
     expect(sentBody().Email).toBe(details.email);
   });
 
+  it.each<{ changes: Partial<CustomerDetails>; heard: string }>([
+    {
+      changes: { fullName: '', town: '' },
+      heard: 'Please check Full Name, Town',
+    },
+    { changes: { phoneNumber: '0770090012' }, heard: 'Please check Phone Number' },
+    { changes: { email: 'a@b' }, heard: 'Please check Email' },
+  ])('marks only the red fields invalid and says "$heard"', async ({ changes, heard }) => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockClear();
+    renderCheckOut();
+    fill({ ...complete, ...changes });
+    await pressDone();
+    const invalid = FIELDS.filter((field) => input(field).props['aria-invalid'] === true);
+    expect(invalid).toEqual(redFields());
+    expect(announce.mock.calls).toEqual([[heard, { queue: true }]]);
+  });
+
   it('draws every border afresh on each press', async () => {
     renderCheckOut();
     await pressDone();
@@ -296,7 +315,10 @@ describe('the payment box', () => {
     renderCheckOut();
     const cash = () => screen.getByRole('radio', { name: 'Pay cash' });
     const card = () => screen.getByRole('radio', { name: 'Pay by card' });
-    const chosen = () => [cash(), card()].map((option) => option.props.accessibilityState.checked);
+    const chosen = () =>
+      [cash(), card()].map((option) =>
+        screen.queryAllByRole('radio', { checked: true }).includes(option),
+      );
     expect(chosen()).toEqual([true, false]);
     await userEvent.press(card());
     expect(chosen()).toEqual([false, true]);
