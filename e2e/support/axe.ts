@@ -7,7 +7,7 @@ import { expect, type Page } from '@playwright/test';
  * the web build's class names are generated.
  */
 export const SHOP_FIXED_COLOURS: { text: string; why: string }[] = [
-  { text: 'Your Order', why: '"#0091ea" on white, 3.2:1' },
+  { text: 'Your Order', why: '"#0091ea" on white, 3.4:1' },
   { text: 'Call', why: 'white on "#00c853", 2.2:1' },
   { text: "This code Does'nt appear to be right", why: '"red" at 12 points on white, 4.0:1' },
 ];
