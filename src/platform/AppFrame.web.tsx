@@ -5,13 +5,15 @@ import type { AppFrameComponent } from './types';
 
 const BACKDROP = '#0b1026';
 
-// A white ring inside a black one: one of the two stands out at 3:1 or more on any of the app's
-// backgrounds, the navy bars and the white screens alike. Shown only for keyboard focus.
+// A black ring inside a white band, both drawn within the element so that no scrolling or framing
+// parent clips them and a field's own (red) border stays visible. One of the two stands out at 3:1
+// or more on any of the app's backgrounds, the navy bars and the white screens alike. Shown only
+// for keyboard focus, and on text fields.
 const FOCUS_RING = `
 :focus-visible {
-  outline: 2px solid #ffffff;
-  outline-offset: -2px;
-  box-shadow: 0 0 0 2px #000000;
+  outline: 2px solid #000000;
+  outline-offset: -3px;
+  box-shadow: inset 0 0 0 5px #ffffff;
 }
 `;
 
