@@ -68,6 +68,7 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
               accessibilityRole="button"
               accessibilityLabel="Apply discount code"
               aria-disabled={!canApply}
+              hitSlop={APPLY_TOUCH_MARGIN}
               style={[
                 styles.apply,
                 { backgroundColor: canApply ? APPLY_GREEN : APPLY_GREEN_FADED },
@@ -89,6 +90,8 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
 const APPLY_GREEN = '#2e7d32';
 const APPLY_GREEN_FADED = '#2e7d3288';
 const APPLY_TEXT = 'white';
+// The button is as high as the field; taps just above and below it count on a phone.
+const APPLY_TOUCH_MARGIN = { top: 8, bottom: 8 };
 
 const styles = StyleSheet.create({
   box: {
