@@ -24,11 +24,17 @@ test('a keyboard-only customer orders from the splash to the confirmation', asyn
   const home = page.getByRole('tab', { name: 'Home' });
   await expect(home).toBeVisible({ timeout: 8000 });
   await expect(home).toHaveAttribute('aria-selected', 'true');
-  // The tabs' first screen holds the focus, not the page body.
-  await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  // The Home tab's content holds the focus: not the page body, nor the tab bar.
+  const orderNow = page.getByRole('button', { name: 'Order now' });
+  await expect
+    .poll(() =>
+      orderNow.evaluate(
+        (button) => document.activeElement !== button && !!document.activeElement?.contains(button),
+      ),
+    )
+    .toBe(true);
 
   await page.keyboard.press('Tab');
-  const orderNow = page.getByRole('button', { name: 'Order now' });
   await expect(orderNow).toBeFocused();
   await page.keyboard.press('Enter');
 
