@@ -33,8 +33,10 @@ for (const viewport of VIEWPORTS) {
     await page.goto('/');
     await waitForTabs(page);
     for (const tab of TABS) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      // Exact: an icon glyph left in the name would put a private-use character before the word.
+      const button = page.getByRole('tab', { name: tab, exact: true });
+      await button.click();
+      await expect(button).toHaveAttribute('aria-selected', 'true');
       await expectNoSeriousFindings(page, tab);
     }
   });
