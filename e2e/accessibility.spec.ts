@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectNoSeriousFindings } from './support/axe';
 import { expect, test } from './support/orderConfirmationServer';
-import { openMenu } from './support/orderingRoad';
+import { CUSTOMER, openMenu } from './support/orderingRoad';
 import { E2E_PORTS, e2eUrl } from './support/ports';
 
 const VIEWPORTS = [
@@ -65,8 +65,18 @@ test('the ordering road has no serious accessibility faults', async ({
   await page.getByRole('checkbox', { name: 'Have a Discount Code' }).click();
   await page.getByLabel('Discount Code', { exact: true }).fill('WINTER');
   await page.getByRole('button', { name: 'Apply discount code' }).click();
-  await expect(page.getByText("This code Does'nt appear to be right")).toBeVisible();
+  const refused = page.getByText("This code Does'nt appear to be right");
+  await expect(refused).toBeVisible();
+  // Read out when it appears, without moving the focus.
+  await expect(page.locator('[aria-live="polite"]').filter({ has: refused })).toHaveCount(1);
   await expectNoSeriousFindings(page, 'Checkout, the discount box open');
+
+  for (const [placeholder, value] of CUSTOMER) {
+    await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  }
+  await page.getByRole('button', { name: /^Done/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectNoSeriousFindings(page, 'the alert over Checkout');
 });
 
 test('the alert has no serious accessibility faults', async ({ page, shopInfo }) => {
