@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 
 import { CheckOut } from './CheckOut';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -169,24 +169,43 @@ describe('"Done"', () => {
     expect(sentBody().Email).toBe(details.email);
   });
 
-  it.each<{ changes: Partial<CustomerDetails>; heard: string }>([
+  it.each<{ changes: Partial<CustomerDetails>; heard: string; focused: string }>([
     {
       changes: { fullName: '', town: '' },
       heard: 'Please check Full Name, Town',
+      focused: 'Full Name',
     },
-    { changes: { phoneNumber: '0770090012' }, heard: 'Please check Phone Number' },
-    { changes: { email: 'a@b' }, heard: 'Please check Email' },
-  ])('marks only the red fields invalid and says "$heard"', async ({ changes, heard }) => {
-    const announce = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
-      .mockClear();
-    renderCheckOut();
-    fill({ ...complete, ...changes });
-    await pressDone();
-    const invalid = FIELDS.filter((field) => input(field).props['aria-invalid'] === true);
-    expect(invalid).toEqual(redFields());
-    expect(announce.mock.calls).toEqual([[heard, { queue: true }]]);
-  });
+    {
+      changes: { postcode: '', address: '' },
+      heard: 'Please check Address, Postcode',
+      focused: 'Address',
+    },
+    {
+      changes: { phoneNumber: '0770090012' },
+      heard: 'Please check Phone Number',
+      focused: 'Phone Number',
+    },
+    { changes: { email: 'a@b' }, heard: 'Please check Email', focused: 'Email' },
+  ])(
+    'marks only the red fields invalid, says "$heard" and focuses $focused',
+    async ({ changes, heard, focused }) => {
+      const announce = jest
+        .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+        .mockClear();
+      // Every drawn field shares one mocked method; the field it was called on tells them apart.
+      const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+      renderCheckOut();
+      fill({ ...complete, ...changes });
+      await pressDone();
+      const invalid = FIELDS.filter((field) => input(field).props['aria-invalid'] === true);
+      expect(invalid).toEqual(redFields());
+      expect(announce.mock.calls).toEqual([[heard, { queue: true }]]);
+      const focusedFields = focus.mock.contexts.map(
+        (field) => (field as { props: { placeholder?: string } }).props.placeholder,
+      );
+      expect(focusedFields).toEqual([focused]);
+    },
+  );
 
   it('draws every border afresh on each press', async () => {
     renderCheckOut();
