@@ -1,11 +1,23 @@
-import { AccessibilityInfo, type HostInstance, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
-import type { AccessibilityFacility } from './types';
+import type { AccessibilityFacility, LiveRegionProps } from './types';
+
+const announce = (text: string) =>
+  AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+
+/** TalkBack watches the region itself; VoiceOver has no live regions and is told each new text. */
+function LiveRegion({ text, children }: LiveRegionProps) {
+  useEffect(() => {
+    if (Platform.OS === 'ios' && text !== '') announce(text);
+  }, [text]);
+  return <View accessibilityLiveRegion="polite">{children}</View>;
+}
 
 const noKeyboardHandling = () => undefined;
 
 export const accessibility: AccessibilityFacility = {
-  announce: (text) => AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true }),
+  announce,
   moveFocus: (target) => {
     // A ref to a drawn View or Text holds its host instance.
     const element = target.current as HostInstance | null;
@@ -25,6 +37,7 @@ export const accessibility: AccessibilityFacility = {
       {children}
     </View>
   ),
+  LiveRegion,
   // The system speaks announcements itself.
   AnnouncerHost: () => null,
 };

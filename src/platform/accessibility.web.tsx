@@ -2,7 +2,12 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
-import type { AccessibilityFacility, FocusTarget, ScreenLayerProps } from './types';
+import type {
+  AccessibilityFacility,
+  FocusTarget,
+  LiveRegionProps,
+  ScreenLayerProps,
+} from './types';
 
 /** On the web a React Native ref is the drawn DOM element itself. */
 const elementOf = (target: FocusTarget) => target.current as HTMLElement | null;
@@ -101,6 +106,8 @@ function AnnouncerHost() {
   );
 }
 
+const LiveRegion = ({ children }: LiveRegionProps) => <View aria-live="polite">{children}</View>;
+
 export const accessibility: AccessibilityFacility = {
   announce,
   moveFocus,
@@ -108,6 +115,7 @@ export const accessibility: AccessibilityFacility = {
   useSpaceToPress,
   useArrowsInRadioGroup,
   ScreenLayer,
+  LiveRegion,
   AnnouncerHost,
 };
 

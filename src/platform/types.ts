@@ -111,6 +111,12 @@ export interface ScreenLayerProps {
   children: ReactNode;
 }
 
+export interface LiveRegionProps {
+  /** The text drawn inside; each new one that is not empty is read out politely. */
+  text: string;
+  children: ReactNode;
+}
+
 /** Screen-reader and keyboard support that each platform provides its own way. */
 export interface AccessibilityFacility {
   /** Reads the text out politely, after whatever is being read now. */
@@ -125,6 +131,8 @@ export interface AccessibilityFacility {
   useArrowsInRadioGroup(target: FocusTarget): void;
   /** Only the shown screen is in the Tab order and the accessibility tree. */
   ScreenLayer: ComponentType<ScreenLayerProps>;
+  /** Drawn from the first, empty, so that screen readers hear the text when it comes. */
+  LiveRegion: ComponentType<LiveRegionProps>;
   /** The polite live region that `announce` speaks through, where the platform has none. */
   AnnouncerHost: ComponentType;
 }

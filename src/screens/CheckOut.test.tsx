@@ -305,6 +305,17 @@ describe('the discount box', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('has VoiceOver read the refusal once, when it appears', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockClear();
+    renderCheckOut();
+    await applyCode('SAVE10');
+    expect(await screen.findByText(refused)).toBeOnTheScreen();
+    fireEvent.changeText(codeInput(), 'SAVE1');
+    expect(announce.mock.calls).toEqual([[refused, { queue: true }]]);
+  });
+
   it.each([
     ['offline', false],
     ['not yet known', null],

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ChoiceRow } from './ChoiceRow';
 import { FORM_GRAY, FORM_RED, INPUT_BACKGROUND, INPUT_TEXT, formStyles } from './look';
+import { accessibility } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { fetchConnected, isConnected } from '../../platform/network';
 import { h, m, w } from '../../platform/sizes';
@@ -77,10 +78,9 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
               <Text style={styles.applyText}>Apply</Text>
             </Pressable>
           </View>
-          {/* Drawn empty beforehand, so that screen readers hear the message when it comes. */}
-          <View aria-live="polite" accessibilityLiveRegion="polite">
+          <accessibility.LiveRegion text={message}>
             {message === '' ? null : <Text style={styles.message}>{message}</Text>}
-          </View>
+          </accessibility.LiveRegion>
         </>
       ) : null}
     </View>
