@@ -117,8 +117,14 @@ test('a keyboard-only customer orders from the splash to the confirmation', asyn
   await expect(discount).toHaveAttribute('aria-checked', 'false');
 
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('radio', { name: 'Pay cash' })).toBeFocused();
+  const cash = page.getByRole('radio', { name: 'Pay cash' });
+  await expect(cash).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  await expect(cash).toBeFocused();
+  await expect(cash).toHaveAttribute('aria-checked', 'true');
+  // Up from the first radio goes round to the last.
+  await page.keyboard.press('ArrowUp');
   await expect(page.getByRole('radiogroup', { name: 'Payment' })).toMatchAriaSnapshot(`
     - radiogroup "Payment":
       - radio "Pay cash"
@@ -132,7 +138,13 @@ test('a keyboard-only customer orders from the splash to the confirmation', asyn
   // A title alone: the dialog is named by it and has no description.
   await expect(dialog).toHaveAccessibleName(ORDER_CONFIRMED.replace(/\s+/g, ' ').trim());
   expect(orderConfirmation.requests).toHaveLength(1);
-  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  const ok = dialog.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeFocused();
+  // The focus stays in the dialog, whose only control is OK.
+  for (const key of ['Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    await expect(ok).toBeFocused();
+  }
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(done).toBeFocused();
