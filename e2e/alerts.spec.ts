@@ -6,7 +6,7 @@ test('a failed shop-information request shows its alert, which OK dismisses', as
 }) => {
   shopInfo.respondWith(() => ({ status: 502, body: '<html>Bad gateway</html>' }));
   await page.goto('/');
-  const alert = page.getByRole('alertdialog');
+  const alert = page.getByRole('dialog');
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(/JSON/);
   await page.screenshot({ path: 'test-results/screens/alert.png', animations: 'disabled' });

@@ -53,7 +53,7 @@ test('a 5 MB answer is refused with its alert, and the app goes on', async ({ pa
     body: JSON.stringify({ ...demoShopAnswer, About: 'x'.repeat(5 * 1024 * 1024) }),
   }));
   await page.goto('/');
-  const alert = page.getByRole('alertdialog');
+  const alert = page.getByRole('dialog');
   await expect(alert).toContainText('The answer is too large');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 6000 });

@@ -20,7 +20,7 @@ test('a new customer orders from the built-in menu and gets the confirmation', a
   await fillBasket(page, { screenshots: true });
   await checkOut(page, { screenshots: true });
 
-  const alert = page.getByRole('alertdialog');
+  const alert = page.getByRole('dialog');
   await expect(alert).toContainText(ORDER_CONFIRMED);
   await shoot(page, 'order-confirmed');
 

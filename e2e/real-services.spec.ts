@@ -27,7 +27,7 @@ test('an order placed through the built-in menu is e-mailed with its receipt', a
   await openMenu(page);
   await fillBasket(page);
   await checkOut(page);
-  await expect(page.getByRole('alertdialog')).toContainText(ORDER_CONFIRMED);
+  await expect(page.getByRole('dialog')).toContainText(ORDER_CONFIRMED);
 
   const [mail] = await services.waitForMails(1);
   expect(mail?.envelopeTo).toEqual(['ada@example.com']);

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { screenLayout } from '../src/app/navigation/ScreenLayout';
 import type { RootStackParamList, StackRoute } from '../src/app/navigation/routes';
 import { SafeAreaProvider } from '../src/platform/safeArea';
 import { placeholderScreen } from '../src/screens/Placeholder';
@@ -37,7 +38,11 @@ export function renderInStack(
     <SafeAreaProvider>
       <UserProvider store={store}>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={initial}
+            screenOptions={{ headerShown: false }}
+            screenLayout={screenLayout}
+          >
             {ROUTES.map((route) => (
               <Stack.Screen
                 key={route}

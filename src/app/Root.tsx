@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { manifest } from '../config/shop';
 import { AppFrame } from '../platform/AppFrame';
+import { accessibility } from '../platform/accessibility';
 import { AlertHost } from '../platform/alert';
 import { initialWindowMetrics, SafeAreaProvider } from '../platform/safeArea';
 import { setUpPush } from '../services/push';
@@ -33,6 +34,7 @@ export function Root({ store }: { store?: UserStore }) {
             <RootStack />
           </NavigationContainer>
           <AlertHost />
+          <accessibility.AnnouncerHost />
         </UserProvider>
       </SafeAreaProvider>
     </AppFrame>

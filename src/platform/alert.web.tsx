@@ -30,18 +30,25 @@ export const AlertHost: AlertFacility['AlertHost'] = () => {
   const current = useStore(queue, (state) => state.pending[0]);
   if (current === undefined) return null;
   return (
-    <Modal key={current.key} transparent animationType="fade" onRequestClose={dismiss}>
+    // The modal is itself the dialog (it holds the focus inside and Escape closes it); its title
+    // names it and its message describes it, so it is read as one box.
+    <Modal
+      key={current.key}
+      transparent
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-labelledby={TITLE_ID}
+      aria-describedby={current.message === undefined ? undefined : MESSAGE_ID}
+    >
       <View style={styles.backdrop}>
-        <View
-          style={styles.box}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title}
-          testID="alert"
-        >
-          <Text style={styles.title}>{current.title}</Text>
+        <View style={styles.box} testID="alert">
+          <Text nativeID={TITLE_ID} style={styles.title}>
+            {current.title}
+          </Text>
           {current.message === undefined ? null : (
-            <Text style={styles.message}>{current.message}</Text>
+            <Text nativeID={MESSAGE_ID} style={styles.message}>
+              {current.message}
+            </Text>
           )}
           <Pressable
             onPress={dismiss}
@@ -57,8 +64,13 @@ export const AlertHost: AlertFacility['AlertHost'] = () => {
   );
 };
 
+// Only one alert is drawn at a time, so the ids are unique on the page.
+const TITLE_ID = 'alert-title';
+const MESSAGE_ID = 'alert-message';
+
 const BACKDROP = 'rgba(0, 0, 0, 0.4)';
-const BUTTON_TEXT = '#007aff';
+// iOS's own blue, darkened to read at 4.5:1 on white.
+const BUTTON_TEXT = '#0062cc';
 const RULE = '#d1d1d6';
 
 const styles = StyleSheet.create({

@@ -102,3 +102,45 @@ export interface PushFacility {
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void;
   getInitialNotification(): Promise<PushMessage | null>;
 }
+
+/** A drawn element that assistive technology and the keyboard can be sent to. */
+export interface FocusTarget {
+  current: unknown;
+}
+
+export interface ScreenLayerProps {
+  /** False while another screen covers this one, or its tab is not the selected one. */
+  shown: boolean;
+  /**
+   * Sends the focus to the layer when it is shown, unless the customer is on a tab of the tab bar:
+   * choosing a tab leaves the focus on it.
+   */
+  takesFocus?: boolean;
+  children: ReactNode;
+}
+
+export interface LiveRegionProps {
+  /** The text drawn inside; each new one that is not empty is read out politely. */
+  text: string;
+  children: ReactNode;
+}
+
+/** Screen-reader and keyboard support that each platform provides its own way. */
+export interface AccessibilityFacility {
+  /** Reads the text out politely, after whatever is being read now. */
+  announce(text: string): void;
+  /** Moves the keyboard and screen-reader focus to the element, without making it a Tab stop. */
+  moveFocus(target: FocusTarget): void;
+  /** Whether the keyboard focus sits on one of the tab bar's tabs. */
+  focusIsOnTab(): boolean;
+  /** Space acts on the radio or checkbox as a tap does (Enter already does). */
+  useSpaceToPress(target: FocusTarget): void;
+  /** The arrow keys move the choice, and the focus, through the radios of the group. */
+  useArrowsInRadioGroup(target: FocusTarget): void;
+  /** Only the shown screen is in the Tab order and the accessibility tree. */
+  ScreenLayer: ComponentType<ScreenLayerProps>;
+  /** Drawn from the first, empty, so that screen readers hear the text when it comes. */
+  LiveRegion: ComponentType<LiveRegionProps>;
+  /** The polite live region that `announce` speaks through, where the platform has none. */
+  AnnouncerHost: ComponentType;
+}

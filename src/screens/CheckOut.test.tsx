@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 
 import { CheckOut } from './CheckOut';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -169,6 +169,44 @@ describe('"Done"', () => {
     expect(sentBody().Email).toBe(details.email);
   });
 
+  it.each<{ changes: Partial<CustomerDetails>; heard: string; focused: string }>([
+    {
+      changes: { fullName: '', town: '' },
+      heard: 'Please check Full Name, Town',
+      focused: 'Full Name',
+    },
+    {
+      changes: { postcode: '', address: '' },
+      heard: 'Please check Address, Postcode',
+      focused: 'Address',
+    },
+    {
+      changes: { phoneNumber: '0770090012' },
+      heard: 'Please check Phone Number',
+      focused: 'Phone Number',
+    },
+    { changes: { email: 'a@b' }, heard: 'Please check Email', focused: 'Email' },
+  ])(
+    'marks only the red fields invalid, says "$heard" and focuses $focused',
+    async ({ changes, heard, focused }) => {
+      const announce = jest
+        .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+        .mockClear();
+      // Every drawn field shares one mocked method; the field it was called on tells them apart.
+      const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+      renderCheckOut();
+      fill({ ...complete, ...changes });
+      await pressDone();
+      const invalid = FIELDS.filter((field) => input(field).props['aria-invalid'] === true);
+      expect(invalid).toEqual(redFields());
+      expect(announce.mock.calls).toEqual([[heard, { queue: true }]]);
+      const focusedFields = focus.mock.contexts.map(
+        (field) => (field as { props: { placeholder?: string } }).props.placeholder,
+      );
+      expect(focusedFields).toEqual([focused]);
+    },
+  );
+
   it('draws every border afresh on each press', async () => {
     renderCheckOut();
     await pressDone();
@@ -267,6 +305,17 @@ describe('the discount box', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('has VoiceOver read the refusal once, when it appears', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockClear();
+    renderCheckOut();
+    await applyCode('SAVE10');
+    expect(await screen.findByText(refused)).toBeOnTheScreen();
+    fireEvent.changeText(codeInput(), 'SAVE1');
+    expect(announce.mock.calls).toEqual([[refused, { queue: true }]]);
+  });
+
   it.each([
     ['offline', false],
     ['not yet known', null],
@@ -296,7 +345,10 @@ describe('the payment box', () => {
     renderCheckOut();
     const cash = () => screen.getByRole('radio', { name: 'Pay cash' });
     const card = () => screen.getByRole('radio', { name: 'Pay by card' });
-    const chosen = () => [cash(), card()].map((option) => option.props.accessibilityState.checked);
+    const chosen = () =>
+      [cash(), card()].map((option) =>
+        screen.queryAllByRole('radio', { checked: true }).includes(option),
+      );
     expect(chosen()).toEqual([true, false]);
     await userEvent.press(card());
     expect(chosen()).toEqual([false, true]);

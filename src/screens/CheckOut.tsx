@@ -1,9 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { FooterBar } from '../app/chrome/FooterBar';
 import { HeaderBar } from '../app/chrome/HeaderBar';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { accessibility } from '../platform/accessibility';
 import { h, w } from '../platform/sizes';
 import { sendOrderConfirmation } from '../services/orderConfirmation';
 import { useUserStore } from '../store/UserContext';
@@ -19,6 +20,14 @@ import {
   fieldsToMark,
 } from './CheckOut/customerDetails';
 
+/** What a screen reader hears after a refused "Done": the fields the red borders mark. */
+export function markedFieldsAnnouncement(fields: readonly DetailField[]): string {
+  const names = DETAIL_INPUTS.filter(({ field }) => fields.includes(field)).map(
+    ({ placeholder }) => placeholder,
+  );
+  return `Please check ${names.join(', ')}`;
+}
+
 /** The customer's details, a discount code and the payment choice; "Done" sends the order. */
 export function CheckOut() {
   const navigation = useAppNavigation();
@@ -26,6 +35,7 @@ export function CheckOut() {
   const [details, setDetails] = useState<CustomerDetails>(EMPTY_DETAILS);
   const [marked, setMarked] = useState<readonly DetailField[]>([]);
   const [sending, setSending] = useState(false);
+  const inputs = useRef(new Map<DetailField, TextInput>());
 
   const change = (field: DetailField) => (text: string) =>
     setDetails((current) => ({ ...current, [field]: text }));
@@ -34,7 +44,12 @@ export function CheckOut() {
     // Every border is drawn afresh from this check, so a second "Done" first clears the red.
     const toMark = fieldsToMark(details);
     setMarked(toMark);
-    if (toMark.length > 0) return;
+    const [first] = toMark;
+    if (first !== undefined) {
+      accessibility.announce(markedFieldsAnnouncement(toMark));
+      inputs.current.get(first)?.focus();
+      return;
+    }
     void sendOrderConfirmation({
       orders: store.getState().orders,
       email: details.email,
@@ -57,6 +72,10 @@ export function CheckOut() {
             value={details[setup.field]}
             marked={marked.includes(setup.field)}
             onChange={change(setup.field)}
+            ref={(input) => {
+              if (input === null) inputs.current.delete(setup.field);
+              else inputs.current.set(setup.field, input);
+            }}
           />
         ))}
         <DiscountBox setSending={setSending} />

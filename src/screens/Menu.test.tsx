@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Menu } from './Menu';
 import { ViewOrder } from './ViewOrder';
@@ -101,6 +102,33 @@ describe('the built-in menu', () => {
     await openMenu({ menu: [] });
     expect(screen.queryAllByRole('button', { name: /^Add / })).toEqual([]);
     expect(footer()).toBeDisabled();
+  });
+
+  it('says each added dish and the new total aloud, after what is being read', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockClear();
+    const { user } = await openMenu();
+    await user.press(screen.getByRole('button', { name: 'Pizzas' }));
+    await user.press(add('Margherita'));
+    await user.press(add('Pepperoni'));
+    expect(announce.mock.calls).toEqual([
+      ['Margherita added, total £6.20', { queue: true }],
+      ['Pepperoni added, total £13.70', { queue: true }],
+    ]);
+  });
+
+  it('is out of the accessibility tree while the basket covers it, and back after', async () => {
+    const { user } = await openMenu();
+    const pizzas = () => screen.queryByRole('button', { name: 'Pizzas' });
+    await user.press(pizzas()!);
+    await user.press(add('Margherita'));
+    await user.press(footer());
+    expect(pizzas()).toBeNull();
+    // Still drawn beneath, so its state is kept for the way back.
+    expect(screen.getByLabelText('Pizzas', { includeHiddenElements: true })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(pizzas()).toBeOnTheScreen();
   });
 
   it('opens the basket from the footer; a removal there shows on the menu', async () => {

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { ViewOrder } from './ViewOrder';
 import { renderInStack } from '../../testing/renderInStack';
@@ -44,6 +45,22 @@ describe('the basket', () => {
     await user.press(screen.getByRole('button', { name: 'Remove Chips' }));
     await user.press(screen.getByRole('button', { name: 'Remove Cola' }));
     expect(totalText()).toBe('Total £0.00');
+  });
+
+  it('says each removed line and the new total aloud', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockClear();
+    const { user } = await openBasket([
+      ['2.50', 'Chips '],
+      ['1.20', 'Cola'],
+    ]);
+    await user.press(screen.getByRole('button', { name: 'Remove Chips' }));
+    await user.press(screen.getByRole('button', { name: 'Remove Cola' }));
+    expect(announce.mock.calls).toEqual([
+      ['Chips removed, total £1.20', { queue: true }],
+      ['Cola removed, total £0.00', { queue: true }],
+    ]);
   });
 
   it('offers collection or delivery, exactly one chosen, collection first', async () => {

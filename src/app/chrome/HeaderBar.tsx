@@ -1,5 +1,8 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '../../platform/accessibility';
 import { device } from '../../platform/device';
 import { Ionicons } from '../../platform/icons';
 import { m } from '../../platform/sizes';
@@ -28,6 +31,9 @@ interface HeaderBarProps {
 }
 
 export function HeaderBar({ title, onBack, variant = 'standard' }: HeaderBarProps) {
+  const titleRef = useRef<Text>(null);
+  // A screen reader or keyboard user starts each screen at its title, as a sighted one reads it.
+  useFocusEffect(useCallback(() => accessibility.moveFocus(titleRef), []));
   return (
     <View style={[styles.bar, headerFrame(variant)]}>
       <Pressable
@@ -39,7 +45,7 @@ export function HeaderBar({ title, onBack, variant = 'standard' }: HeaderBarProp
         {/* The iOS-style back chevron; its old name "ios-arrow-back" left the icon font in v5. */}
         <Ionicons name="chevron-back" size={30} color={theme.color_header_icon_title} />
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={titleRef} style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <Text />

@@ -1,10 +1,12 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { DeviceFacts } from '../../platform/types';
 import { theme } from '../theme';
 import { FooterBar } from './FooterBar';
 import { HeaderBar, headerFrame } from './HeaderBar';
 import { OpaqueStatusBar } from './StatusBarChrome';
+import { renderInStack } from '../../../testing/renderInStack';
 
 jest.mock('../../platform/device', () => ({
   device: { os: 'ios', isPad: false, isNotchedIPhone: false, window: { width: 390, height: 844 } },
@@ -68,10 +70,16 @@ describe('the opaque status bar', () => {
 describe('the header and footer bars', () => {
   it('offer a back control that goes back, and announce the title as a heading', async () => {
     const onBack = jest.fn();
-    render(<HeaderBar title="Menu" onBack={onBack} />);
+    renderInStack({ Menu: () => <HeaderBar title="Menu" onBack={onBack} /> }, 'Menu');
     expect(screen.getByRole('header', { name: 'Menu' })).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('send the screen reader to the title when the screen opens', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    renderInStack({ Menu: () => <HeaderBar title="Menu" onBack={() => undefined} /> }, 'Menu');
+    await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus'));
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Menu } from '../../screens/Menu';
 import { ViewOrder } from '../../screens/ViewOrder';
 import { Webview } from '../../screens/Webview';
 import { Splash } from '../Splash';
+import { screenLayout } from './ScreenLayout';
 import { Tabs } from './Tabs';
 import type { RootStackParamList } from './routes';
 
@@ -12,7 +13,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="Splash" component={Splash} />
       <Stack.Screen name="Tabs" component={Tabs} />
       <Stack.Screen name="Menu" component={Menu} />

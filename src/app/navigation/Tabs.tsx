@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType, ReactNode } from 'react';
 
+import { tabScreenLayout } from './ScreenLayout';
 import { device } from '../../platform/device';
 import { Entypo, FontAwesome, Fontisto, MaterialIcons } from '../../platform/icons';
 import { About } from '../../screens/About';
@@ -54,6 +55,7 @@ export function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Order"
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.color_active_tab,

@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '../../platform/accessibility';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { m } from '../../platform/sizes';
 
@@ -15,12 +17,17 @@ interface ChoiceRowProps {
 
 /** A tappable row with a square tick box in front of its label. */
 export function ChoiceRow({ label, accessibilityLabel, role, checked, onPress }: ChoiceRowProps) {
+  const row = useRef<View>(null);
+  accessibility.useSpaceToPress(row);
   return (
     <Pressable
+      ref={row}
       onPress={onPress}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
+      // In a radio group only the chosen option is a Tab stop; the arrow keys reach the others.
+      focusable={role === 'checkbox' || checked}
       style={styles.row}
     >
       <MaterialCommunityIcons
@@ -40,6 +47,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    // At least 44 points high with the glyph, so the row is an easy target.
+    minHeight: 44,
     paddingVertical: 4,
   },
   label: {

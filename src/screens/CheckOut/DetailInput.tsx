@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { DetailInputSetup } from './customerDetails';
@@ -9,12 +10,18 @@ interface DetailInputProps {
   value: string;
   marked: boolean;
   onChange: (text: string) => void;
+  ref?: Ref<TextInput>;
 }
 
-/** One line of the customer's details; a red border is all that says it needs another look. */
-export function DetailInput({ setup, value, marked, onChange }: DetailInputProps) {
+/**
+ * One line of the customer's details; a red border is all that shows it needs another look, and
+ * screen readers hear it as invalid.
+ */
+export function DetailInput({ setup, value, marked, onChange, ref }: DetailInputProps) {
   return (
     <TextInput
+      ref={ref}
+      aria-invalid={marked}
       value={value}
       onChangeText={onChange}
       placeholder={setup.placeholder}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ChoiceRow } from './ChoiceRow';
 import { FORM_GRAY, FORM_RED, INPUT_BACKGROUND, INPUT_TEXT, formStyles } from './look';
+import { accessibility } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { fetchConnected, isConnected } from '../../platform/network';
 import { h, m, w } from '../../platform/sizes';
@@ -67,7 +68,8 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
               disabled={!canApply}
               accessibilityRole="button"
               accessibilityLabel="Apply discount code"
-              accessibilityState={{ disabled: !canApply }}
+              aria-disabled={!canApply}
+              hitSlop={APPLY_TOUCH_MARGIN}
               style={[
                 styles.apply,
                 { backgroundColor: canApply ? APPLY_GREEN : APPLY_GREEN_FADED },
@@ -76,7 +78,9 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
               <Text style={styles.applyText}>Apply</Text>
             </Pressable>
           </View>
-          {message === '' ? null : <Text style={styles.message}>{message}</Text>}
+          <accessibility.LiveRegion text={message}>
+            {message === '' ? null : <Text style={styles.message}>{message}</Text>}
+          </accessibility.LiveRegion>
         </>
       ) : null}
     </View>
@@ -86,6 +90,8 @@ export function DiscountBox({ setSending }: { setSending: (sending: boolean) => 
 const APPLY_GREEN = '#2e7d32';
 const APPLY_GREEN_FADED = '#2e7d3288';
 const APPLY_TEXT = 'white';
+// The button is as high as the field; taps just above and below it count on a phone.
+const APPLY_TOUCH_MARGIN = { top: 8, bottom: 8 };
 
 const styles = StyleSheet.create({
   box: {

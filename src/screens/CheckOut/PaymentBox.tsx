@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceRow } from './ChoiceRow';
 import { formStyles } from './look';
+import { accessibility } from '../../platform/accessibility';
 import { m } from '../../platform/sizes';
 
 type Payment = 'cash' | 'card';
@@ -10,8 +11,15 @@ type Payment = 'cash' | 'card';
 /** Cash or card at the door: shown only, the order confirmation does not carry it. */
 export function PaymentBox() {
   const [payment, setPayment] = useState<Payment>('cash');
+  const group = useRef<View>(null);
+  accessibility.useArrowsInRadioGroup(group);
   return (
-    <View style={formStyles.box} accessibilityRole="radiogroup">
+    <View
+      ref={group}
+      style={formStyles.box}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Payment"
+    >
       <ChoiceRow
         label="Paying Cash"
         accessibilityLabel="Pay cash"
@@ -31,7 +39,8 @@ export function PaymentBox() {
   );
 }
 
-const NOTE_COLOR = 'gray';
+// Darker than the form's gray, so the small note reads at 4.5:1 on white.
+const NOTE_COLOR = '#666666';
 
 const styles = StyleSheet.create({
   note: {

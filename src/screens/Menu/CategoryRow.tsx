@@ -25,8 +25,7 @@ export const CategoryRow = memo(function CategoryRow({ category, open, first }: 
         onPress={() => (open ? collapse(category) : expand(category))}
         accessibilityRole="button"
         accessibilityLabel={category.name}
-        accessibilityHint={open ? 'Hides the dishes' : 'Shows the dishes'}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.row}
       >
         <Text style={styles.name}>{category.name}</Text>

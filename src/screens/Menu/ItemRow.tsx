@@ -2,13 +2,21 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../app/theme';
+import { accessibility } from '../../platform/accessibility';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { m, w } from '../../platform/sizes';
-import { useUser } from '../../store/UserContext';
+import { useUser, useUserStore } from '../../store/UserContext';
+import { formatMoney } from '../../store/money';
 import type { MenuItem } from '../../store/records';
 
 export const ItemRow = memo(function ItemRow({ item }: { item: MenuItem }) {
   const addToBasket = useUser((state) => state.addToBasket);
+  const store = useUserStore();
+  const add = () => {
+    addToBasket(item.price, item.name);
+    // The footer's new total is all a sighted customer sees change; this says it aloud.
+    accessibility.announce(`${item.name.trim()} added, total ${formatMoney(store.getState().sum)}`);
+  };
 
   return (
     <View style={styles.row}>
@@ -17,10 +25,10 @@ export const ItemRow = memo(function ItemRow({ item }: { item: MenuItem }) {
       </Text>
       <Text style={styles.price}>£{item.price}</Text>
       <Pressable
-        onPress={() => addToBasket(item.price, item.name)}
+        onPress={add}
         accessibilityRole="button"
         accessibilityLabel={`Add ${item.name.trim()} to basket`}
-        hitSlop={8}
+        hitSlop={TOUCH_MARGIN}
         style={styles.plus}
       >
         <MaterialCommunityIcons name="plus" size={m(25)} color={theme.color_icon_add_to_basket} />
@@ -28,6 +36,9 @@ export const ItemRow = memo(function ItemRow({ item }: { item: MenuItem }) {
     </View>
   );
 });
+
+// The glyph is about 25 points; with this margin the target reaches 44 on a phone.
+const TOUCH_MARGIN = 10;
 
 const styles = StyleSheet.create({
   row: {

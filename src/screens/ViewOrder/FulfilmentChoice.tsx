@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../app/theme';
+import { accessibility } from '../../platform/accessibility';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { m } from '../../platform/sizes';
 
@@ -12,12 +14,17 @@ interface FulfilmentOptionProps {
 }
 
 function FulfilmentOption({ label, time, chosen, onChoose }: FulfilmentOptionProps) {
+  const option = useRef<View>(null);
+  accessibility.useSpaceToPress(option);
   return (
     <Pressable
+      ref={option}
       onPress={chosen ? undefined : onChoose}
       accessibilityRole="radio"
       accessibilityLabel={`${label}, ${time}`}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      // Only the chosen option is a Tab stop; the arrow keys reach the other.
+      focusable={chosen}
       style={styles.option}
     >
       <View style={styles.labelRow}>
@@ -41,8 +48,15 @@ export function FulfilmentChoice({
   collection: boolean;
   onChange: (collection: boolean) => void;
 }) {
+  const group = useRef<View>(null);
+  accessibility.useArrowsInRadioGroup(group);
   return (
-    <View style={styles.choice} accessibilityRole="radiogroup">
+    <View
+      ref={group}
+      style={styles.choice}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Collection or delivery"
+    >
       <FulfilmentOption
         label="Collection"
         time="20 min"
@@ -67,6 +81,9 @@ const styles = StyleSheet.create({
   option: {
     flex: 1,
     alignItems: 'center',
+    // The two lines of text fall short of a comfortable target on their own.
+    minHeight: 44,
+    justifyContent: 'center',
   },
   labelRow: {
     flexDirection: 'row',

@@ -2,21 +2,30 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../app/theme';
+import { accessibility } from '../../platform/accessibility';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { m } from '../../platform/sizes';
-import { useUser } from '../../store/UserContext';
-import { formatPrice } from '../../store/money';
+import { useUser, useUserStore } from '../../store/UserContext';
+import { formatMoney, formatPrice } from '../../store/money';
 import type { OrderLine } from '../../store/records';
 
 export const OrderLineRow = memo(function OrderLineRow({ line }: { line: OrderLine }) {
   const deleteItemFromOrder = useUser((state) => state.deleteItemFromOrder);
+  const store = useUserStore();
+  const remove = () => {
+    deleteItemFromOrder(line);
+    accessibility.announce(
+      `${line.name.trim()} removed, total ${formatMoney(store.getState().sum)}`,
+    );
+  };
 
   return (
     <View style={styles.row}>
       <Pressable
-        onPress={() => deleteItemFromOrder(line)}
+        onPress={remove}
         accessibilityRole="button"
         accessibilityLabel={`Remove ${line.name.trim()}`}
+        hitSlop={TOUCH_MARGIN}
         style={styles.removeGroup}
       >
         <View style={styles.minus}>
@@ -35,6 +44,9 @@ export const OrderLineRow = memo(function OrderLineRow({ line }: { line: OrderLi
   );
 });
 
+// The row is about 20 points high; with this margin the target reaches 44 on a phone.
+const TOUCH_MARGIN = 12;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -44,6 +56,8 @@ const styles = StyleSheet.create({
   },
   removeGroup: {
     flex: 1,
+    // Padding, not only the touch margin, which a browser ignores.
+    minHeight: 24,
     flexDirection: 'row',
     alignItems: 'center',
     marginRight: 10,
