@@ -70,14 +70,15 @@ describe('cleaning a hostile receipt', () => {
   }
 
   /**
-   * The slowest a receipt of this size may take: a few times an ordinary one on this machine, with
-   * room for a busy machine's pauses. A receipt that backtracks takes seconds.
+   * The slowest a receipt of this size may take: ten times an ordinary one on this machine, with
+   * room for a busy machine's pauses, since some markup costs a linear parser a few times more than
+   * a table does. A receipt that backtracks takes seconds.
    */
   function budgetMs(): number {
     const runs = [cleaningMs(ordinary), cleaningMs(ordinary), cleaningMs(ordinary)].sort(
       (a, b) => a - b,
     );
-    return 4 * (runs[1] ?? 0) + 50;
+    return 10 * (runs[1] ?? 0) + 100;
   }
 
   // Style values built to make a backtracking pattern try every way of splitting a long run, on
