@@ -1,10 +1,10 @@
 import path from 'node:path';
 
 import type { Figure } from '../figures';
+import { reportFigures } from '../reportFigures';
+import { runBenchmark } from '../runBenchmark';
 import { freeLoopbackPort } from './support/benchPorts';
 import { appBuildSettings, exportWebPreview } from './support/exportWebPreview';
-import { reportFigures } from './support/reportFigures';
-import { runBenchmark } from './support/runBenchmark';
 import { withServedPreview } from './support/servedPreview';
 import { appIconImports, writeBareApp } from './weight/bareApp';
 import { exportedWeight, type ExportedWeight } from './weight/exportedWeight';

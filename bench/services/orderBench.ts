@@ -113,7 +113,6 @@ async function benchCase(
   smtpCase: SmtpCase,
   services: BenchedServices,
   peer: SmtpPeer,
-  report: (figure: Figure) => void,
 ): Promise<Figure[]> {
   peer.setAcceptDelay(smtpCase.acceptDelayMs);
   const acknowledged: string[] = [];
@@ -139,7 +138,6 @@ async function benchCase(
       measured.p99Ms < P99_GOAL_MS,
     ),
   ];
-  ackFigures.forEach(report);
   const { once, duplicated } = await deliveries(peer, acknowledged, smtpCase.deliveryTimeoutMs);
   const delivered = absolute(
     name('delivered once'),
@@ -148,7 +146,6 @@ async function benchCase(
     'every acknowledged order, exactly once',
     once === acknowledged.length && duplicated === 0 && measured.failed === 0,
   );
-  report(delivered);
   return [...ackFigures, delivered];
 }
 
@@ -158,7 +155,7 @@ async function benchCase(
  * second per message: the acknowledgement must not wait for the mail, and every acknowledged
  * order must be mailed exactly once.
  */
-export async function benchOrders(report: (figure: Figure) => void): Promise<Figure[]> {
+export async function benchOrders(): Promise<Figure[]> {
   const scratch = scratchDir('orders');
   const peer = await startSmtpPeer();
   const services = await startBenchedServices(scratch.dir, {
@@ -167,8 +164,7 @@ export async function benchOrders(report: (figure: Figure) => void): Promise<Fig
   });
   try {
     const figures: Figure[] = [];
-    for (const smtpCase of CASES)
-      figures.push(...(await benchCase(smtpCase, services, peer, report)));
+    for (const smtpCase of CASES) figures.push(...(await benchCase(smtpCase, services, peer)));
     return figures;
   } finally {
     await services.stop();

@@ -61,7 +61,7 @@ function figuresAt(connections: number, service: LoadResult, bare: LoadResult): 
  * The shop-information service against a bare node:http server that answers the same bytes, both
  * in processes of their own, at each number of connections, with the app's exact request.
  */
-export async function benchShopInfo(report: (figure: Figure) => void): Promise<Figure[]> {
+export async function benchShopInfo(): Promise<Figure[]> {
   const scratch = scratchDir('shop-info');
   const services = await startBenchedServices(scratch.dir);
   const bare = await startBareServer(
@@ -73,10 +73,7 @@ export async function benchShopInfo(report: (figure: Figure) => void): Promise<F
     for (const connections of CONNECTIONS) {
       const baseline = await measure(bare.url, connections);
       const measured = await measure(services.shopInfoUrl, connections);
-      for (const figure of figuresAt(connections, measured, baseline)) {
-        report(figure);
-        figures.push(figure);
-      }
+      figures.push(...figuresAt(connections, measured, baseline));
     }
     return figures;
   } finally {
