@@ -1,9 +1,8 @@
 import { absolute, forContext } from './figureRows';
 import { type Load, runLoad } from './load';
-import { scratchDir } from './scratch';
 import { type BenchedServices, startBenchedServices } from './servicesProcess';
 import { ORDER_CONFIRMATION_PATH } from '../../server/src/orderConfirmation/app';
-import { ORDER_HEADERS } from '../../server/test/helpers';
+import { ORDER_HEADERS, tempDataDir } from '../../server/test/helpers';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
 import { buildReceipt } from '../../src/services/receipt';
 import type { Figure } from '../figures';
@@ -156,7 +155,7 @@ async function benchCase(
  * order must be mailed exactly once.
  */
 export async function benchOrders(): Promise<Figure[]> {
-  const scratch = scratchDir('orders');
+  const scratch = tempDataDir('bench-orders');
   const peer = await startSmtpPeer();
   const services = await startBenchedServices(scratch.dir, {
     SMTP_URL: peer.url,

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { type LoadResult, runLoad } from './load';
-import { scratchDir } from './scratch';
 import { startBenchedServices } from './servicesProcess';
 import { SHOP_INFO_PATH } from '../../server/src/shopInfo/app';
-import { SHOP_INFO_HEADERS } from '../../server/test/helpers';
+import { SHOP_INFO_HEADERS, tempDataDir } from '../../server/test/helpers';
 import type { Figure } from '../figures';
 
 const BODY = '{"id":1}';
@@ -62,7 +61,7 @@ function figuresAt(connections: number, service: LoadResult, bare: LoadResult): 
  * in processes of their own, at each number of connections, with the app's exact request.
  */
 export async function benchShopInfo(): Promise<Figure[]> {
-  const scratch = scratchDir('shop-info');
+  const scratch = tempDataDir('bench-shop-info');
   const services = await startBenchedServices(scratch.dir);
   const bare = await startBareServer(
     await capture(services.shopInfoUrl),

@@ -9,9 +9,9 @@ import { loadSettings, type Settings } from '../src/settings';
 export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
 export const ORDER_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-/** A fresh DATA_DIR; `remove` deletes it. */
-export function tempDataDir(): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-services-'));
+/** A fresh DATA_DIR, its name starting with `label`; `remove` deletes it. */
+export function tempDataDir(label = 'services'): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), `tavrel-${label}-`));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
