@@ -1,8 +1,9 @@
 import { absolute, forContext } from './figureRows';
 import { type Load, runLoad } from './load';
-import { type BenchedServices, startBenchedServices } from './servicesProcess';
+import { startBenchedServices } from './servicesProcess';
 import { ORDER_CONFIRMATION_PATH } from '../../server/src/orderConfirmation/app';
 import { ORDER_HEADERS, tempDataDir } from '../../server/test/helpers';
+import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
 import { buildReceipt } from '../../src/services/receipt';
 import type { Figure } from '../figures';
@@ -110,7 +111,7 @@ async function deliveries(peer: SmtpPeer, acknowledged: string[], timeoutMs: num
 
 async function benchCase(
   smtpCase: SmtpCase,
-  services: BenchedServices,
+  services: ServicesProcess,
   peer: SmtpPeer,
 ): Promise<Figure[]> {
   peer.setAcceptDelay(smtpCase.acceptDelayMs);
