@@ -5,10 +5,11 @@ import { reportFigures } from '../reportFigures';
 import { runBenchmark } from '../runBenchmark';
 import { LARGEST_CATEGORY, writeLargeCatalogue } from './largeMenu/largeCatalogue';
 import { measureRun, type RunTimings } from './largeMenu/measureRun';
+import { appBuildSettings } from './support/appBuildSettings';
 import { freeLoopbackPort } from './support/benchPorts';
-import { appBuildSettings, exportWebPreview } from './support/exportWebPreview';
 import { withServedPreview } from './support/servedPreview';
 import { FRAME_MS, median } from './support/summary';
+import { exportWebPreview } from '../../e2e/support/exportWeb';
 import { mainBranch } from '../../src/config/shop';
 
 const RUNS = 5;
