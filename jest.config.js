@@ -15,7 +15,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/testing/jest.environment.js',
-      setupFiles: ['<rootDir>/testing/jest.setup.ts'],
+      // The commit hook first: React looks for it when its renderer loads.
+      setupFiles: ['<rootDir>/testing/installCommitHook.ts', '<rootDir>/testing/jest.setup.ts'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/server/'],
     },
     {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { type Drawings, drawnInAll, drawnOf, recordDrawings } from '../../testing/commitRecorder';
 import type { Figure } from '../figures';
 import { reportFigures } from '../reportFigures';
-import { type Drawings, drawnInAll, drawnOf, recordDrawings } from './redraws/commitRecorder';
 import { storeReading } from './redraws/switchableUserContext';
 import { generatedMenu } from './support/generatedMenu';
 import { Menu } from '../../src/screens/Menu';
