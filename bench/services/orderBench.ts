@@ -2,9 +2,10 @@ import { absolute, forContext } from './figureRows';
 import { type Load, runLoad } from './load';
 import { startBenchedServices } from './servicesProcess';
 import { ORDER_CONFIRMATION_PATH } from '../../server/src/orderConfirmation/app';
-import { ORDER_HEADERS, tempDataDir } from '../../server/test/helpers';
+import { ORDER_HEADERS } from '../../server/test/helpers';
 import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
+import { tempDataDir } from '../../server/test/tempDataDir';
 import { buildReceipt } from '../../src/services/receipt';
 import type { Figure } from '../figures';
 

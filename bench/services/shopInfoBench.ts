@@ -5,7 +5,8 @@ import { absolute, againstBaseline, forContext } from './figureRows';
 import { type LoadResult, runLoad } from './load';
 import { startBenchedServices } from './servicesProcess';
 import { SHOP_INFO_PATH } from '../../server/src/shopInfo/app';
-import { SHOP_INFO_HEADERS, tempDataDir } from '../../server/test/helpers';
+import { SHOP_INFO_HEADERS } from '../../server/test/helpers';
+import { tempDataDir } from '../../server/test/tempDataDir';
 import type { Figure } from '../figures';
 
 const BODY = '{"id":1}';

@@ -1,19 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
+import { tempDataDir } from './tempDataDir';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
+
+export { tempDataDir };
 
 /** The app's request headers, in the order the app sends them. */
 export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
 export const ORDER_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-/** A fresh DATA_DIR, its name starting with `label`; `remove` deletes it. */
-export function tempDataDir(label = 'services'): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), `tavrel-${label}-`));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
 export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { tempDataDir } from './helpers';
+import { tempDataDir } from './tempDataDir';
 import { startTsxProcess } from './tsxProcess';
 
 // Says it is ready after a moment, on stderr as a logger would, then waits to be stopped.
