@@ -1,11 +1,14 @@
 import { absolute, forContext } from './figureRows';
 import { type Load, runLoad } from './load';
 import { startBenchedServices } from './servicesProcess';
-import { ORDER_CONFIRMATION_PATH } from '../../server/src/orderConfirmation/app';
-import { ORDER_HEADERS } from '../../server/test/helpers';
 import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
 import { tempDataDir } from '../../server/test/tempDataDir';
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+  type OrderConfirmationRequest,
+} from '../../src/services/protocol';
 import { buildReceipt } from '../../src/services/receipt';
 import type { Figure } from '../figures';
 
@@ -68,7 +71,7 @@ function orderTaker(
       EmailFromName: `${APP_NAME} Email Confirmation`,
       Email: email,
       OrderList: RECEIPT,
-    });
+    } satisfies OrderConfirmationRequest);
   return {
     body: bodyFor('customer@bench.example'),
     setupBody(context) {
@@ -121,7 +124,7 @@ async function benchCase(
     url: services.orderConfirmationUrl,
     method: 'PUT' as const,
     path: ORDER_CONFIRMATION_PATH,
-    headers: ORDER_HEADERS,
+    headers: ORDER_CONFIRMATION_HEADERS,
     connections: CONNECTIONS,
     ...orderTaker(smtpCase.label.replace(/\W+/g, '-'), acknowledged),
   };

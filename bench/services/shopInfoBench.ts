@@ -4,9 +4,8 @@ import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { type LoadResult, runLoad } from './load';
 import { startBenchedServices } from './servicesProcess';
-import { SHOP_INFO_PATH } from '../../server/src/shopInfo/app';
-import { SHOP_INFO_HEADERS } from '../../server/test/helpers';
 import { tempDataDir } from '../../server/test/tempDataDir';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
 import type { Figure } from '../figures';
 
 const BODY = '{"id":1}';

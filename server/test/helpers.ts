@@ -4,10 +4,6 @@ import { loadSettings, type Settings } from '../src/settings';
 
 export { tempDataDir };
 
-/** The app's request headers, in the order the app sends them. */
-export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
-export const ORDER_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
 /** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
 export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({

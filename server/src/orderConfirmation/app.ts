@@ -1,12 +1,17 @@
-import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { NewOrder } from './orders';
+import {
+  ORDER_CONFIRMATION_PATH,
+  type OrderAccepted,
+  type OrderConfirmationRequest,
+  type OrderRefused,
+} from '../../../src/services/protocol';
 import serviceBasics from '../plugins/serviceBasics';
+import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
-
-export const ORDER_CONFIRMATION_PATH = '/api/GetTolviTest_Email';
 
 export interface OrderConfirmationOptions {
   settings: Settings;
@@ -20,25 +25,27 @@ const SENDER_NAME_MAX_LENGTH = 100;
 
 /** The app's request. Spaces around the address are forgiven: phone keyboards add them. */
 export function orderRequestSchema(orderListMaxLength: number) {
-  return Type.Object({
-    EmailFromName: Type.String({
-      minLength: 1,
-      maxLength: SENDER_NAME_MAX_LENGTH,
-      // One line, no control characters: it becomes the From header's display name.
-      pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
+  return protocolSchema<OrderConfirmationRequest>()(
+    Type.Object({
+      EmailFromName: Type.String({
+        minLength: 1,
+        maxLength: SENDER_NAME_MAX_LENGTH,
+        // One line, no control characters: it becomes the From header's display name.
+        pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
+      }),
+      Email: Type.String({
+        maxLength: 300,
+        pattern: `^ *${EMAIL_PATTERN.slice(1, -1)} *$`,
+      }),
+      OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
     }),
-    Email: Type.String({
-      maxLength: 300,
-      pattern: `^ *${EMAIL_PATTERN.slice(1, -1)} *$`,
-    }),
-    OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
-  });
+  );
 }
 
-export type OrderRequest = Static<ReturnType<typeof orderRequestSchema>>;
-
-const Answer = Type.Object({ ResultCode: Type.Literal(0) });
-const Refusal = Type.Object({ ResultCode: Type.Literal(1), Message: Type.String() });
+const Answer = protocolSchema<OrderAccepted>()(Type.Object({ ResultCode: Type.Literal(0) }));
+const Refusal = protocolSchema<OrderRefused>()(
+  Type.Object({ ResultCode: Type.Literal(1), Message: Type.String() }),
+);
 
 /** What the customer's app (and its developer) is told about each kind of bad member. */
 function memberMessage(member: string, keyword: string, orderListMaxLength: number): string {

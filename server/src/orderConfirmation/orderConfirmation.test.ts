@@ -1,11 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+} from '../../../src/services/protocol';
 import { buildReceipt } from '../../../src/services/receipt';
 import {
   countRows,
   eventually,
-  ORDER_HEADERS,
   sleep,
   startTestServices,
   tempDataDir,
@@ -14,7 +17,6 @@ import {
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { openDatabase } from '../database';
-import { ORDER_CONFIRMATION_PATH } from './app';
 
 const SENDER = 'Tavrel Kitchen Email Confirmation';
 const CUSTOMER = 'joe.bloggs@example.com';
@@ -32,7 +34,11 @@ const RECEIPT = buildReceipt(
 const orderBody = (members: Record<string, unknown> = {}) =>
   JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER, OrderList: RECEIPT, ...members });
 
-function putOrder(url: string, body: string, headers: Record<string, string> = ORDER_HEADERS) {
+function putOrder(
+  url: string,
+  body: string,
+  headers: Record<string, string> = ORDER_CONFIRMATION_HEADERS,
+) {
   return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
 }
 
@@ -343,7 +349,7 @@ describe('the order-confirmation service', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe('Accept, Content-Type');
 
     const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
-      ...ORDER_HEADERS,
+      ...ORDER_CONFIRMATION_HEADERS,
       Origin: 'http://127.0.0.1:19006',
     });
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');

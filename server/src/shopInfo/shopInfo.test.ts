@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { SHOP_INFO_PATH } from './app';
 import branchTable from '../../../src/config/shop/branches.json';
-import { SHOP_INFO_HEADERS, startTestServices, type TestServices } from '../../test/helpers';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
+import { startTestServices, type TestServices } from '../../test/helpers';
 import { REPO_ROOT } from '../settings';
 
 const run = promisify(execFile);
