@@ -26,6 +26,11 @@ function isShopInfoAnswer(value: unknown): value is ShopInfoAnswer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A build without a shop identifier asks with `{}`. */
+function shopInfoRequest(): ShopInfoRequest {
+  return shopId === undefined ? {} : { id: shopId };
+}
+
 /** false, 0, the empty text, null and an absent member are false; anything else is true. */
 function statusMember(answer: ShopInfoAnswer): boolean {
   return Boolean(status === 1 ? answer.Status : answer.Status2);
@@ -51,7 +56,7 @@ async function syncShopInfo(store: UserStore): Promise<void> {
       method: 'POST',
       url: shopInfoUrl + SHOP_INFO_PATH,
       headers: Object.entries(SHOP_INFO_HEADERS),
-      body: writeJson({ id: shopId } satisfies ShopInfoRequest),
+      body: writeJson(shopInfoRequest()),
       timeoutMs: requestTimeoutMs,
     });
     const answer = readJson(response.text);

@@ -47,7 +47,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function peer(port?: number): Promise<SmtpPeer> {
+async function peer(port = 0): Promise<SmtpPeer> {
   const started = await startSmtpPeer({ port });
   cleanups.push(() => started.close());
   return started;

@@ -102,11 +102,12 @@ describe('one branch', () => {
     expect(map?.markers[0]).toMatchObject({ latitude, longitude });
   });
 
-  it.each([
-    ['false', false],
-    ['missing', undefined],
-  ])('draws no marker when show_marker is %s', (_, show_marker) => {
-    const [map] = planMaps(facts({ branches: [{ ...MAIN, show_marker }, ...TABLE.slice(1)] }));
+  const { show_marker: _, ...mainWithoutMarker } = MAIN;
+  it.each<[string, Branch]>([
+    ['false', { ...MAIN, show_marker: false }],
+    ['missing', mainWithoutMarker],
+  ])('draws no marker when show_marker is %s', (_, main) => {
+    const [map] = planMaps(facts({ branches: [main, ...TABLE.slice(1)] }));
     expect(map?.markers).toEqual([]);
   });
 });
