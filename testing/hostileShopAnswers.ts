@@ -56,7 +56,7 @@ const memberValue = fc.oneof(
 );
 
 /** An answer object whose members may each be missing or hold anything JSON can. */
-export const hostileAnswerObject = fc.record(
+const hostileAnswerObject = fc.record(
   Object.fromEntries(SHOP_ANSWER_MEMBERS.map((member) => [member, memberValue])),
   { requiredKeys: [] },
 );

@@ -9,7 +9,7 @@ export interface CapturedAnswer {
   body: Buffer;
 }
 
-export interface BareServer {
+interface BareServer {
   url: string;
   stop(): Promise<void>;
 }

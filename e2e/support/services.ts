@@ -25,8 +25,6 @@ import { runShopCommand, startServicesProcess } from '../../server/test/services
 import { type ReceivedMail, startSmtpPeer } from '../../server/test/smtpPeer';
 import { tempDataDir } from '../../server/test/tempDataDir';
 
-export type { ReceivedMail };
-
 export interface RealServices {
   shopInfoUrl: string;
   orderConfirmationUrl: string;
@@ -42,7 +40,7 @@ export interface RealServices {
   stop(): Promise<void>;
 }
 
-export interface RealServicesOptions {
+interface RealServicesOptions {
   shopInfoPort?: number;
   orderConfirmationPort?: number;
   corsOrigins?: string;

@@ -7,7 +7,7 @@ import { demoShop } from './shopInfo/demoShop';
 
 export type Db = Database.Database;
 
-export const DATABASE_FILE = 'tavrel.sqlite';
+const DATABASE_FILE = 'tavrel.sqlite';
 
 /** Schema versions in order; `user_version` records how many have been applied. */
 const MIGRATIONS: ((db: Db) => void)[] = [

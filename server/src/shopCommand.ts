@@ -13,7 +13,7 @@ import {
   Shops,
 } from './shopInfo/shops';
 
-export const USAGE = `Usage: npm run shop -- <command>
+const USAGE = `Usage: npm run shop -- <command>
 
   list                          the shops, by identifier
   show <id> [Member]            every member of a shop, or one member
@@ -25,7 +25,7 @@ export const USAGE = `Usage: npm run shop -- <command>
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}`;
 
-export interface Output {
+interface Output {
   out(line: string): void;
   err(line: string): void;
 }

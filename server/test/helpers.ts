@@ -5,7 +5,7 @@ import { loadSettings, type Settings } from '../src/settings';
 export { tempDataDir };
 
 /** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
-export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
+function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({
     DATA_DIR: dataDir,
     SHOP_INFO_PORT: '0',

@@ -7,7 +7,7 @@ import manifest from './manifest.json';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { useFirstAppearance } from './useFirstAppearance';
 
-export const SPLASH_DURATION_MS = 3000;
+const SPLASH_DURATION_MS = 3000;
 
 export function Splash() {
   const checkServer = useUser((state) => state.checkServer);

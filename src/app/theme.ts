@@ -23,8 +23,6 @@ export const theme = {
   android_statusbar_content_color: 2,
 } as const;
 
-export type Theme = typeof theme;
-
 /** The ORDER NOW buttons' opacity: a value above 1 counts as 1. */
 export function buttonOpacity(value: number = theme.opacity_button): number {
   return Math.min(value, 1);

@@ -12,7 +12,7 @@ import { useUser } from '../store/UserContext';
  * anew each time it is pushed), or until the first load of the session, which the store keeps
  * across visits.
  */
-export type LoadingRule = 'eachVisit' | 'firstLoadOfSession';
+type LoadingRule = 'eachVisit' | 'firstLoadOfSession';
 
 function useLoading(rule: LoadingRule): { loading: boolean; loaded: () => void } {
   const [visitLoading, setVisitLoading] = useState(true);

@@ -23,7 +23,7 @@ const ORDER_RECEIVED_ALERT =
 const ORDER_REFUSED_ALERT = 'An error accured , please try again';
 const FAILURE_SUFFIX = ' ,please try again ';
 
-export interface OrderConfirmation {
+interface OrderConfirmation {
   orders: readonly OrderLine[];
   /** The customer's address, exactly as typed. */
   email: string;

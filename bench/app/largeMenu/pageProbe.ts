@@ -143,7 +143,7 @@ function scrollFrameTimes(script: ScrollScript): Promise<number[]> {
 
 const benchProbe = { timeMenuOpening, timePress, scrollFrameTimes };
 
-export type BenchProbe = typeof benchProbe;
+type BenchProbe = typeof benchProbe;
 export type ProbeWindow = Window & HookHolder & { benchProbe: BenchProbe };
 
 page.benchProbe = benchProbe;

@@ -13,7 +13,7 @@ import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
 
-export interface OrderConfirmationOptions {
+interface OrderConfirmationOptions {
   settings: Settings;
   /** Resolves with the order's number once it is on disk (OrderWriter). */
   orders: { store(order: NewOrder): Promise<number> };
@@ -24,7 +24,7 @@ export interface OrderConfirmationOptions {
 const SENDER_NAME_MAX_LENGTH = 100;
 
 /** The app's request. Spaces around the address are forgiven: phone keyboards add them. */
-export function orderRequestSchema(orderListMaxLength: number) {
+function orderRequestSchema(orderListMaxLength: number) {
   return protocolSchema<OrderConfirmationRequest>()(
     Type.Object({
       EmailFromName: Type.String({

@@ -8,7 +8,7 @@ export interface NewOrder {
   receipt: string;
 }
 
-export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
+type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
 
 /** An outbox entry with the order it confirms: what the delivery loop sends. */
 export interface OutboxEntry {
@@ -28,7 +28,7 @@ export type DeliveryOutcome =
   | { entryId: number; status: 'pending'; nextAttemptAt: number; error: string }
   | { entryId: number; status: 'failed'; error: string };
 
-export interface OrderSummary {
+interface OrderSummary {
   id: number;
   receivedAt: string;
   email: string;

@@ -13,7 +13,7 @@ import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, type Settings } from '../settings';
 
-export interface ShopInfoOptions {
+interface ShopInfoOptions {
   settings: Settings;
   shops: Shops;
 }

@@ -21,7 +21,7 @@ export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
 );
 
 export type ShopRecord = ShopAnswer & { id: string };
-export type ShopMember = keyof ShopAnswer;
+type ShopMember = keyof ShopAnswer;
 
 type MemberKind = 'text' | 'longitude' | 'latitude' | 'flag';
 
