@@ -13,7 +13,7 @@ export const SECOND_SHOP = 'shops/larkspur-noodles';
 export const secondShopDir = path.resolve('var/e2e', 'web-second-shop');
 
 /** The services on the browser tests' ports. */
-export const TEST_SERVICES = {
+const TEST_SERVICES = {
   EXPO_PUBLIC_SHOP_INFO_URL: e2eUrl(E2E_PORTS.shopInfo),
   EXPO_PUBLIC_ORDER_CONFIRMATION_URL: e2eUrl(E2E_PORTS.orderConfirmation),
 };

@@ -63,7 +63,7 @@ function describeDelivery({ recipient, status, attempts, lastError, sentAt }: De
   return `${recipient} ${status} after ${attempts} attempt(s)${lastError ? `: ${lastError}` : ''}`;
 }
 
-export interface ShopCommandOptions extends DatabaseOptions {
+interface ShopCommandOptions extends DatabaseOptions {
   dataDir: string;
 }
 

@@ -30,7 +30,7 @@ export function embedZoom(region: MapRegion, size: MapSize): number {
 const coordinates = (latitude: number, longitude: number) =>
   `${Number(latitude.toFixed(6))},${Number(longitude.toFixed(6))}`;
 
-export interface EmbedRequest {
+interface EmbedRequest {
   region: MapRegion;
   zoom: number;
   /** Where Google's own pin goes; none for a map without a marker. */
