@@ -174,7 +174,7 @@ describe('"Done"', () => {
         .mockClear();
       // Every drawn field shares one mocked method; the field it was called on tells them apart.
       const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
-      renderCheckOut();
+      await renderCheckOut();
       fill({ ...complete, ...changes });
       await pressDone();
       const invalid = FIELDS.filter((field) => input(field).props['aria-invalid'] === true);
@@ -289,7 +289,7 @@ describe('the discount box', () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
       .mockClear();
-    renderCheckOut();
+    await renderCheckOut();
     await applyCode('SAVE10');
     expect(await screen.findByText(refused)).toBeOnTheScreen();
     fireEvent.changeText(codeInput(), 'SAVE1');
