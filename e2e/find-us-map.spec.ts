@@ -39,7 +39,7 @@ test('offline, Find us names the shop and its address, and shows the map once ba
   await expect(page.getByRole('tab', { name: /Home$/ })).toBeVisible({ timeout: 6000 });
   await context.setOffline(true);
   // Home says the connection went; its alert stands over the tabs until dismissed.
-  const alert = page.getByRole('alertdialog');
+  const alert = page.getByRole('dialog');
   await expect(alert).toContainText('You are lost internet connection');
   await alert.getByRole('button', { name: 'OK' }).click();
 

@@ -26,7 +26,7 @@ test('ORDER NOW can be pressed again while the app waits for an unreachable serv
   await expect.poll(() => shopInfo.requests.length).toBe(4);
 
   // The first wait ends with its error and a request of its own; the second is still running.
-  const alert = page.getByRole('alertdialog');
+  const alert = page.getByRole('dialog');
   await expect(alert).toContainText(ERROR_TEXT, { timeout: 5000 });
   await expect.poll(() => shopInfo.requests.length).toBe(5);
   await expect(indicator).toBeVisible();
