@@ -27,7 +27,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/testing/jest.environment.js',
-      setupFiles: ['<rootDir>/testing/jest.setup.ts'],
+      // The commit hook first: React looks for it when its renderer loads.
+      setupFiles: ['<rootDir>/testing/installCommitHook.ts', '<rootDir>/testing/jest.setup.ts'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/scripts/'],
       // The app's tests describe the demo shop, whichever shop TAVREL_SHOP builds.
       moduleNameMapper: { '^@shop/(.*)$': `<rootDir>/${DEFAULT_SHOP}/$1` },

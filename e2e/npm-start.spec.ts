@@ -1,12 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { expect, test } from '@playwright/test';
 
 import { E2E_PORTS } from './support/ports';
+import { tempDataDir } from '../server/test/tempDataDir';
 
 const WEB = `http://localhost:${E2E_PORTS.startWeb}`;
 // Metro compiles the development bundle on the first visit; on a busy machine that takes a while.
@@ -14,7 +12,7 @@ const FIRST_BUNDLE_MS = 120_000;
 
 /** `npm start` on ports of its own, with every line it prints kept in arrival order. */
 function npmStart(args: string[] = []) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'npm-start-'));
+  const data = tempDataDir('npm-start');
   const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -23,7 +21,7 @@ function npmStart(args: string[] = []) {
       SHOP_INFO_PORT: String(E2E_PORTS.startShopInfo),
       ORDER_CONFIRMATION_PORT: String(E2E_PORTS.startOrderConfirmation),
       WEB_PORT: String(E2E_PORTS.startWeb),
-      DATA_DIR: dataDir,
+      DATA_DIR: data.dir,
     },
   });
   const lines: string[] = [];
@@ -65,7 +63,7 @@ function npmStart(args: string[] = []) {
         await exited;
         clearTimeout(stuck);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      data.remove();
     },
   };
 }

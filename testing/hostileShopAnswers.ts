@@ -1,19 +1,21 @@
 import * as fc from 'fast-check';
 
-/** Every member a shop-information answer may carry, used or not. */
-export const SHOP_ANSWER_MEMBERS = [
-  'About',
-  'Phone',
-  'OpeningHours',
-  'ShopName',
-  'Address',
-  'MenuLink',
-  'HomeLink',
-  'Longitude',
-  'Latitude',
-  'Status',
-  'Status2',
-] as const;
+import type { ShopAnswer } from '../src/services/protocol';
+
+/** Every member a shop-information answer may carry, used or not: the type check keeps it whole. */
+const SHOP_ANSWER_MEMBERS = Object.keys({
+  About: 0,
+  Phone: 0,
+  OpeningHours: 0,
+  ShopName: 0,
+  Address: 0,
+  MenuLink: 0,
+  HomeLink: 0,
+  Longitude: 0,
+  Latitude: 0,
+  Status: 0,
+  Status2: 0,
+} satisfies Record<keyof ShopAnswer, 0>);
 
 const markupAndControls = fc.constantFrom(
   '',
@@ -54,7 +56,7 @@ const memberValue = fc.oneof(
 );
 
 /** An answer object whose members may each be missing or hold anything JSON can. */
-export const hostileAnswerObject = fc.record(
+const hostileAnswerObject = fc.record(
   Object.fromEntries(SHOP_ANSWER_MEMBERS.map((member) => [member, memberValue])),
   { requiredKeys: [] },
 );

@@ -2,14 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** A request as it arrived: header names as sent, in the order sent. */
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   headers: [name: string, value: string][];
   body: string;
 }
 
-export interface ScriptedAnswer {
+interface ScriptedAnswer {
   status?: number;
   body: string;
   /** Milliseconds to wait before answering. */

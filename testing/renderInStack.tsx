@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { placeholderScreen } from './placeholderScreen';
 import { screenLayout } from '../src/app/navigation/ScreenLayout';
 import type { RootStackParamList, StackRoute } from '../src/app/navigation/routes';
 import { SafeAreaProvider } from '../src/platform/safeArea';
-import { placeholderScreen } from '../src/screens/Placeholder';
 import { UserProvider } from '../src/store/UserContext';
 import { createUserStore, type UserStore } from '../src/store/userStore';
 

@@ -1,6 +1,6 @@
 /**
- * The redraw benchmark: the app project's preset and setup, plus the hook that lets it see which
- * components each commit drew. Kept apart so that the normal test run never picks it up.
+ * The redraw benchmark: the app project's preset and setup, which include the hook that lets it
+ * see which components each commit drew. Kept apart so that the normal test run never picks it up.
  */
 const { projects } = require('../../jest.config.js');
 
@@ -13,7 +13,7 @@ module.exports = {
   preset: app.preset,
   testEnvironment: app.testEnvironment,
   moduleNameMapper: app.moduleNameMapper,
-  setupFiles: [...app.setupFiles, '<rootDir>/bench/app/redraws/installCommitHook.ts'],
+  setupFiles: app.setupFiles,
   testMatch: ['<rootDir>/bench/app/redraws.bench.tsx'],
   testTimeout: 60_000,
 };

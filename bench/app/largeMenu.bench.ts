@@ -1,14 +1,15 @@
 import path from 'node:path';
 
 import type { Figure } from '../figures';
+import { reportFigures } from '../reportFigures';
+import { runBenchmark } from '../runBenchmark';
 import { LARGEST_CATEGORY, writeLargeCatalogue } from './largeMenu/largeCatalogue';
 import { measureRun, type RunTimings } from './largeMenu/measureRun';
+import { appBuildSettings } from './support/appBuildSettings';
 import { freeLoopbackPort } from './support/benchPorts';
-import { appBuildSettings, exportWebPreview } from './support/exportWebPreview';
-import { reportFigures } from './support/reportFigures';
-import { runBenchmark } from './support/runBenchmark';
 import { withServedPreview } from './support/servedPreview';
-import { FRAME_MS, median, worst } from './support/summary';
+import { FRAME_MS, median } from './support/summary';
+import { exportWebPreview } from '../../e2e/support/exportWeb';
 import { mainBranch } from '../../src/config/shop';
 
 const RUNS = 5;
@@ -116,7 +117,7 @@ function figures(large: RunTimings[], shop: RunTimings[]): Figure[] {
     (
       [
         ['median', median],
-        ['worst', worst],
+        ['worst', (values: number[]) => Math.max(...values)],
       ] as const
     ).map(([summary, summarise]) => {
       const value = summarise(large.map(of));

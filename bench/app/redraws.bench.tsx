@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { type Drawings, drawnInAll, drawnOf, recordDrawings } from '../../testing/commitRecorder';
 import type { Figure } from '../figures';
-import { type Drawings, drawnInAll, drawnOf, recordDrawings } from './redraws/commitRecorder';
+import { reportFigures } from '../reportFigures';
 import { storeReading } from './redraws/switchableUserContext';
 import { generatedMenu } from './support/generatedMenu';
-import { reportFigures } from './support/reportFigures';
 import { Menu } from '../../src/screens/Menu';
 import { ViewOrder } from '../../src/screens/ViewOrder';
 import { createUserStore } from '../../src/store/userStore';

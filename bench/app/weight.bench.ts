@@ -1,10 +1,11 @@
 import path from 'node:path';
 
+import { exportWebPreview } from '../../e2e/support/exportWeb';
 import type { Figure } from '../figures';
+import { reportFigures } from '../reportFigures';
+import { runBenchmark } from '../runBenchmark';
+import { appBuildSettings } from './support/appBuildSettings';
 import { freeLoopbackPort } from './support/benchPorts';
-import { appBuildSettings, exportWebPreview } from './support/exportWebPreview';
-import { reportFigures } from './support/reportFigures';
-import { runBenchmark } from './support/runBenchmark';
 import { withServedPreview } from './support/servedPreview';
 import { appIconImports, writeBareApp } from './weight/bareApp';
 import { exportedWeight, type ExportedWeight } from './weight/exportedWeight';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { startLoggedProcess } from './childProcess';
+import { startTsxProcess } from '../../server/test/tsxProcess';
 
 /** An HTTP answer as it went over the wire: what the bare server repeats. */
 export interface CapturedAnswer {
@@ -9,27 +9,27 @@ export interface CapturedAnswer {
   body: Buffer;
 }
 
-export interface BareServer {
+interface BareServer {
   url: string;
   stop(): Promise<void>;
 }
 
 const PROGRAM = path.join(__dirname, 'bareServer.ts');
+const LISTENING = /Bare server:\s+(\S+)/;
 
 export async function startBareServer(
   answer: CapturedAnswer,
   logFile: string,
 ): Promise<BareServer> {
-  const started = await startLoggedProcess(
-    PROGRAM,
-    {
+  const started = await startTsxProcess(PROGRAM, {
+    env: {
       BARE_STATUS: String(answer.status),
       BARE_CONTENT_TYPE: answer.contentType,
       BARE_BODY: answer.body.toString('base64'),
     },
+    ready: (output) => LISTENING.test(output),
     logFile,
-    /Bare server:\s+\S+/,
-  );
-  const url = /Bare server:\s+(\S+)/.exec(started.output())?.[1] ?? '';
+  });
+  const url = LISTENING.exec(started.output())?.[1] ?? '';
   return { url, stop: started.stop };
 }

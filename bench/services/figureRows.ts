@@ -37,13 +37,3 @@ export function forContext(
 ): Figure {
   return { group: GROUP, name, value, baseline, unit, goal: 'none: shown for context', met: null };
 }
-
-const round = (value: number) => (Number.isInteger(value) ? value : Number(value.toPrecision(4)));
-
-export function printFigure(figure: Figure): void {
-  const baseline = figure.baseline === null ? '' : ` (baseline ${round(figure.baseline)})`;
-  const verdict = figure.met === null ? 'no goal' : figure.met ? 'met' : 'MISSED';
-  process.stdout.write(
-    `${figure.name}: ${round(figure.value)} ${figure.unit}${baseline}; goal ${figure.goal}: ${verdict}\n`,
-  );
-}

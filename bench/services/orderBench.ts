@@ -1,10 +1,14 @@
 import { absolute, forContext } from './figureRows';
 import { type Load, runLoad } from './load';
-import { scratchDir } from './scratch';
-import { type BenchedServices, startBenchedServices } from './servicesProcess';
-import { ORDER_CONFIRMATION_PATH } from '../../server/src/orderConfirmation/app';
-import { ORDER_HEADERS } from '../../server/test/helpers';
+import { startBenchedServices } from './servicesProcess';
+import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
+import { tempDataDir } from '../../server/test/tempDataDir';
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+  type OrderConfirmationRequest,
+} from '../../src/services/protocol';
 import { buildReceipt } from '../../src/services/receipt';
 import type { Figure } from '../figures';
 
@@ -67,7 +71,7 @@ function orderTaker(
       EmailFromName: `${APP_NAME} Email Confirmation`,
       Email: email,
       OrderList: RECEIPT,
-    });
+    } satisfies OrderConfirmationRequest);
   return {
     body: bodyFor('customer@bench.example'),
     setupBody(context) {
@@ -111,9 +115,8 @@ async function deliveries(peer: SmtpPeer, acknowledged: string[], timeoutMs: num
 
 async function benchCase(
   smtpCase: SmtpCase,
-  services: BenchedServices,
+  services: ServicesProcess,
   peer: SmtpPeer,
-  report: (figure: Figure) => void,
 ): Promise<Figure[]> {
   peer.setAcceptDelay(smtpCase.acceptDelayMs);
   const acknowledged: string[] = [];
@@ -121,7 +124,7 @@ async function benchCase(
     url: services.orderConfirmationUrl,
     method: 'PUT' as const,
     path: ORDER_CONFIRMATION_PATH,
-    headers: ORDER_HEADERS,
+    headers: ORDER_CONFIRMATION_HEADERS,
     connections: CONNECTIONS,
     ...orderTaker(smtpCase.label.replace(/\W+/g, '-'), acknowledged),
   };
@@ -139,7 +142,6 @@ async function benchCase(
       measured.p99Ms < P99_GOAL_MS,
     ),
   ];
-  ackFigures.forEach(report);
   const { once, duplicated } = await deliveries(peer, acknowledged, smtpCase.deliveryTimeoutMs);
   const delivered = absolute(
     name('delivered once'),
@@ -148,7 +150,6 @@ async function benchCase(
     'every acknowledged order, exactly once',
     once === acknowledged.length && duplicated === 0 && measured.failed === 0,
   );
-  report(delivered);
   return [...ackFigures, delivered];
 }
 
@@ -158,8 +159,8 @@ async function benchCase(
  * second per message: the acknowledgement must not wait for the mail, and every acknowledged
  * order must be mailed exactly once.
  */
-export async function benchOrders(report: (figure: Figure) => void): Promise<Figure[]> {
-  const scratch = scratchDir('orders');
+export async function benchOrders(): Promise<Figure[]> {
+  const scratch = tempDataDir('bench-orders');
   const peer = await startSmtpPeer();
   const services = await startBenchedServices(scratch.dir, {
     SMTP_URL: peer.url,
@@ -167,8 +168,7 @@ export async function benchOrders(report: (figure: Figure) => void): Promise<Fig
   });
   try {
     const figures: Figure[] = [];
-    for (const smtpCase of CASES)
-      figures.push(...(await benchCase(smtpCase, services, peer, report)));
+    for (const smtpCase of CASES) figures.push(...(await benchCase(smtpCase, services, peer)));
     return figures;
   } finally {
     await services.stop();

@@ -1,18 +1,12 @@
 /**
- * The services' benchmark: `node --import tsx bench/services/run.ts`. Prints each figure as it is
- * measured and writes them all to var/bench/services.json.
+ * The services' benchmark: `node --import tsx bench/services/run.ts`. Writes its figures to
+ * var/bench/services.json and prints them.
  */
-import { printFigure } from './figureRows';
 import { benchOrders } from './orderBench';
 import { benchShopInfo } from './shopInfoBench';
-import { writeFigures } from '../figures';
+import { reportFigures } from '../reportFigures';
+import { runBenchmark } from '../runBenchmark';
 
-async function main(): Promise<void> {
-  const figures = [...(await benchShopInfo(printFigure)), ...(await benchOrders(printFigure))];
-  writeFigures('services', figures);
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
-  process.exit(1);
+runBenchmark(async () => {
+  reportFigures('services', [...(await benchShopInfo()), ...(await benchOrders())]);
 });

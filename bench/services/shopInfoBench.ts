@@ -3,10 +3,9 @@ import path from 'node:path';
 import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { type LoadResult, runLoad } from './load';
-import { scratchDir } from './scratch';
 import { startBenchedServices } from './servicesProcess';
-import { SHOP_INFO_PATH } from '../../server/src/shopInfo/app';
-import { SHOP_INFO_HEADERS } from '../../server/test/helpers';
+import { tempDataDir } from '../../server/test/tempDataDir';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
 import type { Figure } from '../figures';
 
 const BODY = '{"id":1}';
@@ -61,8 +60,8 @@ function figuresAt(connections: number, service: LoadResult, bare: LoadResult): 
  * The shop-information service against a bare node:http server that answers the same bytes, both
  * in processes of their own, at each number of connections, with the app's exact request.
  */
-export async function benchShopInfo(report: (figure: Figure) => void): Promise<Figure[]> {
-  const scratch = scratchDir('shop-info');
+export async function benchShopInfo(): Promise<Figure[]> {
+  const scratch = tempDataDir('bench-shop-info');
   const services = await startBenchedServices(scratch.dir);
   const bare = await startBareServer(
     await capture(services.shopInfoUrl),
@@ -73,10 +72,7 @@ export async function benchShopInfo(report: (figure: Figure) => void): Promise<F
     for (const connections of CONNECTIONS) {
       const baseline = await measure(bare.url, connections);
       const measured = await measure(services.shopInfoUrl, connections);
-      for (const figure of figuresAt(connections, measured, baseline)) {
-        report(figure);
-        figures.push(figure);
-      }
+      figures.push(...figuresAt(connections, measured, baseline));
     }
     return figures;
   } finally {

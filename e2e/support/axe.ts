@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
  * contrast the guidelines ask: each is the shop's to change. Matched by the element's own text, as
  * the web build's class names are generated.
  */
-export const SHOP_FIXED_COLOURS: { text: string; why: string }[] = [
+const SHOP_FIXED_COLOURS: { text: string; why: string }[] = [
   { text: 'Your Order', why: '"#0091ea" on white, 3.4:1' },
   { text: 'Call', why: 'white on "#00c853", 2.2:1' },
   { text: "This code Does'nt appear to be right", why: '"red" at 12 points on white, 4.0:1' },
@@ -21,7 +21,7 @@ interface Finding {
 const ownText = (html: string) => />([^<>]*)</.exec(html)?.[1]?.trim() ?? '';
 
 /** Runs axe-core over the page as it is now and returns the critical and serious findings. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+async function seriousFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();

@@ -13,19 +13,10 @@ export const SECOND_SHOP = 'shops/larkspur-noodles';
 export const secondShopDir = path.resolve('var/e2e', 'web-second-shop');
 
 /** The services on the browser tests' ports. */
-export const TEST_SERVICES = {
+const TEST_SERVICES = {
   EXPO_PUBLIC_SHOP_INFO_URL: e2eUrl(E2E_PORTS.shopInfo),
   EXPO_PUBLIC_ORDER_CONFIRMATION_URL: e2eUrl(E2E_PORTS.orderConfirmation),
 };
-
-interface WebExport {
-  os: PresentedOs;
-  outputDir?: string;
-  /** The profile folder; the demo shop's when left out. */
-  shop?: string;
-  /** The EXPO_PUBLIC_ overrides; whatever the shell running the tests holds is left out. */
-  settings?: Record<string, string>;
-}
 
 /** The shell's environment without its EXPO_PUBLIC_ values and its choice of shop. */
 function buildEnvironment(): NodeJS.ProcessEnv {
@@ -36,6 +27,42 @@ function buildEnvironment(): NodeJS.ProcessEnv {
   return env;
 }
 
+interface WebPreviewExport {
+  /** The Expo project to export; the repository itself unless given. */
+  projectRoot?: string;
+  outputDir: string;
+  /** Build settings; whatever the shell running the export holds for them is left out. */
+  env?: Readonly<Record<string, string>>;
+}
+
+/**
+ * `expo export -p web` offline, as the README's web export runs it. Metro's cache is keyed on the
+ * shop's profile and every EXPO_PUBLIC_ value, so a build setting always reaches the bundle.
+ * Returns the absolute output folder.
+ */
+export function exportWebPreview({
+  projectRoot = '.',
+  outputDir,
+  env = {},
+}: WebPreviewExport): string {
+  const output = path.resolve(outputDir);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...buildEnvironment(), CI: '1', EXPO_OFFLINE: '1', ...env },
+  });
+  return output;
+}
+
+interface WebExport {
+  os: PresentedOs;
+  outputDir?: string;
+  /** The profile folder; the demo shop's when left out. */
+  shop?: string;
+  /** The EXPO_PUBLIC_ overrides. */
+  settings?: Record<string, string>;
+}
+
 /** Builds the web preview, by default as the browser tests need it: services on the test ports. */
 export function exportWeb({
   os,
@@ -43,17 +70,13 @@ export function exportWeb({
   shop,
   settings = TEST_SERVICES,
 }: WebExport): string {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+  return exportWebPreview({
+    outputDir,
     env: {
-      ...buildEnvironment(),
-      CI: '1',
-      EXPO_OFFLINE: '1',
       ...(shop === undefined ? {} : { TAVREL_SHOP: shop }),
       ...settings,
       EXPO_PUBLIC_DEVICE_OS: os,
       ...BUILD_SECRETS,
     },
   });
-  return outputDir;
 }

@@ -20,15 +20,10 @@
  *     await services.shop('set', '1', 'Status', 'false'); // `npm run shop -- set 1 Status false`
  *   });
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { E2E_HOST, E2E_PORTS, e2eUrl } from './ports';
 import { runShopCommand, startServicesProcess } from '../../server/test/servicesProcess';
 import { type ReceivedMail, startSmtpPeer } from '../../server/test/smtpPeer';
-
-export type { ReceivedMail };
+import { tempDataDir } from '../../server/test/tempDataDir';
 
 export interface RealServices {
   shopInfoUrl: string;
@@ -45,7 +40,7 @@ export interface RealServices {
   stop(): Promise<void>;
 }
 
-export interface RealServicesOptions {
+interface RealServicesOptions {
   shopInfoPort?: number;
   orderConfirmationPort?: number;
   corsOrigins?: string;
@@ -54,7 +49,8 @@ export interface RealServicesOptions {
 }
 
 export async function startRealServices(options: RealServicesOptions = {}): Promise<RealServices> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
+  const data = tempDataDir('e2e');
+  const dataDir = data.dir;
   const smtp = await startSmtpPeer();
   try {
     const services = await startServicesProcess({
@@ -81,12 +77,12 @@ export async function startRealServices(options: RealServicesOptions = {}): Prom
       async stop() {
         await services.stop();
         await smtp.close();
-        rmSync(dataDir, { recursive: true, force: true });
+        data.remove();
       },
     };
   } catch (error) {
     await smtp.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    data.remove();
     throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { test as base } from '@playwright/test';
 
 import { E2E_PORTS } from './ports';
+import type { ShopAnswer } from '../../src/services/protocol';
 import {
   type RecordingServer,
   type Responder,
@@ -19,7 +20,7 @@ export const demoShopAnswer = {
   Latitude: '52.13607',
   Status: true,
   Status2: false,
-};
+} satisfies ShopAnswer;
 
 const answerDemoShop: Responder = () => ({ body: JSON.stringify(demoShopAnswer) });
 

@@ -45,7 +45,7 @@ export const PROFILE_IMAGES: ImageRule[] = [
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** A PNG's size from its header chunk, which the format puts first; null for anything else. */
-export function pngSize(file: string): Size | null {
+function pngSize(file: string): Size | null {
   const header = Buffer.alloc(24);
   const handle = openSync(file, 'r');
   try {

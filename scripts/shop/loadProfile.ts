@@ -6,7 +6,7 @@ import { imageProblems } from './images';
 import { describeProblem, profileProblems, type Problem } from '../../src/config/profile/problems';
 import type { ShopProfile } from '../../src/config/profile/schema';
 
-export interface ProfileReport {
+interface ProfileReport {
   folder: string;
   /** The data file's content; undefined when it cannot be read as JSON. */
   data?: unknown;

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import net from 'node:net';
 
 import { totalCap } from './connectionLimits';
+import { ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
 import { eventually, tempDataDir } from '../test/helpers';
 import {
   type ServicesProcess,
@@ -125,8 +126,8 @@ describe('a slow or silent client', () => {
       'trickling a body one byte at a time',
       (socket: net.Socket) => {
         socket.write(
-          'PUT /api/GetTolviTest_Email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
-            'Content-Length: 100\r\n\r\n',
+          `PUT ${ORDER_CONFIRMATION_PATH} HTTP/1.1\r\nHost: x\r\n` +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n',
         );
         const timer = setInterval(() => socket.write('{'), 200);
         socket.once('close', () => clearInterval(timer));

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { SHOP_INFO_PATH } from './shopInfo/app';
+import { SHOP_INFO_PATH } from '../../src/services/protocol';
 import { eventually, tempDataDir } from '../test/helpers';
 import { type ServicesProcess, startServicesProcess } from '../test/servicesProcess';
 

@@ -43,7 +43,7 @@ const email = (extra: { default?: string } = {}) =>
  * Every setting the services read from the environment, with its default. The settings' type is
  * derived from this schema, and `loadSettings` checks the environment against it at start-up.
  */
-export const SettingsSchema = Type.Object({
+const SettingsSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: HOST_DESCRIPTION }),
   SHOP_INFO_PORT: port(8007),
   ORDER_CONFIRMATION_PORT: port(8008),

@@ -16,7 +16,7 @@ import {
   Shops,
 } from './shopInfo/shops';
 
-export const USAGE = `Usage: npm run shop -- [--create] <command>
+const USAGE = `Usage: npm run shop -- [--create] <command>
 
   --create                      make a new database in DATA_DIR if there is none (otherwise a
                                 DATA_DIR without one is refused: it is most likely mistyped)
@@ -32,7 +32,7 @@ export const USAGE = `Usage: npm run shop -- [--create] <command>
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}`;
 
-export interface Output {
+interface Output {
   out(line: string): void;
   err(line: string): void;
 }
@@ -63,7 +63,7 @@ function describeDelivery({ recipient, status, attempts, lastError, sentAt }: De
   return `${recipient} ${status} after ${attempts} attempt(s)${lastError ? `: ${lastError}` : ''}`;
 }
 
-export interface ShopCommandOptions extends DatabaseOptions {
+interface ShopCommandOptions extends DatabaseOptions {
   dataDir: string;
 }
 

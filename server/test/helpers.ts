@@ -1,33 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { ORDER_CONFIRMATION_PATH } from '../src/orderConfirmation/app';
+import { tempDataDir } from './tempDataDir';
+import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
 import type { DeliverySummary, Orders, Recipient } from '../src/orderConfirmation/orders';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
 
-/** The app's request headers, in the order the app sends them. */
-export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
-export const ORDER_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+export { tempDataDir };
 
 /** Sends an order to the order-confirmation service at `url`, as the app does. */
 export function putOrder(
   url: string,
   body: string,
-  headers: Record<string, string> = ORDER_HEADERS,
+  headers: Record<string, string> = ORDER_CONFIRMATION_HEADERS,
 ) {
   return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
 }
 
-/** A fresh DATA_DIR; `remove` deletes it. */
-export function tempDataDir(): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavrel-services-'));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 /** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
-export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
+function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({
     DATA_DIR: dataDir,
     SHOP_INFO_PORT: '0',

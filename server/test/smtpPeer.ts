@@ -28,7 +28,7 @@ export interface SmtpPeer {
   close(): Promise<void>;
 }
 
-export interface SmtpPeerOptions {
+interface SmtpPeerOptions {
   port?: number;
   /** Recipients the peer refuses for good (550), as a mail server does for an unknown mailbox. */
   refuse?: RegExp;

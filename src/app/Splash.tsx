@@ -8,7 +8,7 @@ import { useAppNavigation } from './navigation/useAppNavigation';
 import { backdrops } from './theme';
 import { useFirstAppearance } from './useFirstAppearance';
 
-export const SPLASH_DURATION_MS = 3000;
+const SPLASH_DURATION_MS = 3000;
 
 export function Splash() {
   const checkServer = useUser((state) => state.checkServer);

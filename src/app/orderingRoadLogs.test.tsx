@@ -82,7 +82,7 @@ it("logs neither the customer's details nor the push token along the whole order
 
   const [category] = mainBranch.menu;
   const [dish] = category?.sub_menu ?? [];
-  await user.press(await screen.findByRole('button', { name: category?.name }));
+  await user.press(await screen.findByRole('button', { name: String(category?.name) }));
   await user.press(screen.getByRole('button', { name: `Add ${dish?.name.trim()} to basket` }));
   await user.press(screen.getByRole('button', { name: /^View order, total / }));
   await user.press(await screen.findByRole('button', { name: 'Checkout' }));

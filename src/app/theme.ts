@@ -1,7 +1,7 @@
 import { profile } from '../config/profile';
 import type { ShopProfile } from '../config/profile/schema';
 
-export type Theme = ShopProfile['theme'];
+type Theme = ShopProfile['theme'];
 
 /** The build's colours and a few values; screens take them from here by key. */
 export const theme: Theme = profile.theme;

@@ -6,7 +6,7 @@ import type { AlertFacility } from './types';
 interface PendingAlert {
   key: number;
   title: string;
-  message?: string;
+  message: string | undefined;
 }
 
 // React Native Web's own Alert does nothing, so alerts queue here and AlertHost draws them one by one.

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-export type DialOutcome = { kind: 'dialled' } | { kind: 'failed'; error: unknown };
+type DialOutcome = { kind: 'dialled' } | { kind: 'failed'; error: unknown };
 
 /**
  * Starts a call at once. canOpenURL is not asked first: on Android 11 and later it answers false

@@ -22,7 +22,7 @@ export const ShopMap: ShopMapComponent = ({ initialRegion, markers, accessibilit
         key={key}
         coordinate={{ latitude, longitude }}
         title={title}
-        description={description}
+        {...(description === undefined ? {} : { description })}
         image={markerImage}
         anchor={PIN_TIP}
         accessibilityRole="button"

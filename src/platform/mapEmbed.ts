@@ -30,13 +30,13 @@ export function embedZoom(region: MapRegion, size: MapSize): number {
 const coordinates = (latitude: number, longitude: number) =>
   `${Number(latitude.toFixed(6))},${Number(longitude.toFixed(6))}`;
 
-export interface EmbedRequest {
+interface EmbedRequest {
   region: MapRegion;
   zoom: number;
   /** Where Google's own pin goes; none for a map without a marker. */
-  pin?: { latitude: number; longitude: number };
+  pin?: { latitude: number; longitude: number } | undefined;
   /** A Maps Embed API key; without one, Google's keyless embed. */
-  apiKey?: string;
+  apiKey?: string | undefined;
 }
 
 /** The address of Google's embeddable map of the region, with Google's pin where one is asked. */

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 
-export type StatusBarContent = 'dark' | 'light';
+type StatusBarContent = 'dark' | 'light';
 
 /**
  * Sets the system status bar's content style. Apps are drawn edge to edge, so the bar is always

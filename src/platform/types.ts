@@ -16,7 +16,7 @@ export interface DeviceFacts {
 }
 
 /** Shows a modal box with a title, an optional message and one button that dismisses it. */
-export type ShowAlert = (title: string, message?: string) => void;
+type ShowAlert = (title: string, message?: string) => void;
 
 export interface AlertFacility {
   showAlert: ShowAlert;
@@ -27,7 +27,7 @@ export interface AlertFacility {
 /** Wraps the whole app; where the window is larger than a phone it may frame the app. */
 export type AppFrameComponent = ComponentType<{ children: ReactNode }>;
 
-export interface WebPageProps {
+interface WebPageProps {
   /** Loaded only when it is an http or https address. */
   address: string;
   /** The page has loaded; may be heard again for later pages inside the view. */
@@ -61,7 +61,7 @@ export interface MapPlace {
   address: string;
 }
 
-export interface ShopMapProps {
+interface ShopMapProps {
   /** Applied when the map is created; the customer pans and zooms freely afterwards. */
   initialRegion: MapRegion;
   markers: MapMarker[];

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export type Reach = 'asking' | 'reached' | 'unreachable';
+type Reach = 'asking' | 'reached' | 'unreachable';
 
 // Long enough for a slow mobile connection; past it the page keeps what it shows instead.
 const PROBE_TIMEOUT_MS = 15000;

@@ -1,15 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 
 import { CheckOut } from './CheckOut';
-import type { RootStackParamList } from '../app/navigation/routes';
+import { renderInStack } from '../../testing/renderInStack';
 import { showAlert } from '../platform/alert';
 import { sendText, type TextResponse } from '../platform/http';
 import { fetchConnected } from '../platform/network';
-import { SafeAreaProvider } from '../platform/safeArea';
-import { UserProvider } from '../store/UserContext';
 import { createUserStore } from '../store/userStore';
 import type { CustomerDetails } from './CheckOut/customerDetails';
 import { isValidEmail } from './CheckOut/isValidEmail';
@@ -23,9 +19,6 @@ jest.mock('../platform/network', () => ({
   ...jest.requireActual('../platform/network'),
   fetchConnected: jest.fn(),
 }));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Before = () => null;
 
 const NO_NETWORK = "There isn't any active network connection , please try again";
 const SUCCESS =
@@ -49,26 +42,13 @@ const complete: CustomerDetails = {
   postcode: 'MK40 1SP',
 };
 
-function renderCheckOut() {
+/** Check Out pushed above View Order, holding one line. */
+async function renderCheckOut() {
   const store = createUserStore();
   store.getState().addToBasket('7.50 ', 'Fish & Chips');
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider>
-      <UserProvider store={store}>
-        <NavigationContainer
-          ref={navigation}
-          initialState={{ routes: [{ name: 'ViewOrder' }, { name: 'CheckOut' }] }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ViewOrder" component={Before} />
-            <Stack.Screen name="CheckOut" component={CheckOut} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </UserProvider>
-    </SafeAreaProvider>,
-  );
-  return { navigation };
+  const view = renderInStack({ CheckOut }, 'ViewOrder', store);
+  await act(async () => view.navigation.navigate('CheckOut'));
+  return view;
 }
 
 const input = (field: keyof CustomerDetails) => screen.getByLabelText(PLACEHOLDERS[field]);
@@ -145,7 +125,7 @@ describe('"Done"', () => {
     { case: 'nothing between "@" and "."', changes: { email: 'a@.c' }, marked: ['email'] },
     { case: 'a space straight before "@"', changes: { email: 'ana @b.c' }, marked: ['email'] },
   ])('with $case marks $marked and sends nothing', async ({ changes, marked }) => {
-    renderCheckOut();
+    await renderCheckOut();
     fill({ ...complete, ...changes });
     await pressDone();
     expect(redFields()).toEqual(marked);
@@ -161,7 +141,7 @@ describe('"Done"', () => {
     { case: 'a bare address', changes: { email: 'a@b.c' } },
     { case: 'an address among words', changes: { email: 'mail me at a@b.c thanks' } },
   ])('with $case marks nothing and sends the e-mail as typed', async ({ changes }) => {
-    renderCheckOut();
+    await renderCheckOut();
     const details = { ...complete, ...changes };
     fill(details);
     await pressDone();
@@ -194,7 +174,7 @@ describe('"Done"', () => {
         .mockClear();
       // Every drawn field shares one mocked method; the field it was called on tells them apart.
       const focus = jest.spyOn(TextInput.prototype, 'focus').mockClear();
-      renderCheckOut();
+      await renderCheckOut();
       fill({ ...complete, ...changes });
       await pressDone();
       const invalid = FIELDS.filter((field) => input(field).props['aria-invalid'] === true);
@@ -208,7 +188,7 @@ describe('"Done"', () => {
   );
 
   it('draws every border afresh on each press', async () => {
-    renderCheckOut();
+    await renderCheckOut();
     await pressDone();
     expect(redFields()).toEqual(FIELDS);
     fill({ ...complete, phoneNumber: '0770090012' });
@@ -222,7 +202,7 @@ describe('"Done"', () => {
 
   it('sends the basket with the e-mail as typed, behind the indicator, and keeps the form', async () => {
     const answer = holdRequest();
-    renderCheckOut();
+    await renderCheckOut();
     fill({ ...complete, email: ' ana@example.com ' });
     await pressDone();
     expect(screen.getByRole('progressbar', { name: 'Sending your order' })).toBeOnTheScreen();
@@ -240,7 +220,7 @@ describe('"Done"', () => {
 
   it('says there is no network and sends nothing while offline', async () => {
     jest.mocked(fetchConnected).mockResolvedValue(false);
-    renderCheckOut();
+    await renderCheckOut();
     fill(complete);
     await pressDone();
     expect(showAlert).toHaveBeenCalledWith(NO_NETWORK);
@@ -282,7 +262,7 @@ describe('the discount box', () => {
   }
 
   it('shows the field only while ticked, and offers Apply only once a code is typed', async () => {
-    renderCheckOut();
+    await renderCheckOut();
     expect(tickBox()).not.toBeChecked();
     expect(screen.queryByLabelText('Discount Code')).toBeNull();
     await userEvent.press(tickBox());
@@ -295,7 +275,7 @@ describe('the discount box', () => {
   });
 
   it('refuses every code while online, and forgets the refusal when the field is cleared', async () => {
-    renderCheckOut();
+    await renderCheckOut();
     await applyCode('SAVE10');
     expect(await screen.findByText(refused)).toBeOnTheScreen();
     fireEvent.changeText(codeInput(), 'SAVE1');
@@ -309,7 +289,7 @@ describe('the discount box', () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
       .mockClear();
-    renderCheckOut();
+    await renderCheckOut();
     await applyCode('SAVE10');
     expect(await screen.findByText(refused)).toBeOnTheScreen();
     fireEvent.changeText(codeInput(), 'SAVE1');
@@ -321,14 +301,14 @@ describe('the discount box', () => {
     ['not yet known', null],
   ])('says there is no network while %s', async (_case, connected) => {
     jest.mocked(fetchConnected).mockResolvedValue(connected);
-    renderCheckOut();
+    await renderCheckOut();
     await applyCode('SAVE10');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith(NO_NETWORK));
     expect(screen.queryByText(refused)).toBeNull();
   });
 
   it('keeps the code and its message behind an unticked box', async () => {
-    renderCheckOut();
+    await renderCheckOut();
     await applyCode('SAVE10');
     await screen.findByText(refused);
     await userEvent.press(tickBox());
@@ -342,7 +322,7 @@ describe('the discount box', () => {
 
 describe('the payment box', () => {
   it('holds exactly one choice, cash at first', async () => {
-    renderCheckOut();
+    await renderCheckOut();
     const cash = () => screen.getByRole('radio', { name: 'Pay cash' });
     const card = () => screen.getByRole('radio', { name: 'Pay by card' });
     const chosen = () =>
@@ -361,7 +341,7 @@ describe('the payment box', () => {
 
 describe('the header', () => {
   it('goes back to the basket', async () => {
-    const { navigation } = renderCheckOut();
+    const { navigation } = await renderCheckOut();
     await userEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['ViewOrder']);
   });

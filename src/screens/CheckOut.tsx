@@ -21,7 +21,7 @@ import {
 } from './CheckOut/customerDetails';
 
 /** What a screen reader hears after a refused "Done": the fields the red borders mark. */
-export function markedFieldsAnnouncement(fields: readonly DetailField[]): string {
+function markedFieldsAnnouncement(fields: readonly DetailField[]): string {
   const names = DETAIL_INPUTS.filter(({ field }) => fields.includes(field)).map(
     ({ placeholder }) => placeholder,
   );

@@ -161,6 +161,16 @@ describe('the web menu', () => {
     expect(store.getState().visible).toBe(false);
   });
 
+  it('shows no indicator on the next visit once a page has loaded in this session', async () => {
+    const { user, navigation } = await openMenu({ webMenu: true });
+    await act(async () => fireEvent(page(), 'load'));
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+
+    await act(async () => navigation.navigate('Menu'));
+    expect(page()).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('goes back without touching the basket', async () => {
     const { user, store, currentRoute } = await openMenu({ webMenu: true });
     act(() => store.getState().addToBasket('2.00', 'Chips'));

@@ -1,7 +1,7 @@
 import { useFirstAppearance } from '../app/useFirstAppearance';
 import { useUser } from '../store/UserContext';
 import { BuiltInMenu } from './Menu/BuiltInMenu';
-import { WebMenu } from './Menu/WebMenu';
+import { Webview } from './Webview';
 
 /** The chosen branch's menu: the built-in list or, when the shop selects it, its web page. */
 export function Menu() {
@@ -9,5 +9,5 @@ export function Menu() {
   const checkServer = useUser((state) => state.checkServer);
   useFirstAppearance(checkServer);
   // Read at every drawing, so an answer that flips the mode switches the screen at once.
-  return webMenu ? <WebMenu /> : <BuiltInMenu />;
+  return webMenu ? <Webview loadingRule="firstLoadOfSession" header="standard" /> : <BuiltInMenu />;
 }

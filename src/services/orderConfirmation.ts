@@ -1,4 +1,11 @@
 import { describeFailure } from './failure';
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+  type OrderConfirmationAnswer,
+  type OrderConfirmationRequest,
+  type Received,
+} from './protocol';
 import { buildReceipt } from './receipt';
 import { orderConfirmationUrl, requestTimeoutMs } from '../config/settings';
 import { app_name } from '../config/shop';
@@ -9,8 +16,6 @@ import { log } from '../platform/log';
 import { fetchConnected, isConnected } from '../platform/network';
 import type { OrderLine } from '../store/records';
 
-const ORDER_CONFIRMATION_PATH = '/api/GetTolviTest_Email';
-
 /** Also what the checkout's discount box shows when it cannot reach the network. */
 export const NO_NETWORK_ALERT = "There isn't any active network connection , please try again";
 const ORDER_RECEIVED_ALERT =
@@ -18,7 +23,7 @@ const ORDER_RECEIVED_ALERT =
 const ORDER_REFUSED_ALERT = 'An error accured , please try again';
 const FAILURE_SUFFIX = ' ,please try again ';
 
-export interface OrderConfirmation {
+interface OrderConfirmation {
   orders: readonly OrderLine[];
   /** The customer's address, exactly as typed. */
   email: string;
@@ -38,8 +43,8 @@ function answerForLog(answer: unknown, email: string): string {
 
 /** The answer's `ResultCode`; an answer that is not an object (null, a number, a text) has none. */
 function resultCodeOf(answer: unknown): unknown {
-  if (typeof answer !== 'object' || answer === null || !('ResultCode' in answer)) return undefined;
-  return answer.ResultCode;
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  return (answer as Received<OrderConfirmationAnswer>).ResultCode;
 }
 
 /**
@@ -78,15 +83,12 @@ export async function sendOrderConfirmation({
     const response = await sendText({
       method: 'PUT',
       url: orderConfirmationUrl + ORDER_CONFIRMATION_PATH,
-      headers: [
-        ['Accept', 'application/json'],
-        ['Content-Type', 'application/json'],
-      ],
+      headers: Object.entries(ORDER_CONFIRMATION_HEADERS),
       body: writeJson({
         EmailFromName: `${app_name} Email Confirmation`,
         Email: email,
         OrderList: receipt,
-      }),
+      } satisfies OrderConfirmationRequest),
       timeoutMs: requestTimeoutMs,
     });
     const answer = readJson(response.text);

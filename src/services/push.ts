@@ -16,7 +16,7 @@ export function setUpPush(): void {
   handlePush();
 }
 
-export async function requestPushPermission(): Promise<void> {
+async function requestPushPermission(): Promise<void> {
   try {
     const authorization = await push.requestPermission();
     if (authorization === 'authorized' || authorization === 'provisional') await fetchPushToken();
@@ -26,7 +26,7 @@ export async function requestPushPermission(): Promise<void> {
 }
 
 /** The token stays on the device, and out of the log. */
-export async function fetchPushToken(): Promise<void> {
+async function fetchPushToken(): Promise<void> {
   try {
     const token = await push.getToken();
     if (token === null) log('Failed', 'No token received');
@@ -39,7 +39,7 @@ export async function fetchPushToken(): Promise<void> {
 // The messaging client may deliver one foreground message twice.
 const shownMessageIds = new Set<string>();
 
-export function handleForeGround(): void {
+function handleForeGround(): void {
   ignoreFailure(() => push.onForegroundMessage(showNotification));
 }
 
@@ -53,7 +53,7 @@ function showNotification({ messageId, notification }: PushMessage): void {
 }
 
 /** Opening the app from a notification needs no action of its own. */
-export function handlePush(): void {
+function handlePush(): void {
   ignoreFailure(() => push.onNotificationOpenedApp(() => undefined));
   push.getInitialNotification().catch(() => undefined);
 }

@@ -1,4 +1,11 @@
 import { describeFailure } from './failure';
+import {
+  type Received,
+  type ShopAnswer,
+  SHOP_INFO_HEADERS,
+  SHOP_INFO_PATH,
+  type ShopInfoRequest,
+} from './protocol';
 import { requestTimeoutMs, shopId, shopInfoUrl, status } from '../config/settings';
 import { showAlert } from '../platform/alert';
 import { sendText } from '../platform/http';
@@ -7,9 +14,7 @@ import { log } from '../platform/log';
 import { fetchConnected, isConnected } from '../platform/network';
 import type { UserStore } from '../store/userStore';
 
-export const SHOP_INFO_PATH = '/Apps/getShopInfo.php';
-
-type ShopInfoAnswer = Record<string, unknown>;
+type ShopInfoAnswer = Received<ShopAnswer>;
 
 class NotAShopObjectError extends Error {
   constructor() {
@@ -19,6 +24,11 @@ class NotAShopObjectError extends Error {
 
 function isShopInfoAnswer(value: unknown): value is ShopInfoAnswer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A build without a shop identifier asks with `{}`. */
+function shopInfoRequest(): ShopInfoRequest {
+  return shopId === undefined ? {} : { id: shopId };
 }
 
 /** false, 0, the empty text, null and an absent member are false; anything else is true. */
@@ -45,11 +55,8 @@ async function syncShopInfo(store: UserStore): Promise<void> {
     const response = await sendText({
       method: 'POST',
       url: shopInfoUrl + SHOP_INFO_PATH,
-      headers: [
-        ['Accept', 'text/html'],
-        ['Content-Type', 'text/html'],
-      ],
-      body: writeJson({ id: shopId }),
+      headers: Object.entries(SHOP_INFO_HEADERS),
+      body: writeJson(shopInfoRequest()),
       timeoutMs: requestTimeoutMs,
     });
     const answer = readJson(response.text);

@@ -6,7 +6,14 @@ import { createUserStore, type UserState, type UserStore } from './userStore';
 export const UserContext = createContext<UserStore | null>(null);
 
 /** Creates the session store once and hands it to everything inside. */
-export function UserProvider({ children, store }: { children: ReactNode; store?: UserStore }) {
+export function UserProvider({
+  children,
+  store,
+}: {
+  children: ReactNode;
+  // Root hands on the store it was given, if any.
+  store?: UserStore | undefined;
+}) {
   const [value] = useState(() => store ?? createUserStore());
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
 }

@@ -1,7 +1,7 @@
 import { type Pence, priceToPence } from './money';
 import type { MenuCategory, OrderLine } from './records';
 
-export interface Basket {
+interface Basket {
   /** The next line's id. */
   id: number;
   orders: OrderLine[];

@@ -6,7 +6,7 @@ import type { MenuCategory, OrderLine } from './records';
 import type { ServerValue } from './serverValue';
 import { checkServer } from '../services/shopInfo';
 
-export interface UserFields {
+interface UserFields {
   id: number;
   orders: OrderLine[];
   /** The basket's running total in whole pence. */
@@ -26,7 +26,7 @@ export interface UserFields {
   long: ServerValue;
 }
 
-export interface UserActions {
+interface UserActions {
   addToBasket(price: string, name: string): void;
   deleteItemFromOrder(line: OrderLine): void;
   changeFoodStatusToTrue(category: MenuCategory): void;
@@ -51,7 +51,7 @@ export interface UserActions {
 export type UserState = UserFields & UserActions;
 export type UserStore = StoreApi<UserState>;
 
-export const initialUserFields: UserFields = {
+const initialUserFields: UserFields = {
   id: 0,
   orders: [],
   sum: 0,

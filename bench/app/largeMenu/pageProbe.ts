@@ -3,7 +3,7 @@
  * before the app's own scripts, so that React finds its hook when it loads; the benchmark then
  * calls the measurements through `window.benchProbe`.
  */
-import type { HookHolder } from '../support/reactDevToolsHook';
+import { commitListeningHook, type HookHolder } from '../../../testing/reactDevToolsHook';
 
 interface CommitTiming {
   /** performance.now() when React finished the commit. */
@@ -23,16 +23,9 @@ const commits: CommitTiming[] = [];
 
 const page = window as unknown as ProbeWindow;
 // The profiling build reports its timings only to a hook that asks for fibers.
-page.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-  isDisabled: false,
-  supportsFiber: true,
-  inject: () => 1,
-  onCommitFiberRoot: (_rendererId, root) => {
-    commits.push({ at: performance.now(), render: root.current.actualDuration ?? Number.NaN });
-  },
-  onCommitFiberUnmount: () => undefined,
-  checkDCE: () => undefined,
-};
+page.__REACT_DEVTOOLS_GLOBAL_HOOK__ = commitListeningHook((root) => {
+  commits.push({ at: performance.now(), render: root.current.actualDuration ?? Number.NaN });
+});
 
 /** The first frame that begins with `drawn` holding, once it has been painted. */
 function paintedOnce(drawn: () => boolean): Promise<FrameTiming> {
@@ -150,7 +143,7 @@ function scrollFrameTimes(script: ScrollScript): Promise<number[]> {
 
 const benchProbe = { timeMenuOpening, timePress, scrollFrameTimes };
 
-export type BenchProbe = typeof benchProbe;
+type BenchProbe = typeof benchProbe;
 export type ProbeWindow = Window & HookHolder & { benchProbe: BenchProbe };
 
 page.benchProbe = benchProbe;

@@ -6,9 +6,5 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? Number.NaN) + upper) / 2;
 }
 
-export function worst(values: readonly number[]): number {
-  return Math.max(...values);
-}
-
 /** One 60 Hz frame, in ms. */
 export const FRAME_MS = 1000 / 60;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Each icon module the app's platform layer imports, with the name it binds. */
-export interface IconImport {
+interface IconImport {
   family: string;
   modulePath: string;
 }

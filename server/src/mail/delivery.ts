@@ -4,7 +4,7 @@ import { confirmationMessage, messageKey, type MessageSettings } from './message
 import type { MailTransport } from './transport';
 import type { DeliveryOutcome, OutboxEntry } from '../orderConfirmation/orders';
 
-export interface DeliverySettings extends MessageSettings {
+interface DeliverySettings extends MessageSettings {
   DELIVERY_RETRY_MIN_MS: number;
   DELIVERY_RETRY_MAX_MS: number;
   DELIVERY_CONCURRENCY: number;
@@ -16,7 +16,7 @@ export interface DeliverySettings extends MessageSettings {
 const IDLE_MS = 30_000;
 
 /** The customer's address must not reach the logs; mail servers like to quote it in errors. */
-export function redactAddresses(text: string): string {
+function redactAddresses(text: string): string {
   // Word by word, so each character is read once however long a word without "@" is.
   return text.replace(/[^\s<>"'(),;:]+/g, (word) => (word.includes('@') ? '<address>' : word));
 }
@@ -38,14 +38,14 @@ function isPermanent(error: unknown): boolean {
 }
 
 /** Doubling from the minimum at each failed attempt, up to the maximum, with some jitter. */
-export function retryDelay(attempts: number, settings: DeliverySettings): number {
+function retryDelay(attempts: number, settings: DeliverySettings): number {
   const doubled = settings.DELIVERY_RETRY_MIN_MS * 2 ** Math.min(attempts - 1, 30);
   const capped = Math.min(doubled, settings.DELIVERY_RETRY_MAX_MS);
   return Math.round(capped * (0.8 + Math.random() * 0.2));
 }
 
 /** The outbox as the loop uses it (Orders' methods; the writes in the writer thread). */
-export interface Outbox {
+interface Outbox {
   resumeInterrupted(): number;
   settleAndClaim(
     outcomes: DeliveryOutcome[],

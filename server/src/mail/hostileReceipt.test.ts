@@ -1,11 +1,6 @@
-import {
-  putOrder,
-  SHOP_INFO_HEADERS,
-  startTestServices,
-  type TestServices,
-} from '../../test/helpers';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
+import { putOrder, startTestServices, type TestServices } from '../../test/helpers';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
-import { SHOP_INFO_PATH } from '../shopInfo/app';
 
 let smtp: SmtpPeer | undefined;
 let running: TestServices | undefined;

@@ -9,7 +9,7 @@ export interface MessageSettings {
 }
 
 /** The subject every confirmation carries; the order number lets the shop find it. */
-export function confirmationSubject(orderId: number): string {
+function confirmationSubject(orderId: number): string {
   return `Your order confirmation (order ${orderId})`;
 }
 

@@ -17,7 +17,7 @@ export const OUTBOX_FOLDER = 'outbox';
 
 const SAFE_MESSAGE: Mail.Options = { disableFileAccess: true, disableUrlAccess: true };
 
-export interface TransportSettings {
+interface TransportSettings {
   SMTP_URL?: string;
   DATA_DIR: string;
   /** Messages on their way at once. */

@@ -1,14 +1,19 @@
-import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { NewOrder } from './orders';
+import {
+  ORDER_CONFIRMATION_PATH,
+  type OrderAccepted,
+  type OrderConfirmationRequest,
+  type OrderRefused,
+} from '../../../src/services/protocol';
 import serviceBasics from '../plugins/serviceBasics';
+import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
 
-export const ORDER_CONFIRMATION_PATH = '/api/GetTolviTest_Email';
-
-export interface OrderConfirmationOptions {
+interface OrderConfirmationOptions {
   settings: Settings;
   /** Resolves with the order's number once it is on disk (OrderWriter). */
   orders: { store(order: NewOrder): Promise<number> };
@@ -22,7 +27,7 @@ const SENDER_NAME_MAX_LENGTH = 100;
  * Spaces around the address are forgiven: phone keyboards add them, of every kind (a no-break or
  * a zero-width space too). Read char by char: a pattern would backtrack over a run of spaces.
  */
-export function trimSpaces(text: string): string {
+function trimSpaces(text: string): string {
   const isSpace = (char: string | undefined) => char !== undefined && SPACE.test(char);
   let start = 0;
   let end = text.length;
@@ -38,26 +43,28 @@ const EMAIL_MAX_LENGTH = 254;
 const LOCAL_PART_MAX_LENGTH = 64;
 
 /** The app's request, once the spaces around its address are trimmed. */
-export function orderRequestSchema(orderListMaxLength: number) {
-  return Type.Object({
-    EmailFromName: Type.String({
-      minLength: 1,
-      maxLength: SENDER_NAME_MAX_LENGTH,
-      // One line, no control characters: it becomes the From header's display name.
-      pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
+function orderRequestSchema(orderListMaxLength: number) {
+  return protocolSchema<OrderConfirmationRequest>()(
+    Type.Object({
+      EmailFromName: Type.String({
+        minLength: 1,
+        maxLength: SENDER_NAME_MAX_LENGTH,
+        // One line, no control characters: it becomes the From header's display name.
+        pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
+      }),
+      Email: Type.String({
+        maxLength: EMAIL_MAX_LENGTH,
+        pattern: `^(?=[^@]{1,${LOCAL_PART_MAX_LENGTH}}@)${EMAIL_PATTERN.slice(1)}`,
+      }),
+      OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
     }),
-    Email: Type.String({
-      maxLength: EMAIL_MAX_LENGTH,
-      pattern: `^(?=[^@]{1,${LOCAL_PART_MAX_LENGTH}}@)${EMAIL_PATTERN.slice(1)}`,
-    }),
-    OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
-  });
+  );
 }
 
-export type OrderRequest = Static<ReturnType<typeof orderRequestSchema>>;
-
-const Answer = Type.Object({ ResultCode: Type.Literal(0) });
-const Refusal = Type.Object({ ResultCode: Type.Literal(1), Message: Type.String() });
+const Answer = protocolSchema<OrderAccepted>()(Type.Object({ ResultCode: Type.Literal(0) }));
+const Refusal = protocolSchema<OrderRefused>()(
+  Type.Object({ ResultCode: Type.Literal(1), Message: Type.String() }),
+);
 
 /** What the customer's app (and its developer) is told about each kind of bad member. */
 function memberMessage(member: string, keyword: string, orderListMaxLength: number): string {

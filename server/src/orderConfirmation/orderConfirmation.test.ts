@@ -1,12 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+} from '../../../src/services/protocol';
 import { buildReceipt } from '../../../src/services/receipt';
 import {
   countRows,
   eventually,
   latestDelivery,
-  ORDER_HEADERS,
   putOrder,
   sleep,
   startTestServices,
@@ -16,7 +19,6 @@ import {
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { openDatabase } from '../database';
-import { ORDER_CONFIRMATION_PATH } from './app';
 
 const SENDER = 'Tavrel Kitchen Email Confirmation';
 const CUSTOMER = 'joe.bloggs@example.com';
@@ -39,7 +41,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function peer(port?: number): Promise<SmtpPeer> {
+async function peer(port = 0): Promise<SmtpPeer> {
   const started = await startSmtpPeer({ port });
   cleanups.push(() => started.close());
   return started;
@@ -374,7 +376,7 @@ describe('the order-confirmation service', () => {
     const statuses = [];
     for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) {
       const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
-        ...ORDER_HEADERS,
+        ...ORDER_CONFIRMATION_HEADERS,
         'X-Forwarded-For': client,
       });
       statuses.push(answer.status);
@@ -400,7 +402,7 @@ describe('the order-confirmation service', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe('Accept, Content-Type');
 
     const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
-      ...ORDER_HEADERS,
+      ...ORDER_CONFIRMATION_HEADERS,
       Origin: 'http://127.0.0.1:19006',
     });
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');

@@ -44,7 +44,7 @@ export interface DeliverySummary {
   sentAt: string | null;
 }
 
-export interface OrderSummary {
+interface OrderSummary {
   id: number;
   receivedAt: string;
   email: string;

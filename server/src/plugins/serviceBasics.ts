@@ -4,7 +4,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-export interface ServiceBasicsOptions {
+interface ServiceBasicsOptions {
   /** Origins whose pages may call the service (the web preview's); '*' for any. */
   origins: string[] | '*';
   /** The methods the service's own routes take, for the CORS preflight. */

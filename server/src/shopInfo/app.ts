@@ -3,21 +3,27 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { registerDemoPage } from './demoPage';
-import { type ShopAnswer, ShopAnswerSchema, type ShopRecord, type Shops, shopIdOf } from './shops';
+import { ShopAnswerSchema, type ShopRecord, type Shops, shopIdOf } from './shops';
+import {
+  type ShopAnswer,
+  SHOP_INFO_PATH,
+  type ShopInfoRequest,
+} from '../../../src/services/protocol';
 import serviceBasics from '../plugins/serviceBasics';
+import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, type Settings } from '../settings';
 
-export const SHOP_INFO_PATH = '/Apps/getShopInfo.php';
-
-export interface ShopInfoOptions {
+interface ShopInfoOptions {
   settings: Settings;
   shops: Shops;
 }
 
 /** The request: `{"id":1}`, `{"id":"1"}` or `{}`; other members are ignored. */
-const ShopInfoRequestSchema = Type.Object({
-  id: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 200 }), Type.Null()])),
-});
+const ShopInfoRequestSchema = protocolSchema<ShopInfoRequest>()(
+  Type.Object({
+    id: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 200 }), Type.Null()])),
+  }),
+);
 
 /** Every refusal is a JSON text, not an object, so the app counts it as a failed call. */
 const Refusal = Type.String();

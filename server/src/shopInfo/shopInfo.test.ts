@@ -2,9 +2,9 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { SHOP_INFO_PATH } from './app';
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
-import { SHOP_INFO_HEADERS, startTestServices, type TestServices } from '../../test/helpers';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
+import { startTestServices, type TestServices } from '../../test/helpers';
 import { REPO_ROOT } from '../settings';
 
 const run = promisify(execFile);

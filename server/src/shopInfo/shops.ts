@@ -1,27 +1,27 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
+import type { ShopAnswer } from '../../../src/services/protocol';
 import type { Db } from '../database';
+import { protocolSchema } from '../protocolSchema';
 
-/** The shop-information answer: every member the app reads, always present. */
-export const ShopAnswerSchema = Type.Object({
-  About: Type.String(),
-  Phone: Type.String(),
-  OpeningHours: Type.String(),
-  ShopName: Type.String(),
-  Address: Type.String(),
-  MenuLink: Type.String(),
-  HomeLink: Type.String(),
-  /** Decimal degrees as text, as the original service sent them ("-0.46712"). */
-  Longitude: Type.String(),
-  Latitude: Type.String(),
-  /** true: the built-in menu; false: the web ordering page. */
-  Status: Type.Boolean(),
-  Status2: Type.Boolean(),
-});
+export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
+  Type.Object({
+    About: Type.String(),
+    Phone: Type.String(),
+    OpeningHours: Type.String(),
+    ShopName: Type.String(),
+    Address: Type.String(),
+    MenuLink: Type.String(),
+    HomeLink: Type.String(),
+    Longitude: Type.String(),
+    Latitude: Type.String(),
+    Status: Type.Boolean(),
+    Status2: Type.Boolean(),
+  }),
+);
 
-export type ShopAnswer = Static<typeof ShopAnswerSchema>;
 export type ShopRecord = ShopAnswer & { id: string };
-export type ShopMember = keyof ShopAnswer;
+type ShopMember = keyof ShopAnswer;
 
 type MemberKind = 'text' | 'link' | 'menuLink' | 'longitude' | 'latitude' | 'flag';
 

@@ -6,7 +6,7 @@ import { type Static, Type } from 'typebox';
  */
 
 /** What the screens can lay out; more than this does not fit or cannot be reached. */
-export const SCREEN_LIMITS = {
+const SCREEN_LIMITS = {
   categoriesPerMenu: { min: 1, max: 40 },
   itemsPerCategory: { min: 1, max: 50 },
 } as const;

@@ -11,7 +11,7 @@ export interface AboutFacts {
 }
 
 /** What the About screen writes; a section the main branch switches off is null. */
-export interface AboutDetails {
+interface AboutDetails {
   name: string;
   about: string;
   addresses: string[] | null;

@@ -20,7 +20,8 @@ function branch(id: number, extra: Partial<Branch> = {}): Branch {
   };
 }
 
-const MAIN = branch(1, { show_marker: true, zoom: 0.007, address: '1 Main Street' });
+const MAIN_SETTINGS = { show_marker: true, zoom: 0.007 };
+const MAIN = branch(1, { ...MAIN_SETTINGS, address: '1 Main Street' });
 const TABLE = [MAIN, branch(2), branch(3), branch(4), branch(5)];
 const SPAN = { latitudeDelta: 0.007, longitudeDelta: 0.0035 };
 
@@ -103,11 +104,12 @@ describe('one branch', () => {
     expect(map?.markers[0]).toMatchObject({ latitude, longitude });
   });
 
-  it.each([
-    ['false', false],
-    ['missing', undefined],
-  ])('draws no marker when show_marker is %s', (_, show_marker) => {
-    const [map] = planMaps(facts({ branches: [{ ...MAIN, show_marker }, ...TABLE.slice(1)] }));
+  const { show_marker: _, ...mainWithoutMarker } = MAIN;
+  it.each<[string, Branch]>([
+    ['false', { ...MAIN, show_marker: false }],
+    ['missing', mainWithoutMarker],
+  ])('draws no marker when show_marker is %s', (_, main) => {
+    const [map] = planMaps(facts({ branches: [main, ...TABLE.slice(1)] }));
     expect(map?.markers).toEqual([]);
   });
 });
@@ -127,7 +129,7 @@ describe('the place each map names where it cannot be drawn', () => {
     ],
     [
       'the main branch without an address of its own',
-      { branches: [{ ...MAIN, address: undefined }] },
+      { branches: [branch(1, MAIN_SETTINGS)] },
       { name: 'Branch 1', address: '' },
     ],
   ])('one branch: %s', (_, extra, place) => {
@@ -135,11 +137,8 @@ describe('the place each map names where it cannot be drawn', () => {
   });
 
   it("several branches: each branch's title and address, the server's left aside", () => {
-    const branches = [
-      MAIN,
-      branch(2, { address: '2 Mill Lane' }),
-      branch(3, { marker_title: undefined, branch_name: 'Kempston' }),
-    ];
+    const { marker_title: _untitled, ...kempston } = branch(3, { branch_name: 'Kempston' });
+    const branches = [MAIN, branch(2, { address: '2 Mill Lane' }), kempston];
     const maps = planMaps(
       facts({ branchesNumber: 3, branches, appName: 'Server Shop', shopAddress: 'Elsewhere' }),
     );

@@ -2,13 +2,13 @@ import type { Branch } from '../../config/branch';
 import type { MapMarker, MapPlace, MapRegion, WindowSize } from '../../platform/types';
 import { isUnset, serverText, type ServerValue } from '../../store/serverValue';
 
-export interface Span {
+interface Span {
   latitudeDelta: number;
   longitudeDelta: number;
 }
 
 /** One map of the screen, from top to bottom. */
-export interface MapPlan {
+interface MapPlan {
   key: string;
   accessibilityLabel: string;
   initialRegion: MapRegion;
@@ -59,7 +59,7 @@ export function serverCoordinate(value: ServerValue, limit: number, fallback: nu
 }
 
 /** Two maps for two branches, three for three, and four for any other count. */
-export function branchMapCount(branchesNumber: number): number {
+function branchMapCount(branchesNumber: number): number {
   return branchesNumber === 2 || branchesNumber === 3 ? branchesNumber : MOST_BRANCH_MAPS;
 }
 

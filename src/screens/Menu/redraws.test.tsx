@@ -1,25 +1,14 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { type Drawings, drawnOf, recordDrawings } from '../../../testing/commitRecorder';
 import { menuFixture } from '../../../testing/menuFixture';
 import { renderInStack } from '../../../testing/renderInStack';
-import { createUserStore, type UserState } from '../../store/userStore';
+import { createUserStore } from '../../store/userStore';
 import { Menu } from '../Menu';
 
 jest.mock('../../services/shopInfo', () => ({ checkServer: jest.fn() }));
 
-// Every drawing of a component reads the store through useUser; recording the selectors that run
-// tells which readers drew again.
-const selectorsRun: string[] = [];
-jest.mock('../../store/UserContext', () => {
-  const actual = jest.requireActual('../../store/UserContext');
-  return {
-    ...actual,
-    useUser: (selector: (state: UserState) => unknown) => {
-      selectorsRun.push(String(selector));
-      return actual.useUser(selector);
-    },
-  };
-});
+const LIST_ROWS = ['CategoryRow', 'ItemRow'];
 
 async function openExpandedMenu() {
   const store = createUserStore();
@@ -28,41 +17,29 @@ async function openExpandedMenu() {
   await act(async () => view.navigation.navigate('Menu'));
   const user = userEvent.setup();
   await user.press(screen.getByRole('button', { name: 'Pizzas' }));
-  return { user, store };
+  const press = (name: string): Promise<Drawings> =>
+    recordDrawings(() => user.press(screen.getByRole('button', { name })));
+  return { press };
 }
 
-describe('what adding a dish draws again', () => {
-  it('draws the footer and nothing of the list', async () => {
-    const { user } = await openExpandedMenu();
-    selectorsRun.length = 0;
+describe('what a press on the Menu draws again', () => {
+  it('draws the footer once and nothing of the list when a dish is added', async () => {
+    const { press } = await openExpandedMenu();
 
-    await user.press(screen.getByRole('button', { name: 'Add Margherita to basket' }));
+    const drawings = await press('Add Margherita to basket');
 
     expect(screen.getByRole('button', { name: /^View order/ })).toHaveTextContent('£6.20');
-    expect(selectorsRun.length).toBeGreaterThan(0);
-    expect(selectorsRun.filter((selector) => !selector.includes('.sum'))).toEqual([]);
+    expect(drawnOf(drawings, ['MenuFooter'])).toBe(1);
+    expect(drawnOf(drawings, LIST_ROWS)).toBe(0);
   });
 
-  it('draws the list again when a category opens', async () => {
-    const { user } = await openExpandedMenu();
-    selectorsRun.length = 0;
+  it('draws the opened row, and neither the header bar nor the footer, when a category opens', async () => {
+    const { press } = await openExpandedMenu();
 
-    await user.press(screen.getByRole('button', { name: 'Drinks' }));
-
-    expect(selectorsRun.some((selector) => selector.includes('.mainMenu'))).toBe(true);
-    expect(selectorsRun.some((selector) => selector.includes('.sum'))).toBe(false);
-  });
-});
-
-describe('what opening a category draws again', () => {
-  // A drawn element keeps its props object until its component draws again.
-  it('leaves the header bar as it was drawn', async () => {
-    const { user } = await openExpandedMenu();
-    const drawn = screen.getByRole('header', { name: 'Menu' }).props;
-
-    await user.press(screen.getByRole('button', { name: 'Drinks' }));
+    const drawings = await press('Drinks');
 
     expect(screen.getByText('Cola')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Menu' }).props).toBe(drawn);
+    expect(drawnOf(drawings, ['CategoryRow'])).toBe(1);
+    expect(drawnOf(drawings, ['HeaderBar', 'MenuFooter'])).toBe(0);
   });
 });

@@ -21,7 +21,7 @@ const opacityOf = (element: ReturnType<typeof orderButtons>[number]) =>
 function branch(id: number, branch_name?: string): Branch {
   return {
     id,
-    branch_name,
+    ...(branch_name === undefined ? {} : { branch_name }),
     link: `https://shop.example/${id}`,
     menu: [],
     latitude: 0,
@@ -76,7 +76,7 @@ describe('the ORDER NOW arrangements', () => {
   it('hands the pressed branch to the order action', async () => {
     const onOrder = jest.fn();
     await draw(<BranchButtons count={3} branches={branches_name} onOrder={onOrder} />);
-    await userEvent.press(screen.getByRole('button', { name: names[1] }));
+    await userEvent.press(screen.getByRole('button', { name: String(names[1]) }));
     expect(onOrder).toHaveBeenCalledWith(branches_name[1]);
   });
 });

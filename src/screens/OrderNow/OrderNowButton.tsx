@@ -29,7 +29,7 @@ const ROUNDED_RADIUS = 18;
 const SINGLE_PADDING = h(20);
 const PADDING = h(15);
 
-export function branchLabel(branch: Branch): string {
+function branchLabel(branch: Branch): string {
   return branch.branch_name || 'no name';
 }
 

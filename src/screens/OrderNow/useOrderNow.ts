@@ -12,7 +12,7 @@ import type { MenuCategory } from '../../store/records';
 import { usableText } from '../../store/serverValue';
 
 /** How long a press waits for the shop-information answer before trying once more. */
-export const RETRY_WAIT_MS = 4000;
+const RETRY_WAIT_MS = 4000;
 
 function alertOffline(): void {
   showAlert('Internet connection issue', 'For Ordering you have to connect to the internet');
@@ -39,7 +39,7 @@ async function mayGoToBuiltInMenu(navigation: NavigationHandle): Promise<boolean
   return true;
 }
 
-export interface OrderNowHandle {
+interface OrderNowHandle {
   /** True while a press waits for the server. */
   waiting: boolean;
   orderNow(link: string, menu: MenuCategory[]): void;

@@ -4,7 +4,7 @@
  * commit carries the PerformedWork flag when its component ran.
  */
 
-import { commitListeningHook, type Fiber, type HookHolder } from '../support/reactDevToolsHook';
+import { commitListeningHook, type Fiber, type HookHolder } from './reactDevToolsHook';
 
 // React's fiber tags for components that run user code; a memo with a comparison (tag 14) has its
 // component as a fiber of its own below it, so it is left out rather than counted twice.

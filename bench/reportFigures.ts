@@ -1,5 +1,5 @@
-import { type Figure, writeFigures } from '../../figures';
-import { figuresTable } from '../../printFigures';
+import { type Figure, writeFigures } from './figures';
+import { figuresTable } from './printFigures';
 
 /** Writes the figures where `npm run bench` collects them, and prints them. */
 export function reportFigures(benchmark: string, figures: Figure[]): void {

@@ -15,11 +15,11 @@ export interface Fiber {
   actualDuration?: number;
 }
 
-export interface FiberRoot {
+interface FiberRoot {
   current: Fiber;
 }
 
-export interface DevToolsHook {
+interface DevToolsHook {
   isDisabled?: boolean;
   supportsFiber?: boolean;
   inject?: (internals: unknown) => number;
