@@ -16,6 +16,9 @@ const HOST_DESCRIPTION = 'an address to listen on, such as 127.0.0.1 or 0.0.0.0'
 const SMTP_URL_DESCRIPTION =
   'an smtp:// or smtps:// URL, such as smtp://user:pass@mail.example:587';
 
+const DATABASE_URL_DESCRIPTION =
+  'a postgres:// URL, such as postgres://tavrel:pass@db.example:5432/tavrel';
+
 const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
 const port = (fallback: number) =>
@@ -50,6 +53,9 @@ export const SettingsSchema = Type.Object({
     default: 'var/data',
     description: 'a folder path (relative paths are taken from the repository root)',
   }),
+  DATABASE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(?:ql)?://[^\\s]+$', description: DATABASE_URL_DESCRIPTION }),
+  ),
   CORS_ORIGINS: Type.String({
     pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
     default: 'http://localhost:8081,http://127.0.0.1:8081',
@@ -97,6 +103,13 @@ export const SettingsSchema = Type.Object({
     minimum: 0,
     default: 5_000,
     description: 'a whole number of milliseconds, 0 or more',
+  }),
+  // Renewed a third of the way through, so a process that dies holds its entries this long at
+  // most; long enough that a busy database missing one renewal does not cost a duplicate.
+  OUTBOX_LEASE_MS: Type.Integer({
+    minimum: 300,
+    default: 30_000,
+    description: 'a whole number of milliseconds, at least 300',
   }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
@@ -157,6 +170,10 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError([
       `SMTP_URL=${JSON.stringify(settings.SMTP_URL)}: expected ${SMTP_URL_DESCRIPTION}`,
     ]);
+  if (settings.DATABASE_URL !== undefined && !hasDatabaseHost(settings.DATABASE_URL))
+    throw new SettingsError([
+      `DATABASE_URL=${JSON.stringify(settings.DATABASE_URL)}: expected ${DATABASE_URL_DESCRIPTION}`,
+    ]);
   if (settings.HEADERS_TIMEOUT_MS > settings.REQUEST_TIMEOUT_MS)
     throw new SettingsError([
       `HEADERS_TIMEOUT_MS=${settings.HEADERS_TIMEOUT_MS} is above REQUEST_TIMEOUT_MS=${settings.REQUEST_TIMEOUT_MS}: the headers are part of the request`,
@@ -175,6 +192,11 @@ function isListenAddress(host: string): boolean {
 
 function hasHost(url: string): boolean {
   return URL.canParse(url) && new URL(url).hostname !== '';
+}
+
+/** A server named in the address, or a socket folder in its `host` parameter. */
+function hasDatabaseHost(url: string): boolean {
+  return hasHost(url) || (URL.canParse(url) && new URL(url).searchParams.has('host'));
 }
 
 /**

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ORDER_CONFIRMATION_PATH } from '../src/orderConfirmation/app';
-import type { DeliverySummary, Orders, Recipient } from '../src/orderConfirmation/orders';
+import type { DeliverySummary, Recipient } from '../src/orderConfirmation/orders';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
+import type { OrderStore } from '../src/store/store';
 
 /** The app's request headers, in the order the app sends them. */
 export const SHOP_INFO_HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
@@ -64,23 +65,26 @@ export function sleep(ms: number): Promise<void> {
 }
 
 /** Polls `check` until it holds, or fails after `timeoutMs`. */
-export async function eventually(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('The condition did not hold in time');
     await sleep(25);
   }
 }
 
-export function countRows(services: RunningServices, table: 'orders' | 'outbox'): number {
-  const row = services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
-  return row.n;
+export function countRows(services: RunningServices, table: 'orders' | 'outbox'): Promise<number> {
+  return services.store.orders.count(table);
 }
 
 /** How the mail of the latest order to `recipient` has gone, if it has an entry for them. */
-export function latestDelivery(
-  orders: Orders,
+export async function latestDelivery(
+  orders: OrderStore,
   recipient: Recipient = 'customer',
-): DeliverySummary | undefined {
-  return orders.list(1)[0]?.deliveries.find((delivery) => delivery.recipient === recipient);
+): Promise<DeliverySummary | undefined> {
+  const [latest] = await orders.list(1);
+  return latest?.deliveries.find((delivery) => delivery.recipient === recipient);
 }

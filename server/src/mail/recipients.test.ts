@@ -64,9 +64,9 @@ describe('each recipient of a confirmation', () => {
     const settled = (status: DeliveryStatus | undefined) =>
       status === 'sent' || status === 'failed';
     await eventually(
-      () =>
-        settled(latestDelivery(services.orders, 'customer')?.status) &&
-        settled(latestDelivery(services.orders, 'shop')?.status),
+      async () =>
+        settled((await latestDelivery(services.store.orders, 'customer'))?.status) &&
+        settled((await latestDelivery(services.store.orders, 'shop'))?.status),
     );
     // Long enough for a second copy to arrive, were one sent.
     await sleep(400);
@@ -77,7 +77,7 @@ describe('each recipient of a confirmation', () => {
       ['customer', CUSTOMER, customerFate],
       ['shop', SHOP, shopFate],
     ] as const) {
-      const delivery = latestDelivery(services.orders, recipient);
+      const delivery = await latestDelivery(services.store.orders, recipient);
       expect({
         status: delivery?.status,
         attempts: delivery?.attempts,

@@ -2,16 +2,15 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { NewOrder } from './orders';
 import serviceBasics from '../plugins/serviceBasics';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
+import type { Store } from '../store/store';
 
 export const ORDER_CONFIRMATION_PATH = '/api/GetTolviTest_Email';
 
 export interface OrderConfirmationOptions {
   settings: Settings;
-  /** Resolves with the order's number once it is on disk (OrderWriter). */
-  orders: { store(order: NewOrder): Promise<number> };
+  store: Store;
   /** Called once an order is stored: the delivery loop looks at the outbox at once. */
   onStored: () => void;
 }
@@ -105,7 +104,7 @@ function refusalMessage(error: FastifyError, settings: Settings): string {
  */
 async function orderConfirmationApp(
   root: FastifyInstance,
-  { settings, orders, onStored }: OrderConfirmationOptions,
+  { settings, store, onStored }: OrderConfirmationOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // JSON only: Fastify would otherwise take a text/plain body as a string.
@@ -135,6 +134,7 @@ async function orderConfirmationApp(
     methods: ['GET', 'PUT'],
     rateLimitMax: settings.ORDER_RATE_LIMIT_MAX,
     rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
+    rateLimitStore: store.rateLimitStore,
   });
 
   app.put(
@@ -153,7 +153,7 @@ async function orderConfirmationApp(
     },
     async (request) => {
       const { EmailFromName, Email, OrderList } = request.body;
-      const orderId = await orders.store({
+      const orderId = await store.orders.store({
         email: Email,
         senderName: EmailFromName,
         receipt: OrderList,

@@ -67,9 +67,9 @@ describe('the order-confirmation service', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ ResultCode: 0 });
 
-    const [stored] = running.orders.list(10);
+    const [stored] = await running.store.orders.list(10);
     expect(stored).toMatchObject({ email: CUSTOMER, senderName: SENDER });
-    expect(running.orders.receipt(stored?.id ?? 0)).toBe(RECEIPT);
+    expect(await running.store.orders.receipt(stored?.id ?? 0)).toBe(RECEIPT);
 
     await smtp.waitForMails(2);
     // The shop's copy is the customer's message, sent on its own to the shop's address only.
@@ -108,7 +108,7 @@ describe('the order-confirmation service', () => {
       '',
       'your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.',
     ]);
-    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
   });
 
   it('with no SMTP_URL, writes each confirmation as an .eml file into DATA_DIR/outbox', async () => {
@@ -116,8 +116,10 @@ describe('the order-confirmation service', () => {
     await putOrder(running.orderConfirmationUrl, orderBody());
 
     const folder = path.join(running.dataDir, 'outbox');
-    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
-    await eventually(() => latestDelivery(running.orders, 'shop')?.status === 'sent');
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
+    await eventually(
+      async () => (await latestDelivery(running.store.orders, 'shop'))?.status === 'sent',
+    );
     const files = readdirSync(folder).sort();
     expect(files).toEqual([
       expect.stringMatching(/^\d{4}-\d\d-\d\dT.*-order-1-shop\.eml$/),
@@ -136,12 +138,14 @@ describe('the order-confirmation service', () => {
 
     const response = await putOrder(running.orderConfirmationUrl, orderBody());
     expect(await response.json()).toEqual({ ResultCode: 0 });
-    await eventually(() => (latestDelivery(running.orders)?.attempts ?? 0) >= 2);
-    expect(latestDelivery(running.orders)?.status).not.toBe('sent');
+    await eventually(
+      async () => ((await latestDelivery(running.store.orders))?.attempts ?? 0) >= 2,
+    );
+    expect((await latestDelivery(running.store.orders))?.status).not.toBe('sent');
 
     const smtp = await peer(port);
     await smtp.waitForMails(1);
-    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
     await sleep(800);
     expect(smtp.mails).toHaveLength(1);
     expect(smtp.mails[0]?.envelopeTo).toEqual([CUSTOMER]);
@@ -197,12 +201,13 @@ describe('the order-confirmation service', () => {
     const running = await services({ SMTP_URL: smtp.url });
 
     await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'nobody@example.com' }));
-    await eventually(() => latestDelivery(running.orders)?.status === 'failed');
-    const failed = latestDelivery(running.orders);
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'failed');
+    const failed = await latestDelivery(running.store.orders);
     expect(failed?.attempts).toBe(1);
     expect(failed?.lastError).not.toContain('nobody@');
-    expect(running.orders.retry(running.orders.list(1)[0]?.id ?? 0)).toEqual(['customer']);
-    expect(latestDelivery(running.orders)?.status).toBe('pending');
+    const [latest] = await running.store.orders.list(1);
+    expect(await running.store.orders.retry(latest?.id ?? 0)).toEqual(['customer']);
+    expect((await latestDelivery(running.store.orders))?.status).toBe('pending');
   });
 
   const long = (length: number) => '<p>' + 'x'.repeat(length - 7) + '</p>';
@@ -298,8 +303,8 @@ describe('the order-confirmation service', () => {
     const response = await putOrder(running.orderConfirmationUrl, body);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ ResultCode: 1, Message: message });
-    expect(countRows(running, 'orders')).toBe(0);
-    expect(countRows(running, 'outbox')).toBe(0);
+    expect(await countRows(running, 'orders')).toBe(0);
+    expect(await countRows(running, 'outbox')).toBe(0);
     await sleep(100);
     expect(smtp.mails).toHaveLength(0);
   });
@@ -314,7 +319,7 @@ describe('the order-confirmation service', () => {
       ResultCode: 1,
       Message: 'The request body must be JSON (Content-Type: application/json)',
     });
-    expect(countRows(running, 'orders')).toBe(0);
+    expect(await countRows(running, 'orders')).toBe(0);
   });
 
   it.each([
@@ -354,7 +359,7 @@ describe('the order-confirmation service', () => {
       ResultCode: 1,
       Message: 'Too many requests; please try again in 1 minute',
     });
-    expect(countRows(running, 'orders')).toBe(2);
+    expect(await countRows(running, 'orders')).toBe(2);
     // The health check is not counted.
     expect((await fetch(`${running.orderConfirmationUrl}/healthz`)).status).toBe(200);
   });

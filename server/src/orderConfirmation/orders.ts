@@ -243,6 +243,12 @@ export class Orders {
     return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
   }
 
+  count(table: 'orders' | 'outbox'): number {
+    // The table is one of two names, never the caller's text.
+    const row = this.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+    return row.n;
+  }
+
   receipt(orderId: number): string | undefined {
     const row = this.db.prepare('SELECT receipt FROM orders WHERE id = ?').get(orderId) as
       { receipt: string } | undefined;

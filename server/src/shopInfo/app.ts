@@ -3,15 +3,16 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { registerDemoPage } from './demoPage';
-import { type ShopAnswer, ShopAnswerSchema, type ShopRecord, type Shops, shopIdOf } from './shops';
+import { type ShopAnswer, ShopAnswerSchema, type ShopRecord, shopIdOf } from './shops';
 import serviceBasics from '../plugins/serviceBasics';
 import { corsOrigins, type Settings } from '../settings';
+import type { Store } from '../store/store';
 
 export const SHOP_INFO_PATH = '/Apps/getShopInfo.php';
 
 export interface ShopInfoOptions {
   settings: Settings;
-  shops: Shops;
+  store: Store;
 }
 
 /** The request: `{"id":1}`, `{"id":"1"}` or `{}`; other members are ignored. */
@@ -35,7 +36,7 @@ class ShopInfoError extends Error {
  * The shop-information service. The app sends its JSON under
  * "Content-Type: text/html", so the body is read as JSON whatever type it is labelled with.
  */
-async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoOptions) {
+async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoOptions) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.removeAllContentTypeParsers();
@@ -66,6 +67,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
     methods: ['GET', 'POST'],
     rateLimitMax: settings.SHOP_INFO_RATE_LIMIT_MAX,
     rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
+    rateLimitStore: store.rateLimitStore,
   });
 
   app.post(
@@ -78,7 +80,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
     },
     async (request, reply) => {
       const id = shopIdOf(request.body.id);
-      const shop = id === undefined ? undefined : shops.find(id);
+      const shop = id === undefined ? undefined : await store.shops.find(id);
       if (shop === undefined) {
         request.log.info({ shopId: id ?? null }, 'unknown shop');
         return reply
@@ -93,7 +95,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
     },
   );
 
-  registerDemoPage(app, shops);
+  registerDemoPage(app, store.shops);
 }
 
 /**
