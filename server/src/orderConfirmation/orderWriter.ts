@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from './orders';
+import { GroupCommit } from '../store/groupCommit';
 
 export interface WriterSetup extends OrdersOptions {
   dataDir: string;
@@ -44,7 +45,9 @@ export class OrderWriter {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private queued: { order: NewOrder; resolve(id: number): void; reject(error: Error): void }[] = [];
+  private readonly commits = new GroupCommit<NewOrder, number>((orders) =>
+    this.call({ kind: 'store', orders }),
+  );
 
   constructor(private readonly setup: WriterSetup) {
     this.running();
@@ -52,10 +55,7 @@ export class OrderWriter {
 
   /** Resolves with the order's number once it and its outbox entry are on disk. */
   store(order: NewOrder): Promise<number> {
-    return new Promise((resolve, reject) => {
-      if (this.queued.length === 0) setImmediate(() => this.sendQueued());
-      this.queued.push({ order, resolve, reject });
-    });
+    return this.commits.add(order);
   }
 
   /** Orders.settleAndClaim, in the writer thread. */
@@ -68,23 +68,13 @@ export class OrderWriter {
    * takes them in order), then closes its connection and ends.
    */
   async close(): Promise<void> {
-    if (this.queued.length > 0) this.sendQueued();
+    this.commits.flush();
     const worker = this.worker;
     if (worker === undefined) return;
     await new Promise<void>((resolve) => {
       worker.once('exit', () => resolve());
       worker.postMessage({ id: 0, kind: 'close' } satisfies WriterCall);
     });
-  }
-
-  private sendQueued(): void {
-    const batch = this.queued;
-    this.queued = [];
-    if (batch.length === 0) return;
-    this.call({ kind: 'store', orders: batch.map(({ order }) => order) }).then(
-      (orderIds) => orderIds.forEach((orderId, index) => batch[index]?.resolve(orderId)),
-      (error: Error) => batch.forEach(({ reject }) => reject(error)),
-    );
   }
 
   private call<Kind extends Exclude<WriterRequest['kind'], 'close'>>(
