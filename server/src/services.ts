@@ -76,11 +76,10 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
-  const store = await openStore(settings);
-  const transport = createMailTransport(settings);
-
   const shopInfo = createServer('shop-info', settings);
   const orderConfirmation = createServer('order-confirmation', settings);
+  const store = await openStore(settings, shopInfo.log.child({ component: 'store' }));
+  const transport = createMailTransport(settings);
   const delivery = new DeliveryLoop(
     store.orders,
     transport,

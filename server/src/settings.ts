@@ -56,6 +56,12 @@ export const SettingsSchema = Type.Object({
   DATABASE_URL: Type.Optional(
     Type.String({ pattern: '^postgres(?:ql)?://[^\\s]+$', description: DATABASE_URL_DESCRIPTION }),
   ),
+  DATABASE_POOL_SIZE: Type.Integer({
+    minimum: 2,
+    maximum: 1000,
+    default: 10,
+    description: 'a whole number of connections, from 2 to 1000',
+  }),
   CORS_ORIGINS: Type.String({
     pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
     default: 'http://localhost:8081,http://127.0.0.1:8081',

@@ -4,13 +4,19 @@ import path from 'node:path';
 import { DATABASE_FILE, openDatabase } from './database';
 import { runShopCommand } from './shopCommand';
 import { Shops } from './shopInfo/shops';
-import { openSqliteStore } from './store/sqliteStore';
 import { tempDataDir } from '../test/helpers';
+import { openPostgresStore } from './store/postgres/postgresStore';
+import { openSqliteStore } from './store/sqliteStore';
+import type { Store } from './store/store';
+import { currentStoreSettings, describeOnEachStore } from '../test/stores';
 
 let data: ReturnType<typeof tempDataDir>;
-beforeEach(() => {
+/** The PostgreSQL database of the current test, when it runs on one. */
+let databaseUrl: string | undefined;
+beforeEach(async () => {
   data = tempDataDir();
-  openDatabase(data.dir).close();
+  databaseUrl = (await currentStoreSettings()).DATABASE_URL;
+  if (databaseUrl === undefined) openDatabase(data.dir).close();
 });
 afterEach(() => data.remove());
 
@@ -19,7 +25,7 @@ async function shop(...args: string[]) {
   const err: string[] = [];
   const code = await runShopCommand(
     args,
-    { dataDir: data.dir },
+    { dataDir: data.dir, databaseUrl },
     {
       out: (line) => out.push(line),
       err: (line) => err.push(line),
@@ -31,13 +37,11 @@ async function shop(...args: string[]) {
 const silent = { out: () => {}, err: () => {} };
 
 /** The database the command reads, as the services would have written it. */
-function fixtureStore({ shopCopies }: { shopCopies: boolean }) {
-  return openSqliteStore({
-    dataDir: data.dir,
-    writerThread: false,
-    messageIdDomain: 'tavrel.example',
-    shopCopies,
-  });
+async function fixtureStore({ shopCopies }: { shopCopies: boolean }): Promise<Store> {
+  const options = { messageIdDomain: 'tavrel.example', shopCopies };
+  return databaseUrl === undefined
+    ? openSqliteStore({ dataDir: data.dir, writerThread: false, ...options })
+    : openPostgresStore({ databaseUrl, poolSize: 2, leaseMs: 30_000, ...options });
 }
 
 function countShops(dataDir: string): number | undefined {
@@ -50,7 +54,7 @@ function countShops(dataDir: string): number | undefined {
   }
 }
 
-describe('the shop command', () => {
+describeOnEachStore('the shop command', () => {
   it('shows every member of the demo shop', async () => {
     const { code, out } = await shop('show', '1');
     expect(code).toBe(0);
@@ -100,7 +104,7 @@ describe('the shop command', () => {
   });
 
   it('lists the orders newest first, with their delivery, and prints a receipt as received', async () => {
-    const store = fixtureStore({ shopCopies: false });
+    const store = await fixtureStore({ shopCopies: false });
     await store.orders.store({ email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' });
     await store.orders.store({ email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' });
     await store.close();
@@ -118,7 +122,7 @@ describe('the shop command', () => {
   });
 
   it("shows and re-queues the customer's mail and the shop's copy each on its own", async () => {
-    const { orders, close } = fixtureStore({ shopCopies: true });
+    const { orders, close } = await fixtureStore({ shopCopies: true });
     const orderId = await orders.store({
       email: 'a@b.example',
       senderName: 'Tavrel',
@@ -144,7 +148,9 @@ describe('the shop command', () => {
     expect((await shop('orders')).out).toMatch(/customer sent \S+; shop pending after 1 attempt/);
     expect((await shop('retry', String(orderId))).code).toBe(1);
   });
+});
 
+describe('the shop command on SQLite', () => {
   it('refuses a DATA_DIR without a database unless --create is given', async () => {
     const empty = tempDataDir();
     try {

@@ -42,6 +42,8 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
 
 export interface TestServices extends RunningServices {
   dataDir: string;
+  /** DATABASE_URL when the services run on PostgreSQL: what the shop command needs to find it. */
+  storeSettings: Record<string, string>;
   /** Closes the services and removes the DATA_DIR. */
   stop(): Promise<void>;
 }
@@ -53,6 +55,7 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
   return {
     ...services,
     dataDir: data.dir,
+    storeSettings: env.DATABASE_URL === undefined ? {} : { DATABASE_URL: env.DATABASE_URL },
     async stop() {
       await services.close();
       data.remove();

@@ -7,6 +7,7 @@ import {
   type TestServices,
 } from '../../test/helpers';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import type { DeliveryStatus } from '../orderConfirmation/orders';
 
 const CUSTOMER = 'ann@example.com';
@@ -42,7 +43,7 @@ afterEach(async () => {
   await smtp?.close();
 });
 
-describe('each recipient of a confirmation', () => {
+describeOnEachStore('each recipient of a confirmation', () => {
   it.each<[string, Behaviour, Behaviour, Fate, Fate]>([
     ['the customer refused for good', '550', 'accept', fate('failed', 1, 0), fate('sent', 1, 1)],
     ['the customer greylisted', '451 once', 'accept', fate('sent', 2, 1), fate('sent', 1, 1)],
@@ -55,7 +56,11 @@ describe('each recipient of a confirmation', () => {
       answerRecipient: (address, before) => answer(address === SHOP ? shop : customer, before),
     });
     smtp = peer;
-    const services = await startTestServices({ SMTP_URL: peer.url, SHOP_ORDERS_EMAIL: SHOP });
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      SMTP_URL: peer.url,
+      SHOP_ORDERS_EMAIL: SHOP,
+    });
     running = services;
 
     expect(await (await putOrder(services.orderConfirmationUrl, ORDER)).json()).toEqual({

@@ -134,7 +134,7 @@ async function orderConfirmationApp(
     methods: ['GET', 'PUT'],
     rateLimitMax: settings.ORDER_RATE_LIMIT_MAX,
     rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
-    rateLimitStore: store.rateLimitStore,
+    rateLimitStore: store.rateLimitStore?.('order-confirmation'),
   });
 
   app.put(

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ORDER_CONFIRMATION_PATH } from './app';
 import { buildReceipt } from '../../../src/services/receipt';
 import {
   countRows,
@@ -15,8 +16,8 @@ import {
 } from '../../test/helpers';
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
-import { openDatabase } from '../database';
-import { ORDER_CONFIRMATION_PATH } from './app';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+import { openCommandStore } from '../store/openStore';
 
 const SENDER = 'Tavrel Kitchen Email Confirmation';
 const CUSTOMER = 'joe.bloggs@example.com';
@@ -46,7 +47,7 @@ async function peer(port?: number): Promise<SmtpPeer> {
 }
 
 async function services(env: Record<string, string> = {}): Promise<TestServices> {
-  const started = await startTestServices(env);
+  const started = await startTestServices({ ...(await currentStoreSettings()), ...env });
   cleanups.push(() => started.stop());
   return started;
 }
@@ -58,7 +59,7 @@ async function downPort(): Promise<number> {
   return probe.port;
 }
 
-describe('the order-confirmation service', () => {
+describeOnEachStore('the order-confirmation service', () => {
   it('stores the order, answers ResultCode 0, and mails the receipt with a copy to the shop', async () => {
     const smtp = await peer();
     const running = await services({ SMTP_URL: smtp.url, SHOP_ORDERS_EMAIL: SHOP });
@@ -155,12 +156,15 @@ describe('the order-confirmation service', () => {
     const data = tempDataDir();
     cleanups.push(() => data.remove());
     const port = await downPort();
-    const env = {
+    const env: Record<string, string> = {
+      ...(await currentStoreSettings()),
       DATA_DIR: data.dir,
       SMTP_URL: `smtp://127.0.0.1:${port}`,
       LOG_LEVEL: 'info',
       DELIVERY_RETRY_MIN_MS: '100',
       DELIVERY_RETRY_MAX_MS: '300',
+      // A claim the killed process held runs out soon after.
+      OUTBOX_LEASE_MS: '1000',
     };
     const first = await startServicesProcess(env);
     cleanups.push(() => first.kill());
@@ -171,10 +175,16 @@ describe('the order-confirmation service', () => {
     await eventually(() => first.output().includes('will retry'));
     await first.kill();
 
-    const db = openDatabase(data.dir);
-    const waiting = db.prepare(`SELECT count(*) AS n FROM outbox WHERE status != 'sent'`).get();
-    db.close();
-    expect(waiting).toEqual({ n: 2 });
+    const left = await openCommandStore({
+      dataDir: data.dir,
+      databaseUrl: env.DATABASE_URL,
+      shopCopies: false,
+    });
+    const waiting = (await left.orders.list(10)).flatMap(({ deliveries }) =>
+      deliveries.filter(({ status }) => status !== 'sent'),
+    );
+    await left.close();
+    expect(waiting).toHaveLength(2);
 
     const smtp = await peer(port);
     const second = await startServicesProcess(env);

@@ -29,7 +29,9 @@ async function serviceBasics(app: FastifyInstance, options: ServiceBasicsOptions
     global: true,
     max: options.rateLimitMax,
     timeWindow: options.rateLimitWindowMs,
-    ...(options.rateLimitStore && { store: options.rateLimitStore }),
+    // Counted in the shared database when there is one; if it cannot be reached, the requests
+    // pass uncounted rather than fail: the shop information is still served from memory.
+    ...(options.rateLimitStore && { store: options.rateLimitStore, skipOnError: true }),
     // Counted once a request has passed its schema: a malformed one costs the service little and
     // must not use up the quota of the customers behind the same address.
     hook: 'preHandler',

@@ -67,7 +67,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoO
     methods: ['GET', 'POST'],
     rateLimitMax: settings.SHOP_INFO_RATE_LIMIT_MAX,
     rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
-    rateLimitStore: store.rateLimitStore,
+    rateLimitStore: store.rateLimitStore?.('shop-info'),
   });
 
   app.post(

@@ -9,6 +9,11 @@ import type {
 } from '../orderConfirmation/orders';
 import type { ShopMember, ShopRecord } from '../shopInfo/shops';
 
+/** Where a store logs its own troubles (a lost connection), as the services' logger does. */
+export interface StoreLogger {
+  warn(details: object, message: string): void;
+}
+
 /** The shops, as the shop-information service and the `shop` command use them. */
 export interface ShopStore {
   /** Served from memory while no one has changed the shops since it was read. */
@@ -54,9 +59,9 @@ export interface Store {
   readonly shops: ShopStore;
   readonly orders: OrderStore;
   /**
-   * The rate limits' counters when they must be shared with other processes; undefined: each
-   * process counts in its own memory.
+   * The rate limits' counters of one service (named by `namespace`) when they must be shared with
+   * other processes; undefined: each process counts in its own memory.
    */
-  readonly rateLimitStore: FastifyRateLimitStoreCtor | undefined;
+  readonly rateLimitStore: ((namespace: string) => FastifyRateLimitStoreCtor) | undefined;
   close(): Promise<void>;
 }

@@ -1,0 +1,214 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Pool, PoolClient } from 'pg';
+
+import { cleanReceipt } from '../../mail/receipt';
+import type {
+  DeliveryOutcome,
+  DeliverySummary,
+  NewOrder,
+  OrdersOptions,
+  OrderSummary,
+  OutboxEntry,
+  Recipient,
+} from '../../orderConfirmation/orders';
+import { GroupCommit } from '../groupCommit';
+import type { OrderStore } from '../store';
+import { transaction } from './transaction';
+
+const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
+  message_id AS "messageId", attempts, received_at AS "receivedAt", email,
+  sender_name AS "senderName", receipt_html AS "receiptHtml", receipt_text AS "receiptText"`;
+
+export interface PostgresOrdersOptions extends OrdersOptions {
+  /** How long a claim holds unless renewed: then another process may take the entry over. */
+  leaseMs: number;
+}
+
+/**
+ * The orders and their outbox in a database several processes share. Each process names itself
+ * in the claims it takes; an entry is taken by one process at a time (FOR UPDATE SKIP LOCKED),
+ * and by another only once its claim has run out unrenewed.
+ */
+export class PostgresOrders implements OrderStore {
+  /** This process, in the claims it takes. */
+  private readonly processId = randomUUID();
+  private readonly commits: GroupCommit<NewOrder, number>;
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly options: PostgresOrdersOptions,
+  ) {
+    this.commits = new GroupCommit((batch) => this.storeAll(batch));
+  }
+
+  /** Orders taken in one turn of the event loop share one transaction, so one sync to disk. */
+  store(order: NewOrder): Promise<number> {
+    return this.commits.add(order);
+  }
+
+  private async storeAll(batch: readonly NewOrder[]): Promise<number[]> {
+    const cleaned = batch.map((order) => ({ order, clean: cleanReceipt(order.receipt) }));
+    const now = new Date();
+    const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
+    return transaction(this.pool, async (client) => {
+      const column = (pick: (item: (typeof cleaned)[number]) => string) => cleaned.map(pick);
+      const { rows } = await client.query<{ id: number }>(
+        `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
+         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
+         RETURNING id`,
+        [
+          now.toISOString(),
+          column(({ order }) => order.email),
+          column(({ order }) => order.senderName),
+          column(({ order }) => order.receipt),
+          column(({ clean }) => clean.html),
+          column(({ clean }) => clean.text),
+        ],
+      );
+      // One statement numbers its rows in the order it inserts them.
+      const orderIds = rows.map(({ id }) => id).sort((a, b) => a - b);
+      const entries = orderIds.flatMap((orderId) => {
+        const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;
+        return recipients.map((recipient) => ({ orderId, recipient, messageId }));
+      });
+      await client.query(
+        `INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
+         SELECT *, 'pending', $4::bigint FROM unnest($1::bigint[], $2::text[], $3::text[])`,
+        [
+          entries.map(({ orderId }) => orderId),
+          entries.map(({ recipient }) => recipient),
+          entries.map(({ messageId }) => messageId),
+          now.getTime(),
+        ],
+      );
+      return orderIds;
+    });
+  }
+
+  async settleAndClaim(
+    outcomes: DeliveryOutcome[],
+    now: number,
+    limit: number,
+  ): Promise<OutboxEntry[]> {
+    return transaction(this.pool, async (client) => {
+      for (const outcome of outcomes) await this.settle(client, outcome, now);
+      if (limit <= 0) return [];
+      const { rows } = await client.query<OutboxEntry>(
+        `WITH due AS (
+           SELECT id FROM outbox
+           WHERE (status = 'pending' AND next_attempt_at <= $1)
+              OR (status = 'sending' AND lease_until <= $1)
+           ORDER BY next_attempt_at, id
+           LIMIT $2
+           FOR UPDATE SKIP LOCKED
+         )
+         UPDATE outbox
+         SET status = 'sending', attempts = attempts + 1, claimed_by = $3, lease_until = $4
+         FROM due, orders
+         WHERE outbox.id = due.id AND orders.id = outbox.order_id
+         RETURNING ${ENTRY_COLUMNS}`,
+        [now, limit, this.processId, now + this.options.leaseMs],
+      );
+      return rows.sort((a, b) => a.id - b.id);
+    });
+  }
+
+  /** Recorded only while the claim is still this process's: one taken over is the other's now. */
+  private async settle(client: PoolClient, outcome: DeliveryOutcome, now: number): Promise<void> {
+    const mine = `id = $1 AND status = 'sending' AND claimed_by = $2`;
+    const claim = [outcome.entryId, this.processId];
+    switch (outcome.status) {
+      case 'sent':
+        await client.query(
+          `UPDATE outbox SET status = 'sent', sent_at = $3, last_error = NULL, claimed_by = NULL,
+             lease_until = NULL WHERE ${mine}`,
+          [...claim, new Date(now).toISOString()],
+        );
+        return;
+      case 'pending':
+        await client.query(
+          `UPDATE outbox SET status = 'pending', next_attempt_at = $3, last_error = $4,
+             claimed_by = NULL, lease_until = NULL WHERE ${mine}`,
+          [...claim, outcome.nextAttemptAt, outcome.error],
+        );
+        return;
+      case 'failed':
+        await client.query(
+          `UPDATE outbox SET status = 'failed', last_error = $3, claimed_by = NULL,
+             lease_until = NULL WHERE ${mine}`,
+          [...claim, outcome.error],
+        );
+    }
+  }
+
+  async renewClaims(entryIds: number[], now: number): Promise<void> {
+    await this.pool.query(
+      `UPDATE outbox SET lease_until = $3
+       WHERE id = ANY($1::bigint[]) AND status = 'sending' AND claimed_by = $2`,
+      [entryIds, this.processId, now + this.options.leaseMs],
+    );
+  }
+
+  async nextDueAt(): Promise<number | undefined> {
+    const { rows } = await this.pool.query<{ at: number | null }>(
+      `SELECT least(
+         (SELECT min(next_attempt_at) FROM outbox WHERE status = 'pending'),
+         (SELECT min(lease_until) FROM outbox WHERE status = 'sending')) AS at`,
+    );
+    return rows[0]?.at ?? undefined;
+  }
+
+  /**
+   * Nothing to do: another process may be sending what is claimed, and the claims of a process
+   * that died run out by themselves.
+   */
+  async resumeInterrupted(): Promise<number> {
+    return 0;
+  }
+
+  async retry(orderId: number, now = Date.now()): Promise<Recipient[]> {
+    const { rows } = await this.pool.query<{ recipient: Recipient }>(
+      `UPDATE outbox SET status = 'pending', next_attempt_at = $2
+       WHERE order_id = $1 AND status = 'failed' RETURNING recipient`,
+      [orderId, now],
+    );
+    return rows.map(({ recipient }) => recipient).sort();
+  }
+
+  async list(limit: number): Promise<OrderSummary[]> {
+    const { rows: orders } = await this.pool.query<Omit<OrderSummary, 'deliveries'>>(
+      `SELECT id, received_at AS "receivedAt", email, sender_name AS "senderName",
+         length(receipt) AS "receiptLength"
+       FROM orders ORDER BY id DESC LIMIT $1`,
+      [limit],
+    );
+    const { rows: deliveries } = await this.pool.query<DeliverySummary & { orderId: number }>(
+      `SELECT order_id AS "orderId", recipient, status, attempts, last_error AS "lastError",
+         sent_at AS "sentAt"
+       FROM outbox WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, recipient`,
+      [orders.map(({ id }) => id)],
+    );
+    const byOrder = new Map<number, DeliverySummary[]>();
+    for (const { orderId, ...delivery } of deliveries) {
+      const list = byOrder.get(orderId) ?? [];
+      list.push(delivery);
+      byOrder.set(orderId, list);
+    }
+    return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
+  }
+
+  async receipt(orderId: number): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ receipt: string }>(
+      'SELECT receipt FROM orders WHERE id = $1',
+      [orderId],
+    );
+    return rows[0]?.receipt;
+  }
+
+  async count(table: 'orders' | 'outbox'): Promise<number> {
+    // The table is one of two names, never the caller's text.
+    const { rows } = await this.pool.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
+    return rows[0]?.n ?? 0;
+  }
+}
