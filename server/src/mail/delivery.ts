@@ -164,7 +164,9 @@ export class DeliveryLoop {
         wait = this.settings.DELIVERY_RETRY_MIN_MS;
       }
       if (!this.running && this.inFlight.size === 0 && this.finished.length === 0) return;
-      await this.sleep(Math.min(wait, IDLE_MS));
+      // No longer than a lease: the claims of a process that died are taken over soon after they
+      // run out, even when nothing else wakes this loop.
+      await this.sleep(Math.min(wait, IDLE_MS, this.settings.OUTBOX_LEASE_MS));
     }
   }
 
