@@ -1,18 +1,30 @@
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import net from 'node:net';
 
-import { tempDataDir } from '../test/helpers';
-import { type ServicesProcess, startServicesProcess } from '../test/servicesProcess';
+import { totalCap } from './connectionLimits';
+import { eventually, tempDataDir } from '../test/helpers';
+import {
+  type ServicesProcess,
+  type StartOptions,
+  startServicesProcess,
+} from '../test/servicesProcess';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function services(env: Record<string, string>): Promise<ServicesProcess> {
+async function services(
+  env: Record<string, string>,
+  options: StartOptions = {},
+): Promise<ServicesProcess> {
   const data = tempDataDir();
   cleanups.push(() => data.remove());
-  const started = await startServicesProcess({ DATA_DIR: data.dir, LOG_LEVEL: 'warn', ...env });
+  const started = await startServicesProcess(
+    { DATA_DIR: data.dir, LOG_LEVEL: 'warn', ...env },
+    options,
+  );
   cleanups.push(() => started.stop());
   return started;
 }
@@ -44,10 +56,14 @@ function openSocket(url: string, localAddress = '127.0.0.1'): Promise<OpenSocket
       resolve({
         socket,
         closedWithin: (ms) =>
-          Promise.race([
-            closing.then(() => true),
-            new Promise<boolean>((done) => setTimeout(() => done(closed), ms)),
-          ]),
+          new Promise<boolean>((done) => {
+            // Cleared once the socket closes, so that no wait outlives the test.
+            const timer = setTimeout(() => done(closed), ms);
+            void closing.then(() => {
+              clearTimeout(timer);
+              done(true);
+            });
+          }),
       }),
     );
     socket.once('error', reject);
@@ -128,4 +144,42 @@ describe('a slow or silent client', () => {
     behave(open.socket);
     expect(await open.closedWithin(4_000)).toBe(true);
   });
+});
+
+/** The hard open-file limit of this process, which its children inherit. */
+function hardOpenFileLimit(): number {
+  const limits = readFileSync('/proc/self/limits', 'utf8');
+  return Number(/^Max open files +\d+ +(\d+)/m.exec(limits)?.[1]);
+}
+
+describe('the open-file limit', () => {
+  it.each([
+    ['no limit known', 4_000, undefined, 4_000],
+    ['room for both services', 4_000, 20_000, 4_000],
+    // Each service's share of what is left once the database and the mail have theirs.
+    ['too few files for the setting', 4_000, 1_024, 480],
+    ['hardly any files', 4_000, 10, 1],
+  ])('caps the connections with %s', (_, setting, limit, expected) => {
+    expect(totalCap(setting, 2, limit)).toBe(expected);
+  });
+
+  const hard = hardOpenFileLimit();
+  (hard > 2_048 ? it : it.skip)(
+    'is raised to the hard limit at start, so the cap is not lowered by a low soft limit',
+    async () => {
+      const running = await services({ LOG_LEVEL: 'info' }, { openFileSoftLimit: 1_024 });
+      const capsLine = () =>
+        running
+          .output()
+          .split('\n')
+          .find((entry) => entry.includes('connection caps per service'));
+      // The log is written on its own schedule, not before the addresses are printed.
+      await eventually(() => capsLine() !== undefined);
+      const line = capsLine();
+      expect(JSON.parse(line ?? '{}')).toMatchObject({
+        openFiles: hard,
+        MAX_CONNECTIONS: totalCap(4_000, 2, hard),
+      });
+    },
+  );
 });

@@ -36,7 +36,7 @@ export function openFileLimit(): number | undefined {
  * limit could not hold that many connections for all of them, so the cap is reached (and
  * logged) before the process runs out of descriptors.
  */
-export function totalCap(setting: number, services: number, limit = openFileLimit()): number {
+export function totalCap(setting: number, services: number, limit: number | undefined): number {
   if (limit === undefined) return setting;
   return Math.max(1, Math.min(setting, Math.floor((limit - RESERVED_FILES) / services)));
 }

@@ -76,7 +76,11 @@ describe('a bad setting', () => {
       () => ({ HOST: '192.0.2.1' }),
       'Cannot start the services: listen EADDRNOTAVAIL',
     ],
-    ['DATA_DIR naming a file', (file) => ({ DATA_DIR: file }), 'Cannot start the services: EEXIST'],
+    [
+      'DATA_DIR naming a file',
+      (file) => ({ DATA_DIR: file }),
+      'DATA_DIR="<file>": expected a folder path',
+    ],
   ])('%s ends in a one-line message, not a stack trace', async (_, env, message) => {
     data = tempDataDir();
     const file = path.join(data.dir, 'a-file');
@@ -86,7 +90,7 @@ describe('a bad setting', () => {
       () => 'started',
       (error: Error) => error.message,
     );
-    expect(failure).toContain(message);
+    expect(failure).toContain(message.replace('<file>', file));
     expect(failure).not.toMatch(/\n\s+at /);
   });
 });

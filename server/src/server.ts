@@ -49,7 +49,7 @@ main().catch((error: unknown) => {
   process.stderr.write(
     code === 'EADDRINUSE'
       ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT.\n`
-      : // A system error (an address that cannot be listened on, a DATA_DIR that is a file) is
+      : // A system error (an address that cannot be listened on, a DATA_DIR that cannot be made) is
         // the settings' fault: one line. Anything else is ours: the whole trace.
         typeof code === 'string'
         ? `Cannot start the services: ${message}. Check HOST and DATA_DIR.\n`

@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { limitConnections, totalCap } from './connectionLimits';
+import {
+  type ConnectionLimits,
+  limitConnections,
+  openFileLimit,
+  totalCap,
+} from './connectionLimits';
 import { DeliveryLoop } from './mail/delivery';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
@@ -33,7 +38,11 @@ const REDACTED = ['Email', 'OrderList', 'email', 'receipt'].flatMap((key) => [ke
 /** How often the server looks for requests past their header or request timeout. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
-function createServer(service: string, settings: Settings): FastifyInstance {
+function createServer(
+  service: string,
+  settings: Settings,
+  limits: ConnectionLimits,
+): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.LOG_LEVEL,
@@ -57,14 +66,7 @@ function createServer(service: string, settings: Settings): FastifyInstance {
     // "Text" means a JSON string: no number or boolean may turn into one on its way in.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  limitConnections(
-    app.server,
-    {
-      MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES),
-      MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
-    },
-    app.log,
-  );
+  limitConnections(app.server, limits, app.log);
   return app;
 }
 
@@ -76,8 +78,13 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
-  const shopInfo = createServer('shop-info', settings);
-  const orderConfirmation = createServer('order-confirmation', settings);
+  const openFiles = openFileLimit();
+  const limits = {
+    MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES, openFiles),
+    MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
+  };
+  const shopInfo = createServer('shop-info', settings, limits);
+  const orderConfirmation = createServer('order-confirmation', settings, limits);
   const store = await openStore(settings, shopInfo.log.child({ component: 'store' }));
   const transport = createMailTransport(settings);
   const delivery = new DeliveryLoop(
@@ -104,6 +111,11 @@ export async function startServices(settings: Settings): Promise<RunningServices
   }
   delivery.start();
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
+  // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
+  shopInfo.log.info(
+    { ...limits, openFiles: openFiles ?? 'unknown' },
+    'connection caps per service',
+  );
 
   let closing: Promise<void> | undefined;
   return {

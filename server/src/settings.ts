@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -12,6 +13,7 @@ export const EMAIL_PATTERN =
   "^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*" +
   '@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$';
 
+const DATA_DIR_DESCRIPTION = 'a folder path (relative paths are taken from the repository root)';
 const HOST_DESCRIPTION = 'an address to listen on, such as 127.0.0.1 or 0.0.0.0';
 const SMTP_URL_DESCRIPTION =
   'an smtp:// or smtps:// URL, such as smtp://user:pass@mail.example:587';
@@ -51,7 +53,7 @@ export const SettingsSchema = Type.Object({
   DATA_DIR: Type.String({
     minLength: 1,
     default: 'var/data',
-    description: 'a folder path (relative paths are taken from the repository root)',
+    description: DATA_DIR_DESCRIPTION,
   }),
   DATABASE_URL: Type.Optional(
     Type.String({ pattern: '^postgres(?:ql)?://[^\\s]+$', description: DATABASE_URL_DESCRIPTION }),
@@ -184,7 +186,18 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError([
       `HEADERS_TIMEOUT_MS=${settings.HEADERS_TIMEOUT_MS} is above REQUEST_TIMEOUT_MS=${settings.REQUEST_TIMEOUT_MS}: the headers are part of the request`,
     ]);
-  return { ...settings, DATA_DIR: path.resolve(REPO_ROOT, settings.DATA_DIR) };
+  const dataDir = path.resolve(REPO_ROOT, settings.DATA_DIR);
+  if (isNonFolder(dataDir))
+    throw new SettingsError([
+      `DATA_DIR=${JSON.stringify(settings.DATA_DIR)}: expected ${DATA_DIR_DESCRIPTION}, not a file`,
+    ]);
+  return { ...settings, DATA_DIR: dataDir };
+}
+
+/** Something other than a folder lies at `target` (a missing one is made at start). */
+function isNonFolder(target: string): boolean {
+  const found = statSync(target, { throwIfNoEntry: false });
+  return found !== undefined && !found.isDirectory();
 }
 
 const HOST_NAME =

@@ -38,6 +38,12 @@ export function runShopCommand(
   });
 }
 
+export interface StartOptions {
+  timeoutMs?: number;
+  /** Starts the process with its soft open-file limit lowered to this many. */
+  openFileSoftLimit?: number;
+}
+
 /**
  * Runs `npm run services`' program (`node --import tsx server/src/server.ts`) as a child process
  * with the given settings, and resolves once both services listen (their URLs read from the lines
@@ -45,9 +51,15 @@ export function runShopCommand(
  */
 export function startServicesProcess(
   env: Record<string, string>,
-  timeoutMs = 20_000,
+  { timeoutMs = 20_000, openFileSoftLimit }: StartOptions = {},
 ): Promise<ServicesProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+  const node = [process.execPath, '--import', 'tsx', SERVER];
+  // The soft limit is lowered by the shell that then becomes the services' process.
+  const [command = '', ...args] =
+    openFileSoftLimit === undefined
+      ? node
+      : ['/bin/sh', '-c', `ulimit -Sn ${openFileSoftLimit} && exec "$0" "$@"`, ...node];
+  const child: ChildProcess = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, SHOP_INFO_PORT: '0', ORDER_CONFIRMATION_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -374,6 +374,24 @@ describeOnEachStore('the order-confirmation service', () => {
     expect((await fetch(`${running.orderConfirmationUrl}/healthz`)).status).toBe(200);
   });
 
+  it.each([
+    // Behind a proxy every order arrives from its address: each customer needs a quota of their own.
+    ['with TRUST_PROXY', 'true', [200, 200, 429]],
+    // Without it, anyone could pick a fresh quota by sending the header.
+    ['without TRUST_PROXY', 'false', [200, 429, 429]],
+  ])('reads the client address from X-Forwarded-For %s', async (_, trustProxy, expected) => {
+    const running = await services({ TRUST_PROXY: trustProxy, ORDER_RATE_LIMIT_MAX: '1' });
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) {
+      const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
+        ...ORDER_HEADERS,
+        'X-Forwarded-For': client,
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual(expected);
+  });
+
   it('answers the browser’s preflight for the JSON PUT from the allowed origins', async () => {
     const running = await services({
       CORS_ORIGINS: 'http://127.0.0.1:19006,http://localhost:8081',
