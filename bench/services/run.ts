@@ -5,10 +5,15 @@
 import { printFigure } from './figureRows';
 import { benchOrders } from './orderBench';
 import { benchShopInfo } from './shopInfoBench';
+import { benchStores } from './storesBench';
 import { writeFigures } from '../figures';
 
 async function main(): Promise<void> {
-  const figures = [...(await benchShopInfo(printFigure)), ...(await benchOrders(printFigure))];
+  const figures = [
+    ...(await benchShopInfo(printFigure)),
+    ...(await benchOrders(printFigure)),
+    ...(await benchStores(printFigure)),
+  ];
   writeFigures('services', figures);
 }
 
