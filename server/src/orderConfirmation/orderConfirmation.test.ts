@@ -392,6 +392,15 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(statuses).toEqual(expected);
   });
 
+  it('counts orders that arrive together one by one against the limit', async () => {
+    const running = await services({ ORDER_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => putOrder(running.orderConfirmationUrl, orderBody())),
+    );
+    expect(answers.map(({ status }) => status).sort()).toEqual([200, 200, 429, 429, 429]);
+    expect(await countRows(running, 'orders')).toBe(2);
+  });
+
   it('answers the browser’s preflight for the JSON PUT from the allowed origins', async () => {
     const running = await services({
       CORS_ORIGINS: 'http://127.0.0.1:19006,http://localhost:8081',
