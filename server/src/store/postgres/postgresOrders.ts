@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Pool, PoolClient } from 'pg';
+import type { Pool } from 'pg';
 
 import { cleanReceipt } from '../../mail/receipt';
 import type {
@@ -14,7 +14,6 @@ import type {
 } from '../../orderConfirmation/orders';
 import { GroupCommit } from '../groupCommit';
 import type { OrderStore } from '../store';
-import { transaction } from './transaction';
 
 const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
   message_id AS "messageId", attempts, received_at AS "receivedAt", email,
@@ -47,99 +46,96 @@ export class PostgresOrders implements OrderStore {
     return this.commits.add(order);
   }
 
+  /**
+   * One statement, so one round trip and one commit for the whole batch: the orders, then for
+   * each a Message-ID (the same for all its recipients, fixed here so every attempt carries it)
+   * and its outbox entries. Returns the orders' numbers in the batch's order.
+   */
   private async storeAll(batch: readonly NewOrder[]): Promise<number[]> {
     const cleaned = batch.map((order) => ({ order, clean: cleanReceipt(order.receipt) }));
     const now = new Date();
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
-    return transaction(this.pool, async (client) => {
-      const column = (pick: (item: (typeof cleaned)[number]) => string) => cleaned.map(pick);
-      const { rows } = await client.query<{ id: number }>(
-        `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
+    const column = (pick: (item: (typeof cleaned)[number]) => string) => cleaned.map(pick);
+    const { rows } = await this.pool.query<{ id: number }>(
+      `WITH new_orders AS (
+         INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
          SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
-         RETURNING id`,
-        [
-          now.toISOString(),
-          column(({ order }) => order.email),
-          column(({ order }) => order.senderName),
-          column(({ order }) => order.receipt),
-          column(({ clean }) => clean.html),
-          column(({ clean }) => clean.text),
-        ],
-      );
-      // One statement numbers its rows in the order it inserts them.
-      const orderIds = rows.map(({ id }) => id).sort((a, b) => a - b);
-      const entries = orderIds.flatMap((orderId) => {
-        const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;
-        return recipients.map((recipient) => ({ orderId, recipient, messageId }));
-      });
-      await client.query(
-        `INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
-         SELECT *, 'pending', $4::bigint FROM unnest($1::bigint[], $2::text[], $3::text[])`,
-        [
-          entries.map(({ orderId }) => orderId),
-          entries.map(({ recipient }) => recipient),
-          entries.map(({ messageId }) => messageId),
-          now.getTime(),
-        ],
-      );
-      return orderIds;
-    });
+         RETURNING id
+       ), message_ids AS (
+         SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $7 || '>' AS message_id
+         FROM new_orders
+       ), entries AS (
+         INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
+         SELECT id, recipient, message_id, 'pending', $8::bigint
+         FROM message_ids CROSS JOIN unnest($9::text[]) AS recipient
+       )
+       SELECT id FROM new_orders`,
+      [
+        now.toISOString(),
+        column(({ order }) => order.email),
+        column(({ order }) => order.senderName),
+        column(({ order }) => order.receipt),
+        column(({ clean }) => clean.html),
+        column(({ clean }) => clean.text),
+        this.options.messageIdDomain,
+        now.getTime(),
+        recipients,
+      ],
+    );
+    // One statement numbers its rows in the order it inserts them.
+    return rows.map(({ id }) => id).sort((a, b) => a - b);
   }
 
+  /**
+   * One statement, so one round trip and one commit: records the outcomes (only where the claim is
+   * still this process's: one taken over is the other's now), then claims what is due.
+   */
   async settleAndClaim(
     outcomes: DeliveryOutcome[],
     now: number,
     limit: number,
   ): Promise<OutboxEntry[]> {
-    return transaction(this.pool, async (client) => {
-      for (const outcome of outcomes) await this.settle(client, outcome, now);
-      if (limit <= 0) return [];
-      const { rows } = await client.query<OutboxEntry>(
-        `WITH due AS (
-           SELECT id FROM outbox
-           WHERE (status = 'pending' AND next_attempt_at <= $1)
-              OR (status = 'sending' AND lease_until <= $1)
-           ORDER BY next_attempt_at, id
-           LIMIT $2
-           FOR UPDATE SKIP LOCKED
-         )
-         UPDATE outbox
-         SET status = 'sending', attempts = attempts + 1, claimed_by = $3, lease_until = $4
-         FROM due, orders
-         WHERE outbox.id = due.id AND orders.id = outbox.order_id
-         RETURNING ${ENTRY_COLUMNS}`,
-        [now, limit, this.processId, now + this.options.leaseMs],
-      );
-      return rows.sort((a, b) => a.id - b.id);
-    });
-  }
-
-  /** Recorded only while the claim is still this process's: one taken over is the other's now. */
-  private async settle(client: PoolClient, outcome: DeliveryOutcome, now: number): Promise<void> {
-    const mine = `id = $1 AND status = 'sending' AND claimed_by = $2`;
-    const claim = [outcome.entryId, this.processId];
-    switch (outcome.status) {
-      case 'sent':
-        await client.query(
-          `UPDATE outbox SET status = 'sent', sent_at = $3, last_error = NULL, claimed_by = NULL,
-             lease_until = NULL WHERE ${mine}`,
-          [...claim, new Date(now).toISOString()],
-        );
-        return;
-      case 'pending':
-        await client.query(
-          `UPDATE outbox SET status = 'pending', next_attempt_at = $3, last_error = $4,
-             claimed_by = NULL, lease_until = NULL WHERE ${mine}`,
-          [...claim, outcome.nextAttemptAt, outcome.error],
-        );
-        return;
-      case 'failed':
-        await client.query(
-          `UPDATE outbox SET status = 'failed', last_error = $3, claimed_by = NULL,
-             lease_until = NULL WHERE ${mine}`,
-          [...claim, outcome.error],
-        );
-    }
+    const { rows } = await this.pool.query<OutboxEntry>(
+      `WITH outcomes AS (
+         SELECT * FROM unnest($5::bigint[], $6::text[], $7::bigint[], $8::text[])
+           AS outcome (id, status, next_attempt_at, error)
+       ), settled AS (
+         UPDATE outbox SET
+           status = outcomes.status,
+           sent_at = CASE WHEN outcomes.status = 'sent' THEN $9 ELSE outbox.sent_at END,
+           next_attempt_at = coalesce(outcomes.next_attempt_at, outbox.next_attempt_at),
+           last_error = outcomes.error,
+           claimed_by = NULL,
+           lease_until = NULL
+         FROM outcomes
+         WHERE outbox.id = outcomes.id AND outbox.status = 'sending' AND outbox.claimed_by = $3
+       ), due AS (
+         SELECT id FROM outbox
+         WHERE ((status = 'pending' AND next_attempt_at <= $1)
+             OR (status = 'sending' AND lease_until <= $1))
+           AND id <> ALL ($5::bigint[])
+         ORDER BY next_attempt_at, id
+         LIMIT $2
+         FOR UPDATE SKIP LOCKED
+       )
+       UPDATE outbox
+       SET status = 'sending', attempts = attempts + 1, claimed_by = $3, lease_until = $4
+       FROM due, orders
+       WHERE outbox.id = due.id AND orders.id = outbox.order_id
+       RETURNING ${ENTRY_COLUMNS}`,
+      [
+        now,
+        Math.max(0, limit),
+        this.processId,
+        now + this.options.leaseMs,
+        outcomes.map(({ entryId }) => entryId),
+        outcomes.map(({ status }) => status),
+        outcomes.map((outcome) => (outcome.status === 'pending' ? outcome.nextAttemptAt : null)),
+        outcomes.map((outcome) => (outcome.status === 'sent' ? null : outcome.error)),
+        new Date(now).toISOString(),
+      ],
+    );
+    return rows.sort((a, b) => a.id - b.id);
   }
 
   async renewClaims(entryIds: number[], now: number): Promise<void> {
