@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Pool } from 'pg';
 
-import { cleanReceipt } from '../../mail/receipt';
+import { ReceiptCleaner } from '../../mail/receiptCleaner';
 import type {
   DeliveryOutcome,
   DeliverySummary,
@@ -33,6 +33,7 @@ export class PostgresOrders implements OrderStore {
   /** This process, in the claims it takes. */
   private readonly processId = randomUUID();
   private readonly commits: GroupCommit<NewOrder, number>;
+  private readonly cleaner = new ReceiptCleaner();
 
   constructor(
     private readonly pool: Pool,
@@ -52,7 +53,12 @@ export class PostgresOrders implements OrderStore {
    * and its outbox entries. Returns the orders' numbers in the batch's order.
    */
   private async storeAll(batch: readonly NewOrder[]): Promise<number[]> {
-    const cleaned = batch.map((order) => ({ order, clean: cleanReceipt(order.receipt) }));
+    const cleanReceipts = await this.cleaner.clean(batch.map(({ receipt }) => receipt));
+    const cleaned = batch.map((order, index) => {
+      const clean = cleanReceipts[index];
+      if (clean === undefined) throw new Error('The receipt cleaner answered too few receipts');
+      return { order, clean };
+    });
     const now = new Date();
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
     const column = (pick: (item: (typeof cleaned)[number]) => string) => cleaned.map(pick);
@@ -136,6 +142,11 @@ export class PostgresOrders implements OrderStore {
       ],
     );
     return rows.sort((a, b) => a.id - b.id);
+  }
+
+  /** Ends the receipt cleaner's thread. */
+  async close(): Promise<void> {
+    await this.cleaner.close();
   }
 
   async renewClaims(entryIds: number[], now: number): Promise<void> {

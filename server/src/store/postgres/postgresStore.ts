@@ -70,15 +70,17 @@ export async function openPostgresStore({
         .query('DELETE FROM rate_limits WHERE window_ends_at < $1', [Date.now()])
         .catch(() => undefined);
     }, SWEEP_MS).unref();
+  const orders = new PostgresOrders(pool, ordersOptions);
   return {
     description: `PostgreSQL ${hostOf(databaseUrl)}`,
     shops,
-    orders: new PostgresOrders(pool, ordersOptions),
+    orders,
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),
     async close() {
       clearInterval(sweep);
       await shops.close();
+      await orders.close();
       await pool.end();
     },
   };
