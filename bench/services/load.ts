@@ -13,11 +13,6 @@ export interface Load {
   /** Seconds of load; `amount`, when given, ends the load instead. */
   durationSeconds: number;
   amount?: number;
-  /**
-   * Requests per second in all, sent on schedule whatever the answers do (an open loop, as long
-   * as the connections outnumber the requests under way); unset: as fast as the answers allow.
-   */
-  overallRate?: number;
   /** Where to record the latencies too, to read the percentiles of several loads together. */
   latencies?: RecordableHistogram;
   /** Gives each request its own body (e.g. a unique address); `context` is per connection. */
@@ -42,13 +37,12 @@ export interface LoadResult {
  */
 export async function runLoad(load: Load): Promise<LoadResult> {
   const latencies = createHistogram();
-  const { setupBody, onAnswer, overallRate, latencies: shared } = load;
+  const { setupBody, onAnswer, latencies: shared } = load;
   const options: autocannon.Options = {
     url: load.url,
     connections: load.connections,
     duration: load.durationSeconds,
     ...(load.amount === undefined ? {} : { amount: load.amount }),
-    ...(overallRate === undefined ? {} : { overallRate }),
     requests: [
       {
         method: load.method,

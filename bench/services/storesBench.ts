@@ -5,6 +5,7 @@ import { barePostgresInserts, bareSqliteInserts } from './bareInserts';
 import { startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { type Load, runLoad } from './load';
+import { runOpenLoop } from './openLoop';
 import { deliveries, orderTaker } from './orderBench';
 import { scratchDir } from './scratch';
 import { type BenchedServices, startBenchedServices } from './servicesProcess';
@@ -20,8 +21,6 @@ import type { Figure } from '../figures';
 const RATES = [500, 2_000];
 const LOAD_SECONDS = 5;
 const WARM_UP_SECONDS = 1;
-/** Enough that the offered rate is never held back waiting for answers (an open loop). */
-const ORDER_CONNECTIONS = 200;
 const SHOP_INFO_CONNECTIONS = 100;
 const P99_GOAL_MS = 20;
 const RATE_FACTOR = 0.5;
@@ -74,12 +73,54 @@ async function deploy(
   };
 }
 
+/**
+ * Orders at `rate` per second in all, split evenly over the instances, each under an address of
+ * its own (pushed to `acknowledged` once answered with a 2xx); the latencies read together.
+ */
+async function openLoopOrders(
+  urls: string[],
+  rate: number,
+  durationSeconds: number,
+  prefix: string,
+  acknowledged: string[],
+) {
+  const latencies = createHistogram();
+  const results = await Promise.all(
+    urls.map((url, instance) => {
+      const taker = orderTaker(`${prefix}-${instance}`.replace(/\W+/g, '-'), acknowledged);
+      const contexts = new Map<number, Record<string, unknown>>();
+      return runOpenLoop({
+        url,
+        method: 'PUT',
+        path: ORDER_CONFIRMATION_PATH,
+        headers: ORDER_HEADERS,
+        rate: rate / urls.length,
+        durationSeconds,
+        latencies,
+        body(index) {
+          const context = {};
+          contexts.set(index, context);
+          return taker.setupBody?.(context) ?? taker.body;
+        },
+        onAnswer(index, status) {
+          taker.onAnswer?.(status, contexts.get(index) ?? {});
+          contexts.delete(index);
+        },
+      });
+    }),
+  );
+  return {
+    requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
+    p99Ms: latencies.percentile(99) / 1000,
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+  };
+}
+
 /** The same load split evenly over every instance; the latencies read together. */
 async function loadAll(
   urls: string[],
-  load: Omit<Load, 'url' | 'latencies' | 'connections' | 'overallRate'>,
+  load: Omit<Load, 'url' | 'latencies' | 'connections'>,
   connections: number,
-  overallRate?: number,
 ) {
   const latencies = createHistogram();
   const results = await Promise.all(
@@ -89,7 +130,6 @@ async function loadAll(
         url,
         latencies,
         connections: Math.ceil(connections / urls.length),
-        ...(overallRate === undefined ? {} : { overallRate: overallRate / urls.length }),
       }),
     ),
   );
@@ -122,28 +162,15 @@ async function benchOrdersOn(
     const acknowledged: string[] = [];
     const name = (what: string) => `orders, ${deployment.label}, offered ${rate}/s: ${what}`;
     const urls = deployment.instances.map(({ orderConfirmationUrl }) => orderConfirmationUrl);
-    const load = (seconds: number, taker: ReturnType<typeof orderTaker>) =>
-      loadAll(
-        urls,
-        {
-          method: 'PUT',
-          path: ORDER_CONFIRMATION_PATH,
-          headers: ORDER_HEADERS,
-          durationSeconds: seconds,
-          ...taker,
-        },
-        ORDER_CONNECTIONS,
-        rate,
-      );
     // The connections opened and the code warmed up at the same rate, its orders delivered too.
     const warmedUp: string[] = [];
-    await load(
-      WARM_UP_SECONDS,
-      orderTaker(`warm-${deployment.label}-${rate}`.replace(/\W+/g, '-'), warmedUp),
-    );
-    const measured = await load(
+    await openLoopOrders(urls, rate, WARM_UP_SECONDS, `warm-${deployment.label}-${rate}`, warmedUp);
+    const measured = await openLoopOrders(
+      urls,
+      rate,
       LOAD_SECONDS,
-      orderTaker(`${deployment.label}-${rate}`.replace(/\W+/g, '-'), acknowledged),
+      `${deployment.label}-${rate}`,
+      acknowledged,
     );
     // The store can take no more than the offered rate: the goal is half of the lower of the two.
     const reachable = Math.min(rate, deployment.bareInserts);
