@@ -4,18 +4,19 @@
  */
 import { parentPort } from 'node:worker_threads';
 
-import { cleanReceipt } from './receipt';
-import type { CleanerCall, CleanerReply } from './receiptCleaner';
+import { cleanReceipt, type CleanReceipt } from './receipt';
+import type { CleanerCall } from './receiptCleaner';
+import { failureReply, type ThreadReply } from '../tsWorker';
 
 if (parentPort === null) throw new Error('cleanerThread.ts runs as a worker thread only');
 const port = parentPort;
 
 port.on('message', ({ id, receipts }: CleanerCall) => {
-  let reply: CleanerReply;
+  let reply: ThreadReply<CleanReceipt[]>;
   try {
-    reply = { id, cleaned: receipts.map(cleanReceipt) };
+    reply = { id, result: receipts.map(cleanReceipt) };
   } catch (error) {
-    reply = { id, error: String((error as Error)?.message ?? error) };
+    reply = failureReply(id, error);
   }
   port.postMessage(reply);
 });
