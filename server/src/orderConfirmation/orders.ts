@@ -72,6 +72,20 @@ export function ordersOptionsOf(settings: {
   };
 }
 
+/** Each order with the fates of its mails, from the rows of the orders and of the outbox. */
+export function withDeliveries(
+  orders: Omit<OrderSummary, 'deliveries'>[],
+  deliveries: (DeliverySummary & { orderId: number })[],
+): OrderSummary[] {
+  const byOrder = new Map<number, DeliverySummary[]>();
+  for (const { orderId, ...delivery } of deliveries) {
+    const list = byOrder.get(orderId) ?? [];
+    list.push(delivery);
+    byOrder.set(orderId, list);
+  }
+  return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
+}
+
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
   receipt_html AS receiptHtml, receipt_text AS receiptText`;
@@ -234,13 +248,7 @@ export class Orders {
          FROM outbox WHERE order_id >= ? ORDER BY order_id, recipient`,
       )
       .all(oldest) as (DeliverySummary & { orderId: number })[];
-    const byOrder = new Map<number, DeliverySummary[]>();
-    for (const { orderId, ...delivery } of deliveries) {
-      const list = byOrder.get(orderId) ?? [];
-      list.push(delivery);
-      byOrder.set(orderId, list);
-    }
-    return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
+    return withDeliveries(orders, deliveries);
   }
 
   count(table: 'orders' | 'outbox'): number {

@@ -3,14 +3,15 @@ import { randomUUID } from 'node:crypto';
 import type { Pool } from 'pg';
 
 import { ReceiptCleaner } from '../../mail/receiptCleaner';
-import type {
-  DeliveryOutcome,
-  DeliverySummary,
-  NewOrder,
-  OrdersOptions,
-  OrderSummary,
-  OutboxEntry,
-  Recipient,
+import {
+  type DeliveryOutcome,
+  type DeliverySummary,
+  type NewOrder,
+  type OrdersOptions,
+  type OrderSummary,
+  type OutboxEntry,
+  type Recipient,
+  withDeliveries,
 } from '../../orderConfirmation/orders';
 import { GroupCommit } from '../groupCommit';
 import type { OrderStore } from '../store';
@@ -196,13 +197,7 @@ export class PostgresOrders implements OrderStore {
        FROM outbox WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, recipient`,
       [orders.map(({ id }) => id)],
     );
-    const byOrder = new Map<number, DeliverySummary[]>();
-    for (const { orderId, ...delivery } of deliveries) {
-      const list = byOrder.get(orderId) ?? [];
-      list.push(delivery);
-      byOrder.set(orderId, list);
-    }
-    return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
+    return withDeliveries(orders, deliveries);
   }
 
   async receipt(orderId: number): Promise<string | undefined> {
