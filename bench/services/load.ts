@@ -1,4 +1,4 @@
-import { createHistogram } from 'node:perf_hooks';
+import { createHistogram, type RecordableHistogram } from 'node:perf_hooks';
 
 import autocannon from 'autocannon';
 
@@ -13,6 +13,8 @@ export interface Load {
   /** Seconds of load; `amount`, when given, ends the load instead. */
   durationSeconds: number;
   amount?: number;
+  /** Where to record the latencies too, to read the percentiles of several loads together. */
+  latencies?: RecordableHistogram;
   /** Gives each request its own body (e.g. a unique address); `context` is per connection. */
   setupBody?: (context: Record<string, unknown>) => string;
   onAnswer?: (status: number, context: Record<string, unknown>) => void;
@@ -35,7 +37,7 @@ export interface LoadResult {
  */
 export async function runLoad(load: Load): Promise<LoadResult> {
   const latencies = createHistogram();
-  const { setupBody, onAnswer } = load;
+  const { setupBody, onAnswer, latencies: shared } = load;
   const options: autocannon.Options = {
     url: load.url,
     connections: load.connections,
@@ -69,8 +71,10 @@ export async function runLoad(load: Load): Promise<LoadResult> {
       error ? reject(error as Error) : resolve(done),
     );
     instance.on('response', (_client, statusCode, _bytes, responseTimeMs) => {
-      if (statusCode >= 200 && statusCode < 300)
-        latencies.record(Math.max(1, Math.round(responseTimeMs * 1000)));
+      if (statusCode < 200 || statusCode >= 300) return;
+      const micros = Math.max(1, Math.round(responseTimeMs * 1000));
+      latencies.record(micros);
+      shared?.record(micros);
     });
   });
   const answered = result['2xx'];

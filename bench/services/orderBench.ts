@@ -61,7 +61,7 @@ const CASES: SmtpCase[] = [
 ];
 
 /** Each request orders under an address of its own, so each delivery names its order. */
-function orderTaker(
+export function orderTaker(
   prefix: string,
   acknowledged: string[],
 ): Pick<Load, 'body' | 'setupBody' | 'onAnswer'> {
@@ -93,7 +93,7 @@ function countByRecipient(peer: SmtpPeer): Map<string, number> {
 }
 
 /** How many acknowledged orders reached the peer exactly once, and how many arrived twice or more. */
-async function deliveries(peer: SmtpPeer, acknowledged: string[], timeoutMs: number) {
+export async function deliveries(peer: SmtpPeer, acknowledged: string[], timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   const missing = new Set(acknowledged);
   let read = 0;

@@ -4,9 +4,14 @@
  */
 import { benchOrders } from './orderBench';
 import { benchShopInfo } from './shopInfoBench';
+import { benchStores } from './storesBench';
 import { reportFigures } from '../reportFigures';
 import { runBenchmark } from '../runBenchmark';
 
 runBenchmark(async () => {
-  reportFigures('services', [...(await benchShopInfo()), ...(await benchOrders())]);
+  reportFigures('services', [
+    ...(await benchShopInfo()),
+    ...(await benchOrders()),
+    ...(await benchStores()),
+  ]);
 });

@@ -15,7 +15,8 @@ const LOAD_SECONDS = 5;
 const THROUGHPUT_FACTOR = 0.9;
 const P99_FACTOR = 1.25;
 
-async function capture(url: string): Promise<CapturedAnswer> {
+/** The shop-information service's answer to the app's request, as the bare server repeats it. */
+export async function captureShopInfo(url: string): Promise<CapturedAnswer> {
   const response = await fetch(url + SHOP_INFO_PATH, {
     method: 'POST',
     headers: SHOP_INFO_HEADERS,
@@ -64,7 +65,7 @@ export async function benchShopInfo(): Promise<Figure[]> {
   const scratch = tempDataDir('bench-shop-info');
   const services = await startBenchedServices(scratch.dir);
   const bare = await startBareServer(
-    await capture(services.shopInfoUrl),
+    await captureShopInfo(services.shopInfoUrl),
     path.join(scratch.dir, 'bare.log'),
   );
   try {

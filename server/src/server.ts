@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       '',
       `  Shop information:   ${services.shopInfoUrl}`,
       `  Order confirmation: ${services.orderConfirmationUrl}`,
-      `  Database:           ${services.db.name}`,
+      `  Database:           ${services.store.description}`,
       `  Confirmation mails: ${services.mail}`,
       '',
       '',

@@ -9,26 +9,23 @@ import {
   openFileLimit,
   totalCap,
 } from './connectionLimits';
-import { type Db, openDatabase } from './database';
 import { DeliveryLoop } from './mail/delivery';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
-import { OrderWriter } from './orderConfirmation/orderWriter';
-import { Orders, ordersOptionsOf } from './orderConfirmation/orders';
 import { AccessLog } from './plugins/accessLog';
 import { type Settings, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
-import { Shops } from './shopInfo/shops';
+import { openStore } from './store/openStore';
+import type { Store } from './store/store';
 
 export interface RunningServices {
   shopInfoUrl: string;
   orderConfirmationUrl: string;
   /** Where the mail goes: the SMTP server or the `.eml` folder. */
   mail: string;
-  db: Db;
-  shops: Shops;
-  orders: Orders;
-  /** Stops taking requests, lets the mail being sent finish, closes the database. */
+  store: Store;
+  /** Stops taking requests, lets the mail being sent finish, hands back what is unsent, closes
+   * the database. */
   close(): Promise<void>;
 }
 
@@ -81,13 +78,6 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
-  const ordersOptions = ordersOptionsOf(settings);
-  const db = openDatabase(settings.DATA_DIR, ordersOptions);
-  const shops = new Shops(db);
-  const orders = new Orders(db, ordersOptions);
-  const writer = new OrderWriter({ dataDir: settings.DATA_DIR, ...ordersOptions });
-  const transport = createMailTransport(settings);
-
   const openFiles = openFileLimit();
   const limits = {
     MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES, openFiles),
@@ -95,24 +85,20 @@ export async function startServices(settings: Settings): Promise<RunningServices
   };
   const shopInfo = createServer('shop-info', settings, limits);
   const orderConfirmation = createServer('order-confirmation', settings, limits);
-  // Reads on this connection; the writes in the writer thread.
-  const outbox = {
-    resumeInterrupted: () => orders.resumeInterrupted(),
-    nextDueAt: () => orders.nextDueAt(),
-    settleAndClaim: writer.settleAndClaim.bind(writer),
-  };
+  const store = await openStore(settings, shopInfo.log.child({ component: 'store' }));
+  const transport = createMailTransport(settings);
   const delivery = new DeliveryLoop(
-    outbox,
+    store.orders,
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
   );
 
   try {
-    await shopInfo.register(shopInfoApp, { settings, shops });
+    await shopInfo.register(shopInfoApp, { settings, store });
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
-      orders: writer,
+      store,
       onStored: () => delivery.wake(),
     });
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
@@ -120,8 +106,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   } catch (error) {
     await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
     transport.close();
-    await writer.close();
-    db.close();
+    await store.close();
     throw error;
   }
   delivery.start();
@@ -140,15 +125,12 @@ export async function startServices(settings: Settings): Promise<RunningServices
       settings.SMTP_URL === undefined
         ? path.join(settings.DATA_DIR, OUTBOX_FOLDER)
         : transport.description,
-    db,
-    shops,
-    orders,
+    store,
     close() {
       closing ??= (async () => {
         await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
         await delivery.stop();
-        await writer.close();
-        db.close();
+        await store.close();
       })();
       return closing;
     },

@@ -75,6 +75,18 @@ describe('the services’ settings', () => {
       'DELIVERY_RETRY_MAX_MS=10 is below',
     ],
     [{ SMTP_URL: 'smtp://user:pass@' }, 'SMTP_URL="smtp://user:pass@": expected an smtp://'],
+    [
+      { DATABASE_URL: 'mysql://db.example/shop' },
+      'DATABASE_URL="mysql://db.example/shop": expected a postgres:// URL',
+    ],
+    [
+      { DATABASE_URL: 'postgres://user:pass@' },
+      'DATABASE_URL="postgres://user:pass@": expected a postgres://',
+    ],
+    [
+      { OUTBOX_LEASE_MS: '10' },
+      'OUTBOX_LEASE_MS="10": expected a whole number of milliseconds, at least 300',
+    ],
     [{ HOST: '999.1.1.1' }, 'HOST="999.1.1.1": expected an address to listen on'],
     [{ HOST: 'a b' }, 'HOST="a b": expected an address to listen on'],
     [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY="yes please": expected false, true'],

@@ -18,6 +18,9 @@ const HOST_DESCRIPTION = 'an address to listen on, such as 127.0.0.1 or 0.0.0.0'
 const SMTP_URL_DESCRIPTION =
   'an smtp:// or smtps:// URL, such as smtp://user:pass@mail.example:587';
 
+const DATABASE_URL_DESCRIPTION =
+  'a postgres:// URL, such as postgres://tavrel:pass@db.example:5432/tavrel';
+
 const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
 const port = (fallback: number) =>
@@ -51,6 +54,15 @@ const SettingsSchema = Type.Object({
     minLength: 1,
     default: 'var/data',
     description: DATA_DIR_DESCRIPTION,
+  }),
+  DATABASE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(?:ql)?://[^\\s]+$', description: DATABASE_URL_DESCRIPTION }),
+  ),
+  DATABASE_POOL_SIZE: Type.Integer({
+    minimum: 2,
+    maximum: 1000,
+    default: 10,
+    description: 'a whole number of connections, from 2 to 1000',
   }),
   CORS_ORIGINS: Type.String({
     pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
@@ -99,6 +111,13 @@ const SettingsSchema = Type.Object({
     minimum: 0,
     default: 5_000,
     description: 'a whole number of milliseconds, 0 or more',
+  }),
+  // Renewed a third of the way through, so a process that dies holds its entries this long at
+  // most; long enough that a busy database missing one renewal does not cost a duplicate.
+  OUTBOX_LEASE_MS: Type.Integer({
+    minimum: 300,
+    default: 30_000,
+    description: 'a whole number of milliseconds, at least 300',
   }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
@@ -159,6 +178,10 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError([
       `SMTP_URL=${JSON.stringify(settings.SMTP_URL)}: expected ${SMTP_URL_DESCRIPTION}`,
     ]);
+  if (settings.DATABASE_URL !== undefined && !hasDatabaseHost(settings.DATABASE_URL))
+    throw new SettingsError([
+      `DATABASE_URL=${JSON.stringify(settings.DATABASE_URL)}: expected ${DATABASE_URL_DESCRIPTION}`,
+    ]);
   if (settings.HEADERS_TIMEOUT_MS > settings.REQUEST_TIMEOUT_MS)
     throw new SettingsError([
       `HEADERS_TIMEOUT_MS=${settings.HEADERS_TIMEOUT_MS} is above REQUEST_TIMEOUT_MS=${settings.REQUEST_TIMEOUT_MS}: the headers are part of the request`,
@@ -188,6 +211,11 @@ function isListenAddress(host: string): boolean {
 
 function hasHost(url: string): boolean {
   return URL.canParse(url) && new URL(url).hostname !== '';
+}
+
+/** A server named in the address, or a socket folder in its `host` parameter. */
+function hasDatabaseHost(url: string): boolean {
+  return hasHost(url) || (URL.canParse(url) && new URL(url).searchParams.has('host'));
 }
 
 /**

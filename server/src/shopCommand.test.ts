@@ -2,24 +2,30 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE, openDatabase } from './database';
-import { Orders } from './orderConfirmation/orders';
 import { runShopCommand } from './shopCommand';
 import { Shops } from './shopInfo/shops';
 import { tempDataDir } from '../test/helpers';
+import { openPostgresStore } from './store/postgres/postgresStore';
+import { openSqliteStore } from './store/sqliteStore';
+import type { Store } from './store/store';
+import { currentStoreSettings, describeOnEachStore } from '../test/stores';
 
 let data: ReturnType<typeof tempDataDir>;
-beforeEach(() => {
+/** The PostgreSQL database of the current test, when it runs on one. */
+let databaseUrl: string | undefined;
+beforeEach(async () => {
   data = tempDataDir();
-  openDatabase(data.dir).close();
+  databaseUrl = (await currentStoreSettings()).DATABASE_URL;
+  if (databaseUrl === undefined) openDatabase(data.dir).close();
 });
 afterEach(() => data.remove());
 
-function shop(...args: string[]) {
+async function shop(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runShopCommand(
+  const code = await runShopCommand(
     args,
-    { dataDir: data.dir },
+    { dataDir: data.dir, databaseUrl },
     {
       out: (line) => out.push(line),
       err: (line) => err.push(line),
@@ -29,6 +35,14 @@ function shop(...args: string[]) {
 }
 
 const silent = { out: () => {}, err: () => {} };
+
+/** The database the command reads, as the services would have written it. */
+async function fixtureStore({ shopCopies }: { shopCopies: boolean }): Promise<Store> {
+  const options = { messageIdDomain: 'tavrel.example', shopCopies };
+  return databaseUrl === undefined
+    ? openSqliteStore({ dataDir: data.dir, writerThread: false, ...options })
+    : openPostgresStore({ databaseUrl, poolSize: 2, leaseMs: 30_000, ...options });
+}
 
 function countShops(dataDir: string): number | undefined {
   if (!existsSync(path.join(dataDir, DATABASE_FILE))) return undefined;
@@ -40,9 +54,9 @@ function countShops(dataDir: string): number | undefined {
   }
 }
 
-describe('the shop command', () => {
-  it('shows every member of the demo shop', () => {
-    const { code, out } = shop('show', '1');
+describeOnEachStore('the shop command', () => {
+  it('shows every member of the demo shop', async () => {
+    const { code, out } = await shop('show', '1');
     expect(code).toBe(0);
     expect(out).toContain('ShopName      "Tavrel Kitchen"');
     expect(out).toContain('Status        true');
@@ -57,8 +71,8 @@ describe('the shop command', () => {
     [['set', '1', 'Latitude', '-52.5'], 'Latitude is now "-52.5"'],
     [['set', '1', 'MenuLink', '/demo/order'], 'MenuLink is now "/demo/order"'],
     [['set', '1', 'HomeLink', 'https://shop.example/'], 'HomeLink is now "https://shop.example/"'],
-  ])('sets %p', (args, message) => {
-    const { code, out } = shop(...args);
+  ])('sets %p', async (args, message) => {
+    const { code, out } = await shop(...args);
     expect(code).toBe(0);
     expect(out).toContain(message);
   });
@@ -83,41 +97,39 @@ describe('the shop command', () => {
     [['receipt', '3'], 1, 'There is no order #3'],
     [['retry', '3'], 1, 'Order #3 has no refused confirmation'],
     [['launch'], 2, 'Unknown command "launch"'],
-  ])('refuses %p', (args, code, message) => {
-    const result = shop(...args);
+  ])('refuses %p', async (args, code, message) => {
+    const result = await shop(...args);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
   });
 
-  it('lists the orders newest first, with their delivery, and prints a receipt as received', () => {
-    const db = openDatabase(data.dir);
-    const orders = new Orders(db, { messageIdDomain: 'tavrel.example', shopCopies: false });
-    orders.storeAll([
-      { email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' },
-      { email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' },
-    ]);
-    db.close();
+  it('lists the orders newest first, with their delivery, and prints a receipt as received', async () => {
+    const store = await fixtureStore({ shopCopies: false });
+    await store.orders.store({ email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' });
+    await store.orders.store({ email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' });
+    await store.close();
 
-    const listed = shop('orders').out.split('\n');
+    const listed = (await shop('orders')).out.split('\n');
     expect(listed).toHaveLength(2);
     expect(listed[0]).toMatch(
       /^#2 .* c@d\.example {2}"Tavrel" {2}receipt 10 chars {2}customer pending after 0 attempt/,
     );
     expect(listed[1]).toMatch(/^#1 /);
-    expect(shop('receipt', '2').out).toBe('<ht ml>two');
-    expect(shop('orders', '1').out.split('\n')).toHaveLength(1);
+    expect((await shop('receipt', '2')).out).toBe('<ht ml>two');
+    expect((await shop('orders', '1')).out.split('\n')).toHaveLength(1);
     // More than SQLite can count is every order, not a database error.
-    expect(shop('orders', '99999999999999999999999').out.split('\n')).toHaveLength(2);
+    expect((await shop('orders', '99999999999999999999999')).out.split('\n')).toHaveLength(2);
   });
 
-  it("shows and re-queues the customer's mail and the shop's copy each on its own", () => {
-    const db = openDatabase(data.dir);
-    const orders = new Orders(db, { messageIdDomain: 'tavrel.example', shopCopies: true });
-    const [orderId] = orders.storeAll([
-      { email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' },
-    ]);
-    const [customer, copy] = orders.settleAndClaim([], Date.now(), 2);
-    orders.settleAndClaim(
+  it("shows and re-queues the customer's mail and the shop's copy each on its own", async () => {
+    const { orders, close } = await fixtureStore({ shopCopies: true });
+    const orderId = await orders.store({
+      email: 'a@b.example',
+      senderName: 'Tavrel',
+      receipt: '<p>one</p>',
+    });
+    const [customer, copy] = await orders.settleAndClaim([], Date.now(), 2);
+    await orders.settleAndClaim(
       [
         { entryId: customer?.id ?? 0, status: 'sent' },
         { entryId: copy?.id ?? 0, status: 'failed', error: '550 No such mailbox' },
@@ -125,23 +137,27 @@ describe('the shop command', () => {
       Date.now(),
       0,
     );
-    db.close();
+    await close();
 
-    expect(shop('orders').out).toMatch(
+    expect((await shop('orders')).out).toMatch(
       /customer sent \S+; shop failed after 1 attempt\(s\): 550 No such mailbox$/,
     );
-    expect(shop('retry', String(orderId)).out).toContain(`Order #${orderId}: queued for the shop;`);
-    expect(shop('orders').out).toMatch(/customer sent \S+; shop pending after 1 attempt/);
-    expect(shop('retry', String(orderId)).code).toBe(1);
+    expect((await shop('retry', String(orderId))).out).toContain(
+      `Order #${orderId}: queued for the shop;`,
+    );
+    expect((await shop('orders')).out).toMatch(/customer sent \S+; shop pending after 1 attempt/);
+    expect((await shop('retry', String(orderId))).code).toBe(1);
   });
+});
 
-  it('refuses a DATA_DIR without a database unless --create is given', () => {
+describe('the shop command on SQLite', () => {
+  it('refuses a DATA_DIR without a database unless --create is given', async () => {
     const empty = tempDataDir();
     try {
-      const refused = runShopCommand(['list'], { dataDir: empty.dir }, silent);
+      const refused = await runShopCommand(['list'], { dataDir: empty.dir }, silent);
       expect(refused).toBe(1);
       expect(countShops(empty.dir)).toBeUndefined();
-      expect(runShopCommand(['--create', 'list'], { dataDir: empty.dir }, silent)).toBe(0);
+      expect(await runShopCommand(['--create', 'list'], { dataDir: empty.dir }, silent)).toBe(0);
       expect(countShops(empty.dir)).toBe(1);
     } finally {
       empty.remove();

@@ -1,20 +1,16 @@
 /**
- * `npm run shop -- …`: the shop's own view of the services' database. It writes the same SQLite
- * file the running services read (WAL mode), so a change shows at the app's next request.
+ * `npm run shop -- …`: the shop's own view of the services' database. It writes the same database
+ * the running services read, so a change shows at the app's next request.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE, type DatabaseOptions, openDatabase } from './database';
-import { type DeliverySummary, Orders, ordersOptionsOf } from './orderConfirmation/orders';
+import { DATABASE_FILE } from './database';
+import { type DeliverySummary, ordersOptionsOf } from './orderConfirmation/orders';
 import { loadSettings, SettingsError } from './settings';
-import {
-  isShopMember,
-  parseMemberValue,
-  SHOP_MEMBERS,
-  type ShopRecord,
-  Shops,
-} from './shopInfo/shops';
+import { isShopMember, parseMemberValue, SHOP_MEMBERS, type ShopRecord } from './shopInfo/shops';
+import { openCommandStore } from './store/openStore';
+import type { ShopStore } from './store/store';
 
 const USAGE = `Usage: npm run shop -- [--create] <command>
 
@@ -63,42 +59,46 @@ function describeDelivery({ recipient, status, attempts, lastError, sentAt }: De
   return `${recipient} ${status} after ${attempts} attempt(s)${lastError ? `: ${lastError}` : ''}`;
 }
 
-interface ShopCommandOptions extends DatabaseOptions {
+interface ShopCommandOptions {
   dataDir: string;
+  /** The PostgreSQL database the services share; undefined: the SQLite file in `dataDir`. */
+  databaseUrl?: string | undefined;
+  /** Whether the services send the shop a copy (SHOP_ORDERS_EMAIL), for a first migration. */
+  shopCopies?: boolean;
 }
 
-/** Runs one command against the database in `dataDir`; returns the process's exit code. */
-export function runShopCommand(
+/** Runs one command against the services' database; resolves with the process's exit code. */
+export async function runShopCommand(
   args: string[],
-  { dataDir, ...databaseOptions }: ShopCommandOptions,
+  { dataDir, databaseUrl, shopCopies = false }: ShopCommandOptions,
   output: Output,
-): number {
+): Promise<number> {
   const create = args.includes('--create');
   const [command, ...rest] = args.filter((arg) => arg !== '--create');
   if (command === undefined || command === 'help' || command === '--help') {
     output.out(USAGE);
     return command === undefined ? 2 : 0;
   }
-  if (!create && !existsSync(path.join(dataDir, DATABASE_FILE))) {
+  // A PostgreSQL database is made by its administrator: a mistyped name fails to connect.
+  if (databaseUrl === undefined && !create && !existsSync(path.join(dataDir, DATABASE_FILE))) {
     output.err(
       `There is no database in ${dataDir}. Check DATA_DIR, or add --create to make a new one there.`,
     );
     return 1;
   }
-  const db = openDatabase(dataDir, databaseOptions);
+  const store = await openCommandStore({ dataDir, databaseUrl, shopCopies });
+  const { shops, orders } = store;
   try {
-    const shops = new Shops(db);
-    const orders = new Orders(db, { messageIdDomain: 'localhost', shopCopies: false });
     switch (command) {
       case 'list': {
-        for (const shop of shops.list()) output.out(`${shop.id}  ${shop.ShopName}`);
+        for (const shop of await shops.list()) output.out(`${shop.id}  ${shop.ShopName}`);
         return 0;
       }
       case 'show': {
         const [id, member] = rest;
         if (id === undefined) throw new UsageError('show needs a shop identifier');
-        const shop = shops.find(id);
-        if (shop === undefined) return noShop(id, shops, output);
+        const shop = await shops.find(id);
+        if (shop === undefined) return await noShop(id, shops, output);
         if (member === undefined) {
           describeShop(shop).forEach((line) => output.out(line));
           return 0;
@@ -113,13 +113,13 @@ export function runShopCommand(
           throw new UsageError('set needs a shop identifier, a member and a value');
         if (!isShopMember(member)) throw new UsageError(`There is no member "${member}"`);
         const parsed = parseMemberValue(member, value);
-        if (!shops.set(id, member, parsed)) return noShop(id, shops, output);
+        if (!(await shops.set(id, member, parsed))) return await noShop(id, shops, output);
         output.out(`Shop ${id}: ${member} is now ${shown(parsed)}`);
         return 0;
       }
       case 'orders': {
         const count = rest[0] === undefined ? 20 : wholeNumber(rest[0], 'The count');
-        const list = orders.list(count);
+        const list = await orders.list(count);
         if (list.length === 0) output.out('No orders yet.');
         for (const order of list)
           output.out(
@@ -130,7 +130,7 @@ export function runShopCommand(
       }
       case 'receipt': {
         const orderId = wholeNumber(rest[0], 'The order number');
-        const receipt = orders.receipt(orderId);
+        const receipt = await orders.receipt(orderId);
         if (receipt === undefined) {
           output.err(`There is no order #${orderId}`);
           return 1;
@@ -140,7 +140,7 @@ export function runShopCommand(
       }
       case 'retry': {
         const orderId = wholeNumber(rest[0], 'The order number');
-        const queued = orders.retry(orderId);
+        const queued = await orders.retry(orderId);
         if (queued.length === 0) {
           output.err(`Order #${orderId} has no refused confirmation to send again`);
           return 1;
@@ -164,32 +164,36 @@ export function runShopCommand(
     }
     throw error;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-function noShop(id: string, shops: Shops, output: Output): number {
-  const known = shops
-    .list()
-    .map((shop) => shop.id)
-    .join(', ');
+async function noShop(id: string, shops: ShopStore, output: Output): Promise<number> {
+  const known = (await shops.list()).map((shop) => shop.id).join(', ');
   output.err(`There is no shop "${id}" (shops: ${known || 'none'})`);
   return 1;
 }
 
-if (require.main === module) {
-  try {
-    const settings = loadSettings();
-    const options = {
-      dataDir: settings.DATA_DIR,
-      shopCopies: ordersOptionsOf(settings).shopCopies,
-    };
-    process.exitCode = runShopCommand(process.argv.slice(2), options, {
-      out: (line) => process.stdout.write(`${line}\n`),
-      err: (line) => process.stderr.write(`${line}\n`),
-    });
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 2;
-  }
+async function main(): Promise<number> {
+  const settings = loadSettings();
+  const options = {
+    dataDir: settings.DATA_DIR,
+    databaseUrl: settings.DATABASE_URL,
+    shopCopies: ordersOptionsOf(settings).shopCopies,
+  };
+  return runShopCommand(process.argv.slice(2), options, {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  });
 }
+
+if (require.main === module)
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 2;
+    },
+  );

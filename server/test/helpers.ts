@@ -1,8 +1,9 @@
 import { tempDataDir } from './tempDataDir';
 import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
-import type { DeliverySummary, Orders, Recipient } from '../src/orderConfirmation/orders';
+import type { DeliverySummary, Recipient } from '../src/orderConfirmation/orders';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
+import type { OrderStore } from '../src/store/store';
 
 export { tempDataDir };
 
@@ -30,6 +31,8 @@ function testSettings(dataDir: string, env: Record<string, string> = {}): Settin
 
 export interface TestServices extends RunningServices {
   dataDir: string;
+  /** DATABASE_URL when the services run on PostgreSQL: what the shop command needs to find it. */
+  storeSettings: Record<string, string>;
   /** Closes the services and removes the DATA_DIR. */
   stop(): Promise<void>;
 }
@@ -41,6 +44,7 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
   return {
     ...services,
     dataDir: data.dir,
+    storeSettings: env.DATABASE_URL === undefined ? {} : { DATABASE_URL: env.DATABASE_URL },
     async stop() {
       await services.close();
       data.remove();
@@ -53,23 +57,26 @@ export function sleep(ms: number): Promise<void> {
 }
 
 /** Polls `check` until it holds, or fails after `timeoutMs`. */
-export async function eventually(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('The condition did not hold in time');
     await sleep(25);
   }
 }
 
-export function countRows(services: RunningServices, table: 'orders' | 'outbox'): number {
-  const row = services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
-  return row.n;
+export function countRows(services: RunningServices, table: 'orders' | 'outbox'): Promise<number> {
+  return services.store.orders.count(table);
 }
 
 /** How the mail of the latest order to `recipient` has gone, if it has an entry for them. */
-export function latestDelivery(
-  orders: Orders,
+export async function latestDelivery(
+  orders: OrderStore,
   recipient: Recipient = 'customer',
-): DeliverySummary | undefined {
-  return orders.list(1)[0]?.deliveries.find((delivery) => delivery.recipient === recipient);
+): Promise<DeliverySummary | undefined> {
+  const [latest] = await orders.list(1);
+  return latest?.deliveries.find((delivery) => delivery.recipient === recipient);
 }

@@ -11,13 +11,20 @@ export interface ServicesProcess extends TsxProcess {
 const SERVER = path.join(REPO_ROOT, 'server', 'src', 'server.ts');
 const SHOP_COMMAND = path.join(REPO_ROOT, 'server', 'src', 'shopCommand.ts');
 
-/** Runs `npm run shop -- …`'s program over `dataDir`; resolves with what it printed. */
-export function runShopCommand(dataDir: string, args: string[]): Promise<string> {
+/**
+ * Runs `npm run shop -- …`'s program over `dataDir` (or the database `env` names); resolves with
+ * what it printed.
+ */
+export function runShopCommand(
+  dataDir: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', SHOP_COMMAND, ...args],
-      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir, ...env }, timeout: 60_000 },
       (error, stdout, stderr) =>
         error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
     );

@@ -8,6 +8,8 @@ export interface ReceivedMail {
   envelopeFrom: string;
   envelopeTo: string[];
   raw: string;
+  /** When the peer accepted it (ms since the epoch). */
+  acceptedAt: number;
   header(name: string): string | undefined;
   subject: string | undefined;
   text: string | undefined;
@@ -25,6 +27,8 @@ export interface SmtpPeer {
   setAcceptDelay(ms: number): void;
   /** Messages received whole and not yet answered (held by the accept delay). */
   held(): number;
+  /** Messages received whole whose sender left before the answer: dropped, never accepted. */
+  dropped(): number;
   close(): Promise<void>;
 }
 
@@ -52,6 +56,7 @@ export async function startSmtpPeer({
   // dropped, as a mail server drops a transaction it could not confirm.
   const closedSessions = new Set<string>();
   let held = 0;
+  let dropped = 0;
   let acceptDelayMs = 0;
   const waiters: (() => void)[] = [];
   const server = new SMTPServer({
@@ -89,8 +94,10 @@ export async function startSmtpPeer({
         held += 1;
         setTimeout(() => {
           held -= 1;
-          if (!closedSessions.has(session.id)) {
-            mails.push(mail);
+          if (closedSessions.has(session.id)) dropped += 1;
+          else {
+            // Not spread: that would read (and decode) every part of every mail.
+            mails.push(Object.assign(mail, { acceptedAt: Date.now() }));
             waiters.splice(0).forEach((wake) => wake());
           }
           callback();
@@ -126,6 +133,7 @@ export async function startSmtpPeer({
       acceptDelayMs = ms;
     },
     held: () => held,
+    dropped: () => dropped,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -180,7 +188,11 @@ function leaves(part: Part): Part[] {
 }
 
 /** Parts are decoded when first read: a benchmark's peer receives thousands it never reads. */
-function parseMail(raw: string, envelopeFrom: string, envelopeTo: string[]): ReceivedMail {
+function parseMail(
+  raw: string,
+  envelopeFrom: string,
+  envelopeTo: string[],
+): Omit<ReceivedMail, 'acceptedAt'> {
   let message: Part | undefined;
   const parsed = () => (message ??= splitPart(raw));
   const ofType = (type: string) => {

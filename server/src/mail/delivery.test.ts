@@ -3,8 +3,7 @@ import Fastify from 'fastify';
 import { DeliveryLoop } from './delivery';
 import type { MailTransport } from './transport';
 import { eventually, tempDataDir } from '../../test/helpers';
-import { openDatabase } from '../database';
-import { Orders } from '../orderConfirmation/orders';
+import { openSqliteStore } from '../store/sqliteStore';
 
 /** A mail transport that holds every message until the test lets it through. */
 function heldTransport() {
@@ -33,12 +32,16 @@ function heldTransport() {
 describe('the delivery loop', () => {
   it('sends up to DELIVERY_CONCURRENCY confirmations at once, each once, oldest first', async () => {
     const data = tempDataDir();
-    const db = openDatabase(data.dir);
-    const orders = new Orders(db, { messageIdDomain: 'tavrel.example', shopCopies: false });
+    const store = openSqliteStore({
+      dataDir: data.dir,
+      writerThread: false,
+      messageIdDomain: 'tavrel.example',
+      shopCopies: false,
+    });
+    const { orders } = store;
     const customers = ['a', 'b', 'c', 'd', 'e'].map((name) => `${name}@example.com`);
-    orders.storeAll(
-      customers.map((email) => ({ email, senderName: 'Tavrel', receipt: '<p>x</p>' })),
-    );
+    for (const email of customers)
+      await orders.store({ email, senderName: 'Tavrel', receipt: '<p>x</p>' });
     const mail = heldTransport();
     const loop = new DeliveryLoop(
       orders,
@@ -49,6 +52,7 @@ describe('the delivery loop', () => {
         DELIVERY_RETRY_MAX_MS: 300,
         DELIVERY_CONCURRENCY: 2,
         SHUTDOWN_GRACE_MS: 1_000,
+        OUTBOX_LEASE_MS: 30_000,
       },
       Fastify().log,
     );
@@ -60,10 +64,10 @@ describe('the delivery loop', () => {
         );
         mail.held.splice(0).forEach(({ release }) => release());
       }
-      await eventually(() =>
-        orders
-          .list(10)
-          .every(({ deliveries }) => deliveries.every(({ status }) => status === 'sent')),
+      await eventually(async () =>
+        (await orders.list(10)).every(({ deliveries }) =>
+          deliveries.every(({ status }) => status === 'sent'),
+        ),
       );
       expect(mail.sent).toEqual(customers);
       expect(mail.mostAtOnce()).toBe(2);
@@ -72,7 +76,7 @@ describe('the delivery loop', () => {
       const stopped = loop.stop();
       mail.held.splice(0).forEach(({ release }) => release());
       await stopped;
-      db.close();
+      await store.close();
       data.remove();
     }
   });

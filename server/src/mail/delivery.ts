@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { confirmationMessage, messageKey, type MessageSettings } from './message';
 import type { MailTransport } from './transport';
 import type { DeliveryOutcome, OutboxEntry } from '../orderConfirmation/orders';
+import type { Outbox } from '../store/store';
 
 interface DeliverySettings extends MessageSettings {
   DELIVERY_RETRY_MIN_MS: number;
@@ -10,6 +11,8 @@ interface DeliverySettings extends MessageSettings {
   DELIVERY_CONCURRENCY: number;
   /** How long a stop waits for the messages on their way before handing them back as pending. */
   SHUTDOWN_GRACE_MS: number;
+  /** How long a claim on an entry holds without being renewed; renewed while the entry is sent. */
+  OUTBOX_LEASE_MS: number;
 }
 
 /** The longest the loop sleeps without being woken: it also picks up `shop retry` this often. */
@@ -44,17 +47,6 @@ function retryDelay(attempts: number, settings: DeliverySettings): number {
   return Math.round(capped * (0.8 + Math.random() * 0.2));
 }
 
-/** The outbox as the loop uses it (Orders' methods; the writes in the writer thread). */
-interface Outbox {
-  resumeInterrupted(): number;
-  settleAndClaim(
-    outcomes: DeliveryOutcome[],
-    now: number,
-    limit: number,
-  ): OutboxEntry[] | Promise<OutboxEntry[]>;
-  nextDueAt(): number | undefined;
-}
-
 /** An attempt that has finished: what to record, and the log line to write once it is recorded. */
 interface Finished {
   outcome: DeliveryOutcome;
@@ -66,6 +58,8 @@ interface Finished {
  * mail server holds back no more than that many customers' confirmations. An entry is claimed
  * (marked sending) in the database before it is sent and settled after, so no entry is sent twice
  * at once; a failure puts it back with a later due time; a restart resumes whatever was left.
+ * While an entry is on its way its claim is renewed, so that another process sharing the outbox
+ * takes it over only once this one has stopped renewing (it died).
  * The outcomes of the attempts that finished meanwhile and the next claims share one transaction:
  * the loop syncs the database once per turn, not twice per message, and leaves the disk to the
  * orders being taken.
@@ -79,6 +73,7 @@ export class DeliveryLoop {
   /** The entries on their way, by id; an entry handed back at a stop is no longer here. */
   private readonly inFlight = new Set<number>();
   private finished: Finished[] = [];
+  private renewal: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly outbox: Outbox,
@@ -90,9 +85,26 @@ export class DeliveryLoop {
   start(): void {
     if (this.running) return;
     this.running = true;
-    const resumed = this.outbox.resumeInterrupted();
-    if (resumed > 0) this.log.warn({ resumed }, 'resuming confirmations interrupted while sending');
-    this.loop = this.run();
+    this.renewal = setInterval(() => this.renewClaims(), this.settings.OUTBOX_LEASE_MS / 3);
+    this.loop = this.resume().then(() => this.run());
+  }
+
+  private async resume(): Promise<void> {
+    try {
+      const resumed = await this.outbox.resumeInterrupted();
+      if (resumed > 0)
+        this.log.warn({ resumed }, 'resuming confirmations interrupted while sending');
+    } catch (error) {
+      this.log.error({ reason: describe(error) }, 'outbox unreadable');
+    }
+  }
+
+  private renewClaims(): void {
+    if (this.inFlight.size === 0) return;
+    this.outbox.renewClaims([...this.inFlight], Date.now()).catch((error: unknown) => {
+      // The next renewal tries again; a claim lost meanwhile may be sent twice, same Message-ID.
+      this.log.error({ reason: describe(error) }, 'claims not renewed');
+    });
   }
 
   /** A new entry is waiting, or an attempt has finished: look now rather than at the next due time. */
@@ -112,6 +124,7 @@ export class DeliveryLoop {
     const grace = setTimeout(() => this.handBack(), this.settings.SHUTDOWN_GRACE_MS);
     await this.loop;
     clearTimeout(grace);
+    clearInterval(this.renewal);
     this.transport.close();
   }
 
@@ -140,7 +153,7 @@ export class DeliveryLoop {
         finished.forEach(({ report }) => report());
         claimed.forEach((entry) => this.send(entry));
         if (this.running && this.inFlight.size < this.settings.DELIVERY_CONCURRENCY) {
-          const next = this.outbox.nextDueAt();
+          const next = await this.outbox.nextDueAt();
           if (next !== undefined) wait = Math.max(0, next - Date.now());
         }
       } catch (error) {
@@ -151,7 +164,9 @@ export class DeliveryLoop {
         wait = this.settings.DELIVERY_RETRY_MIN_MS;
       }
       if (!this.running && this.inFlight.size === 0 && this.finished.length === 0) return;
-      await this.sleep(Math.min(wait, IDLE_MS));
+      // No longer than a lease: the claims of a process that died are taken over soon after they
+      // run out, even when nothing else wakes this loop.
+      await this.sleep(Math.min(wait, IDLE_MS, this.settings.OUTBOX_LEASE_MS));
     }
   }
 

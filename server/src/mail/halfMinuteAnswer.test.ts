@@ -24,12 +24,12 @@ describe('a mail server that answers the end of a message after half a minute', 
         );
         await eventually(() => peer.held() === 1);
         await eventually(
-          () => latestDelivery(services.orders)?.status === 'sent',
+          async () => (await latestDelivery(services.store.orders))?.status === 'sent',
           ANSWER_DELAY_MS + 10_000,
         );
         await sleep(500);
         expect(peer.mails).toHaveLength(1);
-        expect(latestDelivery(services.orders)?.attempts).toBe(1);
+        expect((await latestDelivery(services.store.orders))?.attempts).toBe(1);
       } finally {
         await services.stop();
         await peer.close();

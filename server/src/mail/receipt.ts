@@ -67,7 +67,7 @@ const RECEIPT_POLICY: sanitizeHtml.IOptions = {
 };
 
 /** A receipt as the mail carries it: its sanitized markup, and the plain text read from that. */
-interface CleanReceipt {
+export interface CleanReceipt {
   html: string;
   text: string;
 }

@@ -7,6 +7,7 @@ import {
   type TestServices,
 } from '../../test/helpers';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import type { DeliveryStatus } from '../orderConfirmation/orders';
 
 const CUSTOMER = 'ann@example.com';
@@ -42,7 +43,7 @@ afterEach(async () => {
   await smtp?.close();
 });
 
-describe('each recipient of a confirmation', () => {
+describeOnEachStore('each recipient of a confirmation', () => {
   it.each<[string, Behaviour, Behaviour, Fate, Fate]>([
     ['the customer refused for good', '550', 'accept', fate('failed', 1, 0), fate('sent', 1, 1)],
     ['the customer greylisted', '451 once', 'accept', fate('sent', 2, 1), fate('sent', 1, 1)],
@@ -55,7 +56,11 @@ describe('each recipient of a confirmation', () => {
       answerRecipient: (address, before) => answer(address === SHOP ? shop : customer, before),
     });
     smtp = peer;
-    const services = await startTestServices({ SMTP_URL: peer.url, SHOP_ORDERS_EMAIL: SHOP });
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      SMTP_URL: peer.url,
+      SHOP_ORDERS_EMAIL: SHOP,
+    });
     running = services;
 
     expect(await (await putOrder(services.orderConfirmationUrl, ORDER)).json()).toEqual({
@@ -64,9 +69,9 @@ describe('each recipient of a confirmation', () => {
     const settled = (status: DeliveryStatus | undefined) =>
       status === 'sent' || status === 'failed';
     await eventually(
-      () =>
-        settled(latestDelivery(services.orders, 'customer')?.status) &&
-        settled(latestDelivery(services.orders, 'shop')?.status),
+      async () =>
+        settled((await latestDelivery(services.store.orders, 'customer'))?.status) &&
+        settled((await latestDelivery(services.store.orders, 'shop'))?.status),
     );
     // Long enough for a second copy to arrive, were one sent.
     await sleep(400);
@@ -77,7 +82,7 @@ describe('each recipient of a confirmation', () => {
       ['customer', CUSTOMER, customerFate],
       ['shop', SHOP, shopFate],
     ] as const) {
-      const delivery = latestDelivery(services.orders, recipient);
+      const delivery = await latestDelivery(services.store.orders, recipient);
       expect({
         status: delivery?.status,
         attempts: delivery?.attempts,

@@ -46,10 +46,10 @@ describe('a slow mail server', () => {
     cleanups.push(() => services.stop());
 
     await putOrder(services.orderConfirmationUrl, ORDER);
-    await eventually(() => latestDelivery(services.orders)?.status === 'sent');
+    await eventually(async () => (await latestDelivery(services.store.orders))?.status === 'sent');
     await sleep(500);
     expect(peer.mails).toHaveLength(1);
-    expect(latestDelivery(services.orders)?.attempts).toBe(1);
+    expect((await latestDelivery(services.store.orders))?.attempts).toBe(1);
   });
 
   it.each([

@@ -2,7 +2,6 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { NewOrder } from './orders';
 import {
   ORDER_CONFIRMATION_PATH,
   type OrderAccepted,
@@ -12,11 +11,11 @@ import {
 import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
+import type { Store } from '../store/store';
 
 interface OrderConfirmationOptions {
   settings: Settings;
-  /** Resolves with the order's number once it is on disk (OrderWriter). */
-  orders: { store(order: NewOrder): Promise<number> };
+  store: Store;
   /** Called once an order is stored: the delivery loop looks at the outbox at once. */
   onStored: () => void;
 }
@@ -112,7 +111,7 @@ function refusalMessage(error: FastifyError, settings: Settings): string {
  */
 async function orderConfirmationApp(
   root: FastifyInstance,
-  { settings, orders, onStored }: OrderConfirmationOptions,
+  { settings, store, onStored }: OrderConfirmationOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // JSON only: Fastify would otherwise take a text/plain body as a string.
@@ -142,6 +141,7 @@ async function orderConfirmationApp(
     methods: ['GET', 'PUT'],
     rateLimitMax: settings.ORDER_RATE_LIMIT_MAX,
     rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
+    rateLimitStore: store.rateLimitStore?.('order-confirmation'),
   });
 
   app.put(
@@ -160,7 +160,7 @@ async function orderConfirmationApp(
     },
     async (request) => {
       const { EmailFromName, Email, OrderList } = request.body;
-      const orderId = await orders.store({
+      const orderId = await store.orders.store({
         email: Email,
         senderName: EmailFromName,
         receipt: OrderList,

@@ -18,7 +18,8 @@ import {
 } from '../../test/helpers';
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
-import { openDatabase } from '../database';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+import { openCommandStore } from '../store/openStore';
 
 const SENDER = 'Tavrel Kitchen Email Confirmation';
 const CUSTOMER = 'joe.bloggs@example.com';
@@ -48,7 +49,7 @@ async function peer(port = 0): Promise<SmtpPeer> {
 }
 
 async function services(env: Record<string, string> = {}): Promise<TestServices> {
-  const started = await startTestServices(env);
+  const started = await startTestServices({ ...(await currentStoreSettings()), ...env });
   cleanups.push(() => started.stop());
   return started;
 }
@@ -60,7 +61,7 @@ async function downPort(): Promise<number> {
   return probe.port;
 }
 
-describe('the order-confirmation service', () => {
+describeOnEachStore('the order-confirmation service', () => {
   it('stores the order, answers ResultCode 0, and mails the receipt with a copy to the shop', async () => {
     const smtp = await peer();
     const running = await services({ SMTP_URL: smtp.url, SHOP_ORDERS_EMAIL: SHOP });
@@ -69,9 +70,9 @@ describe('the order-confirmation service', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ ResultCode: 0 });
 
-    const [stored] = running.orders.list(10);
+    const [stored] = await running.store.orders.list(10);
     expect(stored).toMatchObject({ email: CUSTOMER, senderName: SENDER });
-    expect(running.orders.receipt(stored?.id ?? 0)).toBe(RECEIPT);
+    expect(await running.store.orders.receipt(stored?.id ?? 0)).toBe(RECEIPT);
 
     await smtp.waitForMails(2);
     // The shop's copy is the customer's message, sent on its own to the shop's address only.
@@ -110,7 +111,7 @@ describe('the order-confirmation service', () => {
       '',
       'your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.',
     ]);
-    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
   });
 
   it('with no SMTP_URL, writes each confirmation as an .eml file into DATA_DIR/outbox', async () => {
@@ -118,8 +119,10 @@ describe('the order-confirmation service', () => {
     await putOrder(running.orderConfirmationUrl, orderBody());
 
     const folder = path.join(running.dataDir, 'outbox');
-    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
-    await eventually(() => latestDelivery(running.orders, 'shop')?.status === 'sent');
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
+    await eventually(
+      async () => (await latestDelivery(running.store.orders, 'shop'))?.status === 'sent',
+    );
     const files = readdirSync(folder).sort();
     expect(files).toEqual([
       expect.stringMatching(/^\d{4}-\d\d-\d\dT.*-order-1-shop\.eml$/),
@@ -138,12 +141,14 @@ describe('the order-confirmation service', () => {
 
     const response = await putOrder(running.orderConfirmationUrl, orderBody());
     expect(await response.json()).toEqual({ ResultCode: 0 });
-    await eventually(() => (latestDelivery(running.orders)?.attempts ?? 0) >= 2);
-    expect(latestDelivery(running.orders)?.status).not.toBe('sent');
+    await eventually(
+      async () => ((await latestDelivery(running.store.orders))?.attempts ?? 0) >= 2,
+    );
+    expect((await latestDelivery(running.store.orders))?.status).not.toBe('sent');
 
     const smtp = await peer(port);
     await smtp.waitForMails(1);
-    await eventually(() => latestDelivery(running.orders)?.status === 'sent');
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
     await sleep(800);
     expect(smtp.mails).toHaveLength(1);
     expect(smtp.mails[0]?.envelopeTo).toEqual([CUSTOMER]);
@@ -153,12 +158,15 @@ describe('the order-confirmation service', () => {
     const data = tempDataDir();
     cleanups.push(() => data.remove());
     const port = await downPort();
-    const env = {
+    const env: Record<string, string> = {
+      ...(await currentStoreSettings()),
       DATA_DIR: data.dir,
       SMTP_URL: `smtp://127.0.0.1:${port}`,
       LOG_LEVEL: 'info',
       DELIVERY_RETRY_MIN_MS: '100',
       DELIVERY_RETRY_MAX_MS: '300',
+      // A claim the killed process held runs out soon after.
+      OUTBOX_LEASE_MS: '1000',
     };
     const first = await startServicesProcess(env);
     cleanups.push(() => first.kill());
@@ -169,10 +177,16 @@ describe('the order-confirmation service', () => {
     await eventually(() => first.output().includes('will retry'));
     await first.kill();
 
-    const db = openDatabase(data.dir);
-    const waiting = db.prepare(`SELECT count(*) AS n FROM outbox WHERE status != 'sent'`).get();
-    db.close();
-    expect(waiting).toEqual({ n: 2 });
+    const left = await openCommandStore({
+      dataDir: data.dir,
+      databaseUrl: env.DATABASE_URL,
+      shopCopies: false,
+    });
+    const waiting = (await left.orders.list(10)).flatMap(({ deliveries }) =>
+      deliveries.filter(({ status }) => status !== 'sent'),
+    );
+    await left.close();
+    expect(waiting).toHaveLength(2);
 
     const smtp = await peer(port);
     const second = await startServicesProcess(env);
@@ -199,12 +213,13 @@ describe('the order-confirmation service', () => {
     const running = await services({ SMTP_URL: smtp.url });
 
     await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'nobody@example.com' }));
-    await eventually(() => latestDelivery(running.orders)?.status === 'failed');
-    const failed = latestDelivery(running.orders);
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'failed');
+    const failed = await latestDelivery(running.store.orders);
     expect(failed?.attempts).toBe(1);
     expect(failed?.lastError).not.toContain('nobody@');
-    expect(running.orders.retry(running.orders.list(1)[0]?.id ?? 0)).toEqual(['customer']);
-    expect(latestDelivery(running.orders)?.status).toBe('pending');
+    const [latest] = await running.store.orders.list(1);
+    expect(await running.store.orders.retry(latest?.id ?? 0)).toEqual(['customer']);
+    expect((await latestDelivery(running.store.orders))?.status).toBe('pending');
   });
 
   const long = (length: number) => '<p>' + 'x'.repeat(length - 7) + '</p>';
@@ -300,8 +315,8 @@ describe('the order-confirmation service', () => {
     const response = await putOrder(running.orderConfirmationUrl, body);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ ResultCode: 1, Message: message });
-    expect(countRows(running, 'orders')).toBe(0);
-    expect(countRows(running, 'outbox')).toBe(0);
+    expect(await countRows(running, 'orders')).toBe(0);
+    expect(await countRows(running, 'outbox')).toBe(0);
     await sleep(100);
     expect(smtp.mails).toHaveLength(0);
   });
@@ -316,7 +331,7 @@ describe('the order-confirmation service', () => {
       ResultCode: 1,
       Message: 'The request body must be JSON (Content-Type: application/json)',
     });
-    expect(countRows(running, 'orders')).toBe(0);
+    expect(await countRows(running, 'orders')).toBe(0);
   });
 
   it.each([
@@ -361,7 +376,7 @@ describe('the order-confirmation service', () => {
         /^Too many requests; please try again in (1 minute|\d+ seconds)$/,
       ),
     });
-    expect(countRows(running, 'orders')).toBe(2);
+    expect(await countRows(running, 'orders')).toBe(2);
     // The health check is not counted.
     expect((await fetch(`${running.orderConfirmationUrl}/healthz`)).status).toBe(200);
   });
@@ -382,6 +397,15 @@ describe('the order-confirmation service', () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual(expected);
+  });
+
+  it('counts orders that arrive together one by one against the limit', async () => {
+    const running = await services({ ORDER_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => putOrder(running.orderConfirmationUrl, orderBody())),
+    );
+    expect(answers.map(({ status }) => status).sort()).toEqual([200, 200, 429, 429, 429]);
+    expect(await countRows(running, 'orders')).toBe(2);
   });
 
   it('answers the browser’s preflight for the JSON PUT from the allowed origins', async () => {

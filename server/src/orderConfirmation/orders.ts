@@ -44,7 +44,7 @@ export interface DeliverySummary {
   sentAt: string | null;
 }
 
-interface OrderSummary {
+export interface OrderSummary {
   id: number;
   receivedAt: string;
   email: string;
@@ -70,6 +70,20 @@ export function ordersOptionsOf(settings: {
     messageIdDomain: settings.MAIL_FROM.split('@')[1] ?? 'localhost',
     shopCopies: settings.SHOP_ORDERS_EMAIL !== undefined,
   };
+}
+
+/** Each order with the fates of its mails, from the rows of the orders and of the outbox. */
+export function withDeliveries(
+  orders: Omit<OrderSummary, 'deliveries'>[],
+  deliveries: (DeliverySummary & { orderId: number })[],
+): OrderSummary[] {
+  const byOrder = new Map<number, DeliverySummary[]>();
+  for (const { orderId, ...delivery } of deliveries) {
+    const list = byOrder.get(orderId) ?? [];
+    list.push(delivery);
+    byOrder.set(orderId, list);
+  }
+  return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
 }
 
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
@@ -234,13 +248,13 @@ export class Orders {
          FROM outbox WHERE order_id >= ? ORDER BY order_id, recipient`,
       )
       .all(oldest) as (DeliverySummary & { orderId: number })[];
-    const byOrder = new Map<number, DeliverySummary[]>();
-    for (const { orderId, ...delivery } of deliveries) {
-      const list = byOrder.get(orderId) ?? [];
-      list.push(delivery);
-      byOrder.set(orderId, list);
-    }
-    return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
+    return withDeliveries(orders, deliveries);
+  }
+
+  count(table: 'orders' | 'outbox'): number {
+    // The table is one of two names, never the caller's text.
+    const row = this.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+    return row.n;
   }
 
   receipt(orderId: number): string | undefined {

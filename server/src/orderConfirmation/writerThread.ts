@@ -8,6 +8,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { WriterCall, WriterReply, WriterSetup } from './orderWriter';
 import { type NewOrder, Orders } from './orders';
 import { openDatabase } from '../database';
+import { failureReply } from '../tsWorker';
 
 if (parentPort === null) throw new Error('writerThread.ts runs as a worker thread only');
 const port = parentPort;
@@ -17,11 +18,6 @@ const orders = new Orders(db, options);
 
 function reply(message: WriterReply): void {
   port.postMessage(message);
-}
-
-function failure(id: number, error: unknown): WriterReply {
-  const { message, code } = error as { message?: unknown; code?: unknown };
-  return { id, error: { message: String(message), code: typeof code === 'string' ? code : null } };
 }
 
 /** The orders of every call that arrived in one turn, committed together. */
@@ -39,7 +35,7 @@ function commitStoring(): void {
       next += call.orders.length;
     }
   } catch (error) {
-    calls.forEach((call) => reply(failure(call.id, error)));
+    calls.forEach((call) => reply(failureReply(call.id, error)));
   }
 }
 
@@ -53,7 +49,7 @@ port.on('message', (call: WriterCall) => {
       try {
         reply({ id: call.id, result: orders.settleAndClaim(call.outcomes, call.now, call.limit) });
       } catch (error) {
-        reply(failure(call.id, error));
+        reply(failureReply(call.id, error));
       }
       return;
     case 'close':

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -12,6 +12,8 @@ interface ServiceBasicsOptions {
   /** Requests per client address and window. */
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  /** Where the counts are kept when other processes share them; undefined: this process's memory. */
+  rateLimitStore: FastifyRateLimitStoreCtor | undefined;
 }
 
 /** What is the same on both services: CORS, the rate limit per client address, and /healthz. */
@@ -27,6 +29,9 @@ async function serviceBasics(app: FastifyInstance, options: ServiceBasicsOptions
     global: true,
     max: options.rateLimitMax,
     timeWindow: options.rateLimitWindowMs,
+    // Counted in the shared database when there is one; if it cannot be reached, the requests
+    // pass uncounted rather than fail: the shop information is still served from memory.
+    ...(options.rateLimitStore && { store: options.rateLimitStore, skipOnError: true }),
     // Counted once a request has passed its schema: a malformed one costs the service little and
     // must not use up the quota of the customers behind the same address.
     hook: 'preHandler',

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { registerDemoPage } from './demoPage';
-import { ShopAnswerSchema, type ShopRecord, type Shops, shopIdOf } from './shops';
+import { ShopAnswerSchema, type ShopRecord, shopIdOf } from './shops';
 import {
   type ShopAnswer,
   SHOP_INFO_PATH,
@@ -12,10 +12,11 @@ import {
 import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, type Settings } from '../settings';
+import type { Store } from '../store/store';
 
 interface ShopInfoOptions {
   settings: Settings;
-  shops: Shops;
+  store: Store;
 }
 
 /** The request: `{"id":1}`, `{"id":"1"}` or `{}`; other members are ignored. */
@@ -41,7 +42,7 @@ class ShopInfoError extends Error {
  * The shop-information service. The app sends its JSON under
  * "Content-Type: text/html", so the body is read as JSON whatever type it is labelled with.
  */
-async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoOptions) {
+async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoOptions) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.removeAllContentTypeParsers();
@@ -72,6 +73,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
     methods: ['GET', 'POST'],
     rateLimitMax: settings.SHOP_INFO_RATE_LIMIT_MAX,
     rateLimitWindowMs: settings.RATE_LIMIT_WINDOW_MS,
+    rateLimitStore: store.rateLimitStore?.('shop-info'),
   });
 
   app.post(
@@ -84,7 +86,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
     },
     async (request, reply) => {
       const id = shopIdOf(request.body.id);
-      const shop = id === undefined ? undefined : shops.find(id);
+      const shop = id === undefined ? undefined : await store.shops.find(id);
       if (shop === undefined) {
         request.log.info({ shopId: id ?? null }, 'unknown shop');
         return reply
@@ -99,7 +101,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, shops }: ShopInfoO
     },
   );
 
-  registerDemoPage(app, shops);
+  registerDemoPage(app, store.shops);
 }
 
 /**

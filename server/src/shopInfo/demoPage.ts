@@ -2,10 +2,10 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { DEMO_ORDER_PATH } from './demoShop';
-import type { Shops } from './shops';
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import type { ShopProfile } from '../../../src/config/profile/schema';
 import { escapeHtml } from '../mail/receipt';
+import type { ShopStore } from '../store/store';
 
 type MenuCategory = ShopProfile['menus'][string][number];
 
@@ -40,10 +40,10 @@ function page(title: string, body: string): string {
  * A small web ordering page for the demo shop, at the demo shop's MenuLink: the menu as check
  * boxes and a button that shows what was chosen. It takes no order; it only shows the web road.
  */
-export function registerDemoPage(root: FastifyInstance, shops: Shops): void {
+export function registerDemoPage(root: FastifyInstance, shops: ShopStore): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const menu = mainMenu();
-  const shopName = () => shops.find('1')?.ShopName ?? 'Demo shop';
+  const shopName = async () => (await shops.find('1'))?.ShopName ?? 'Demo shop';
 
   app.get(DEMO_ORDER_PATH, async (_request, reply) => {
     const categories = menu
@@ -59,10 +59,11 @@ export function registerDemoPage(root: FastifyInstance, shops: Shops): void {
             .join(''),
       )
       .join('');
+    const name = await shopName();
     const body =
-      `<h1>${escapeHtml(shopName())}</h1><p class="note">Demo web ordering page: nothing is ordered or charged.</p>` +
+      `<h1>${escapeHtml(name)}</h1><p class="note">Demo web ordering page: nothing is ordered or charged.</p>` +
       `<form method="get" action="${DEMO_ORDER_PATH}/placed">${categories}<button type="submit">Order</button></form>`;
-    return reply.headers(PAGE_HEADERS).send(page(`${shopName()}: order`, body));
+    return reply.headers(PAGE_HEADERS).send(page(`${name}: order`, body));
   });
 
   app.get(
@@ -98,7 +99,7 @@ export function registerDemoPage(root: FastifyInstance, shops: Shops): void {
         )
         .join('');
       const body =
-        `<h1>Thank you</h1><p class="note">Demo only: this order was not sent to ${escapeHtml(shopName())}.</p>` +
+        `<h1>Thank you</h1><p class="note">Demo only: this order was not sent to ${escapeHtml(await shopName())}.</p>` +
         (chosen.length === 0 ? '<p>Nothing was chosen.</p>' : lines) +
         `<p class="total">Total £${total.toFixed(2)}</p><p><a href="${DEMO_ORDER_PATH}">Back to the menu</a></p>`;
       return reply.headers(PAGE_HEADERS).send(page('Thank you', body));

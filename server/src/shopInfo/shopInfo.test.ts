@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
-import { startTestServices, type TestServices } from '../../test/helpers';
+import { startTestServices as startOnAnyStore, type TestServices } from '../../test/helpers';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { REPO_ROOT } from '../settings';
 
 const run = promisify(execFile);
@@ -16,6 +17,10 @@ afterEach(async () => {
   await services.stop();
 });
 
+async function startTestServices(env: Record<string, string> = {}): Promise<TestServices> {
+  return startOnAnyStore({ ...(await currentStoreSettings()), ...env });
+}
+
 function askShop(body: string, headers: Record<string, string> = SHOP_INFO_HEADERS) {
   return fetch(services.shopInfoUrl + SHOP_INFO_PATH, { method: 'POST', headers, body });
 }
@@ -24,11 +29,11 @@ function askShop(body: string, headers: Record<string, string> = SHOP_INFO_HEADE
 function shopCommand(...args: string[]) {
   return run('npm', ['run', '-s', 'shop', '--', ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: services.dataDir },
+    env: { ...process.env, DATA_DIR: services.dataDir, ...services.storeSettings },
   });
 }
 
-describe('the shop-information service', () => {
+describeOnEachStore('the shop-information service', () => {
   it('answers the app’s exact request with the demo shop of the default catalogue', async () => {
     services = await startTestServices();
     const response = await askShop('{"id":1}');

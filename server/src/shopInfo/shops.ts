@@ -21,7 +21,7 @@ export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
 );
 
 export type ShopRecord = ShopAnswer & { id: string };
-type ShopMember = keyof ShopAnswer;
+export type ShopMember = keyof ShopAnswer;
 
 type MemberKind = 'text' | 'link' | 'menuLink' | 'longitude' | 'latitude' | 'flag';
 

@@ -1,0 +1,292 @@
+import path from 'node:path';
+import { createHistogram } from 'node:perf_hooks';
+
+import { barePostgresInserts, bareSqliteInserts } from './bareInserts';
+import { startBareServer } from './bareServerProcess';
+import { absolute, againstBaseline, forContext } from './figureRows';
+import { type Load, runLoad } from './load';
+import { runOpenLoop } from './openLoop';
+import { deliveries, orderTaker } from './orderBench';
+import { startBenchedServices } from './servicesProcess';
+import { captureShopInfo } from './shopInfoBench';
+import { type PostgresCluster, startPostgresCluster } from '../../server/test/postgresCluster';
+import type { ServicesProcess } from '../../server/test/servicesProcess';
+import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
+import { tempDataDir } from '../../server/test/tempDataDir';
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+  SHOP_INFO_HEADERS,
+  SHOP_INFO_PATH,
+} from '../../src/services/protocol';
+import type { Figure } from '../figures';
+
+/** Offered orders per second: the lower one is held to the latency goal. */
+const RATES = [500, 2_000];
+const LOAD_SECONDS = 5;
+const WARM_UP_SECONDS = 1;
+const SHOP_INFO_CONNECTIONS = 100;
+const P99_GOAL_MS = 20;
+const RATE_FACTOR = 0.5;
+const SCALE_FACTOR = 2.5;
+
+interface Deployment {
+  label: string;
+  instances: ServicesProcess[];
+  /** Its store's bare durable commits per second. */
+  bareInserts: number;
+  stop(): Promise<void>;
+}
+
+async function deploy(
+  label: string,
+  count: number,
+  cluster: PostgresCluster | undefined,
+  peer: SmtpPeer,
+): Promise<Deployment> {
+  const scratch = tempDataDir(label.replace(/\W+/g, '-'));
+  const databaseUrl = cluster && (await cluster.createDatabase());
+  const bareInserts =
+    databaseUrl === undefined
+      ? await bareSqliteInserts(scratch.dir)
+      : await barePostgresInserts(await (cluster as PostgresCluster).createDatabase());
+  const instances: ServicesProcess[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const dataDir = tempDataDir(`${label.replace(/\W+/g, '-')}-${index}`);
+    const started = await startBenchedServices(dataDir.dir, {
+      SMTP_URL: peer.url,
+      DELIVERY_CONCURRENCY: '25',
+      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    });
+    instances.push({
+      ...started,
+      stop: async () => {
+        await started.stop();
+        dataDir.remove();
+      },
+    });
+  }
+  return {
+    label,
+    instances,
+    bareInserts,
+    async stop() {
+      await Promise.all(instances.map((instance) => instance.stop()));
+      scratch.remove();
+    },
+  };
+}
+
+/**
+ * Orders at `rate` per second in all, split evenly over the instances, each under an address of
+ * its own (pushed to `acknowledged` once answered with a 2xx); the latencies read together.
+ */
+async function openLoopOrders(
+  urls: string[],
+  rate: number,
+  durationSeconds: number,
+  prefix: string,
+  acknowledged: string[],
+) {
+  const latencies = createHistogram();
+  const results = await Promise.all(
+    urls.map((url, instance) => {
+      const taker = orderTaker(`${prefix}-${instance}`.replace(/\W+/g, '-'), acknowledged);
+      const contexts = new Map<number, Record<string, unknown>>();
+      return runOpenLoop({
+        url,
+        method: 'PUT',
+        path: ORDER_CONFIRMATION_PATH,
+        headers: ORDER_CONFIRMATION_HEADERS,
+        rate: rate / urls.length,
+        durationSeconds,
+        latencies,
+        body(index) {
+          const context = {};
+          contexts.set(index, context);
+          return taker.setupBody?.(context) ?? taker.body;
+        },
+        onAnswer(index, status) {
+          taker.onAnswer?.(status, contexts.get(index) ?? {});
+          contexts.delete(index);
+        },
+      });
+    }),
+  );
+  return {
+    requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
+    p99Ms: latencies.percentile(99) / 1000,
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+  };
+}
+
+/** The same load split evenly over every instance; the latencies read together. */
+async function loadAll(
+  urls: string[],
+  load: Omit<Load, 'url' | 'latencies' | 'connections'>,
+  connections: number,
+) {
+  const latencies = createHistogram();
+  const results = await Promise.all(
+    urls.map((url) =>
+      runLoad({
+        ...load,
+        url,
+        latencies,
+        connections: Math.ceil(connections / urls.length),
+      }),
+    ),
+  );
+  return {
+    requestsPerSecond: results.reduce((sum, result) => sum + result.requestsPerSecond, 0),
+    p99Ms: latencies.percentile(99) / 1000,
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+  };
+}
+
+async function benchOrdersOn(deployment: Deployment, peer: SmtpPeer): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const add = (figure: Figure) => figures.push(figure);
+  add(
+    forContext(
+      `orders, ${deployment.label}: bare durable inserts/s`,
+      'inserts/s',
+      deployment.bareInserts,
+      null,
+    ),
+  );
+  for (const rate of RATES) {
+    const acknowledged: string[] = [];
+    const name = (what: string) => `orders, ${deployment.label}, offered ${rate}/s: ${what}`;
+    const urls = deployment.instances.map(({ orderConfirmationUrl }) => orderConfirmationUrl);
+    // The connections opened and the code warmed up at the same rate, its orders delivered too.
+    const warmedUp: string[] = [];
+    await openLoopOrders(urls, rate, WARM_UP_SECONDS, `warm-${deployment.label}-${rate}`, warmedUp);
+    const measured = await openLoopOrders(
+      urls,
+      rate,
+      LOAD_SECONDS,
+      `${deployment.label}-${rate}`,
+      acknowledged,
+    );
+    // The store can take no more than the offered rate: the goal is half of the lower of the two.
+    const reachable = Math.min(rate, deployment.bareInserts);
+    add(
+      againstBaseline(
+        name('acknowledged orders/s'),
+        'orders/s',
+        measured.requestsPerSecond,
+        reachable,
+        {
+          atLeast: RATE_FACTOR,
+        },
+      ),
+    );
+    add(
+      rate === RATES[0]
+        ? absolute(
+            name('p99 ack latency'),
+            'ms',
+            measured.p99Ms,
+            `≤ ${P99_GOAL_MS} ms`,
+            measured.p99Ms <= P99_GOAL_MS,
+          )
+        : forContext(name('p99 ack latency'), 'ms', measured.p99Ms, null),
+    );
+    const { once, duplicated } = await deliveries(peer, [...warmedUp, ...acknowledged], 120_000);
+    add(
+      absolute(
+        name('delivered once'),
+        `of ${warmedUp.length + acknowledged.length} acknowledged`,
+        once,
+        'every acknowledged order, exactly once',
+        once === warmedUp.length + acknowledged.length && duplicated === 0,
+      ),
+    );
+  }
+  return figures;
+}
+
+async function shopInfoRate(urls: string[]): Promise<number> {
+  const load = {
+    method: 'POST' as const,
+    path: SHOP_INFO_PATH,
+    headers: SHOP_INFO_HEADERS,
+    body: '{"id":1}',
+  };
+  await loadAll(urls, { ...load, durationSeconds: 1 }, SHOP_INFO_CONNECTIONS);
+  return (await loadAll(urls, { ...load, durationSeconds: LOAD_SECONDS }, SHOP_INFO_CONNECTIONS))
+    .requestsPerSecond;
+}
+
+/** A bare node:http server answering the shop information's bytes, in a process of its own. */
+async function bareShopInfoRate(deployment: Deployment): Promise<number> {
+  const [first] = deployment.instances;
+  const scratch = tempDataDir('bare-shop-info');
+  const server = await startBareServer(
+    await captureShopInfo(first?.shopInfoUrl ?? ''),
+    path.join(scratch.dir, 'bare.log'),
+  );
+  try {
+    return await shopInfoRate([server.url]);
+  } finally {
+    await server.stop();
+    scratch.remove();
+  }
+}
+
+/**
+ * The services on each store and number of instances: acknowledged orders per second and the
+ * tail of the acknowledgement at fixed offered rates, beside the store's own bare durable inserts
+ * per second; every acknowledged order delivered exactly once; and the shop information at 100
+ * connections, three instances against one. A cluster that syncs every commit, as a real one does.
+ */
+export async function benchStores(): Promise<Figure[]> {
+  const cluster = await startPostgresCluster({ durable: true });
+  const peer = await startSmtpPeer();
+  const figures: Figure[] = [];
+  const shopInfo = new Map<number, number>();
+  let bare = 0;
+  try {
+    for (const [label, count, store] of [
+      ['SQLite', 1, undefined],
+      ['PostgreSQL, 1 instance', 1, cluster],
+      ['PostgreSQL, 3 instances', 3, cluster],
+    ] as const) {
+      const deployment = await deploy(label, count, store, peer);
+      try {
+        figures.push(...(await benchOrdersOn(deployment, peer)));
+        if (store !== undefined)
+          shopInfo.set(
+            count,
+            await shopInfoRate(deployment.instances.map(({ shopInfoUrl }) => shopInfoUrl)),
+          );
+        if (count === 1 && store !== undefined) bare = await bareShopInfoRate(deployment);
+      } finally {
+        await deployment.stop();
+      }
+    }
+    const one = shopInfo.get(1) ?? 0;
+    const three = shopInfo.get(3) ?? 0;
+    const scaled = [
+      forContext(
+        `shop info on PostgreSQL, 1 instance, ${SHOP_INFO_CONNECTIONS} connections: requests/s`,
+        'requests/s',
+        one,
+        bare,
+      ),
+      againstBaseline(
+        `shop info on PostgreSQL, 3 instances, ${SHOP_INFO_CONNECTIONS} connections: requests/s`,
+        'requests/s',
+        three,
+        one,
+        { atLeast: SCALE_FACTOR },
+      ),
+    ];
+    figures.push(...scaled);
+    return figures;
+  } finally {
+    await peer.close();
+    await cluster.stop();
+  }
+}

@@ -1,0 +1,38 @@
+interface Queued<Item, Result> {
+  item: Item;
+  resolve(result: Result): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Group commit: the items added in one turn of the event loop are committed together, by one
+ * call of `commit`, which answers each item's result in the order given.
+ */
+export class GroupCommit<Item, Result> {
+  private queued: Queued<Item, Result>[] = [];
+
+  constructor(private readonly commit: (batch: Item[]) => Promise<Result[]>) {}
+
+  add(item: Item): Promise<Result> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.flush());
+      this.queued.push({ item, resolve, reject });
+    });
+  }
+
+  /** Commits what is queued now rather than at the end of the turn. */
+  flush(): void {
+    const batch = this.queued;
+    this.queued = [];
+    if (batch.length === 0) return;
+    this.commit(batch.map(({ item }) => item)).then(
+      (results) =>
+        batch.forEach(({ resolve, reject }, index) => {
+          const result = results[index];
+          if (result === undefined) reject(new Error('The commit answered too few results'));
+          else resolve(result);
+        }),
+      (error: Error) => batch.forEach(({ reject }) => reject(error)),
+    );
+  }
+}

@@ -1,0 +1,41 @@
+import { openPostgresStore } from './postgres/postgresStore';
+import { openSqliteStore } from './sqliteStore';
+import type { Store, StoreLogger } from './store';
+import { ordersOptionsOf } from '../orderConfirmation/orders';
+import type { Settings } from '../settings';
+
+/**
+ * The services' store under the settings: the PostgreSQL database of DATABASE_URL, which any
+ * number of processes may share, or else the SQLite file in DATA_DIR, for this process alone.
+ */
+export async function openStore(settings: Settings, log: StoreLogger): Promise<Store> {
+  const ordersOptions = ordersOptionsOf(settings);
+  if (settings.DATABASE_URL === undefined)
+    return openSqliteStore({ dataDir: settings.DATA_DIR, writerThread: true, ...ordersOptions });
+  return openPostgresStore({
+    databaseUrl: settings.DATABASE_URL,
+    poolSize: settings.DATABASE_POOL_SIZE,
+    leaseMs: settings.OUTBOX_LEASE_MS,
+    services: { log },
+    ...ordersOptions,
+  });
+}
+
+export interface CommandStoreOptions {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  shopCopies: boolean;
+}
+
+/** The store as the `shop` command uses it: few connections, nothing kept in memory. */
+export async function openCommandStore({
+  dataDir,
+  databaseUrl,
+  shopCopies,
+}: CommandStoreOptions): Promise<Store> {
+  // The command fixes no Message-ID and claims no entry: every order it sees came from the services.
+  const ordersOptions = { messageIdDomain: 'localhost', shopCopies };
+  if (databaseUrl === undefined)
+    return openSqliteStore({ dataDir, writerThread: false, ...ordersOptions });
+  return openPostgresStore({ databaseUrl, poolSize: 2, leaseMs: 30_000, ...ordersOptions });
+}

@@ -1,0 +1,105 @@
+import type { Pool, PoolClient } from 'pg';
+
+import { transaction } from './transaction';
+import { demoShop } from '../../shopInfo/demoShop';
+import { SHOP_MEMBERS, type ShopRecord } from '../../shopInfo/shops';
+
+/** Any number the services alone take: the migrations of two processes starting at once queue. */
+const MIGRATION_LOCK = 7_340_112;
+
+/** Schema versions in order; `schema_version` records how many have been applied. */
+const MIGRATIONS: ((client: PoolClient) => Promise<void>)[] = [
+  async (client) => {
+    await client.query(`
+      CREATE TABLE shops (
+        id text PRIMARY KEY,
+        "About" text NOT NULL,
+        "Phone" text NOT NULL,
+        "OpeningHours" text NOT NULL,
+        "ShopName" text NOT NULL,
+        "Address" text NOT NULL,
+        "MenuLink" text NOT NULL,
+        "HomeLink" text NOT NULL,
+        "Longitude" text NOT NULL,
+        "Latitude" text NOT NULL,
+        "Status" boolean NOT NULL,
+        "Status2" boolean NOT NULL
+      );
+
+      CREATE TABLE orders (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        received_at text NOT NULL,
+        email text NOT NULL,
+        sender_name text NOT NULL,
+        receipt text NOT NULL,
+        receipt_html text NOT NULL,
+        receipt_text text NOT NULL
+      );
+
+      -- One entry per recipient of each confirmation. status: pending (waiting for
+      -- next_attempt_at), sending (claimed by the process named in claimed_by until lease_until),
+      -- sent, failed (refused for good by the mail server).
+      CREATE TABLE outbox (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        order_id bigint NOT NULL REFERENCES orders (id),
+        recipient text NOT NULL CHECK (recipient IN ('customer', 'shop')),
+        message_id text NOT NULL,
+        status text NOT NULL CHECK (status IN ('pending', 'sending', 'sent', 'failed')),
+        attempts integer NOT NULL DEFAULT 0,
+        next_attempt_at bigint NOT NULL,
+        last_error text,
+        sent_at text,
+        claimed_by text,
+        lease_until bigint,
+        UNIQUE (order_id, recipient)
+      );
+      CREATE INDEX outbox_due ON outbox (next_attempt_at, id) WHERE status = 'pending';
+      CREATE INDEX outbox_leases ON outbox (lease_until) WHERE status = 'sending';
+
+      -- The rate limits' counters, shared by every process of the services.
+      CREATE UNLOGGED TABLE rate_limits (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        window_ends_at bigint NOT NULL
+      );
+
+      -- Every change to the shops, from any connection, tells the processes that keep them in
+      -- memory to read them again.
+      CREATE FUNCTION shops_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify('shops_changed', '');
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER shops_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON shops
+        FOR EACH STATEMENT EXECUTE FUNCTION shops_changed();
+    `);
+    const shop = demoShop();
+    const columns = ['id', ...Object.keys(SHOP_MEMBERS)] as (keyof ShopRecord)[];
+    await client.query(
+      `INSERT INTO shops (${columns.map((column) => `"${column}"`).join(', ')})
+       VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')})`,
+      columns.map((column) => shop[column]),
+    );
+  },
+];
+
+/**
+ * Applies the missing migrations in one transaction under an advisory lock, so that however many
+ * processes start together on a new database, one of them migrates and the others then find it
+ * done.
+ */
+export function migrate(pool: Pool): Promise<void> {
+  return transaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    let version = rows[0]?.version ?? 0;
+    if (rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
+    for (const migration of MIGRATIONS.slice(version)) {
+      await migration(client);
+      version += 1;
+    }
+    await client.query('UPDATE schema_version SET version = $1', [version]);
+  });
+}

@@ -1,0 +1,59 @@
+import { openPostgresStore } from './postgresStore';
+import { testCluster } from '../../../test/stores';
+import type { Store } from '../store';
+
+const LEASE_MS = 1_000;
+
+/** Two processes' views of one new database: each names itself in the claims it takes. */
+async function twoProcesses(): Promise<[Store, Store]> {
+  const databaseUrl = await (await testCluster()).createDatabase();
+  const open = () =>
+    openPostgresStore({
+      databaseUrl,
+      poolSize: 2,
+      leaseMs: LEASE_MS,
+      messageIdDomain: 'tavrel.example',
+      shopCopies: false,
+    });
+  return [await open(), await open()];
+}
+
+describe('the outbox shared by several processes', () => {
+  it('gives an entry to one process at a time, and to another once the claim has run out', async () => {
+    const [first, second] = await twoProcesses();
+    try {
+      const orderId = await first.orders.store({
+        email: 'ann@example.com',
+        senderName: 'Tavrel',
+        receipt: '<p>Chips</p>',
+      });
+      const now = Date.now() + 10;
+      const [claimed] = await first.orders.settleAndClaim([], now, 5);
+      expect(claimed).toMatchObject({ orderId, attempts: 1 });
+      const entryId = claimed?.id ?? 0;
+      expect(await second.orders.settleAndClaim([], now, 5)).toEqual([]);
+
+      // A renewed claim holds past its first term; an unrenewed one is taken over.
+      await first.orders.renewClaims([entryId], now + LEASE_MS - 1);
+      expect(await second.orders.settleAndClaim([], now + LEASE_MS, 5)).toEqual([]);
+      const later = now + 2 * LEASE_MS;
+      const [takenOver] = await second.orders.settleAndClaim([], later, 5);
+      expect(takenOver).toMatchObject({ id: entryId, attempts: 2 });
+
+      // The first process's late outcome is the other's business now: it is not recorded.
+      await first.orders.settleAndClaim(
+        [{ entryId, status: 'failed', error: '550 late' }],
+        later + 1,
+        0,
+      );
+      let [summary] = await first.orders.list(1);
+      expect(summary?.deliveries[0]).toMatchObject({ status: 'sending', attempts: 2 });
+      await second.orders.settleAndClaim([{ entryId, status: 'sent' }], later + 2, 0);
+      [summary] = await first.orders.list(1);
+      expect(summary?.deliveries[0]).toMatchObject({ status: 'sent', lastError: null });
+      expect(await first.orders.nextDueAt()).toBeUndefined();
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+});

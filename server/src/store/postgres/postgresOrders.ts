@@ -1,0 +1,216 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Pool } from 'pg';
+
+import { ReceiptCleaner } from '../../mail/receiptCleaner';
+import {
+  type DeliveryOutcome,
+  type DeliverySummary,
+  type NewOrder,
+  type OrdersOptions,
+  type OrderSummary,
+  type OutboxEntry,
+  type Recipient,
+  withDeliveries,
+} from '../../orderConfirmation/orders';
+import { GroupCommit } from '../groupCommit';
+import type { OrderStore } from '../store';
+
+const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
+  message_id AS "messageId", attempts, received_at AS "receivedAt", email,
+  sender_name AS "senderName", receipt_html AS "receiptHtml", receipt_text AS "receiptText"`;
+
+export interface PostgresOrdersOptions extends OrdersOptions {
+  /** How long a claim holds unless renewed: then another process may take the entry over. */
+  leaseMs: number;
+}
+
+/**
+ * The orders and their outbox in a database several processes share. Each process names itself
+ * in the claims it takes; an entry is taken by one process at a time (FOR UPDATE SKIP LOCKED),
+ * and by another only once its claim has run out unrenewed.
+ */
+export class PostgresOrders implements OrderStore {
+  /** This process, in the claims it takes. */
+  private readonly processId = randomUUID();
+  private readonly commits: GroupCommit<NewOrder, number>;
+  private readonly cleaner = new ReceiptCleaner();
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly options: PostgresOrdersOptions,
+  ) {
+    this.commits = new GroupCommit((batch) => this.storeAll(batch));
+  }
+
+  /** Orders taken in one turn of the event loop share one transaction, so one sync to disk. */
+  store(order: NewOrder): Promise<number> {
+    return this.commits.add(order);
+  }
+
+  /**
+   * One statement, so one round trip and one commit for the whole batch: the orders, then for
+   * each a Message-ID (the same for all its recipients, fixed here so every attempt carries it)
+   * and its outbox entries. Returns the orders' numbers in the batch's order.
+   */
+  private async storeAll(batch: readonly NewOrder[]): Promise<number[]> {
+    const cleanReceipts = await this.cleaner.clean(batch.map(({ receipt }) => receipt));
+    const cleaned = batch.map((order, index) => {
+      const clean = cleanReceipts[index];
+      if (clean === undefined) throw new Error('The receipt cleaner answered too few receipts');
+      return { order, clean };
+    });
+    const now = new Date();
+    const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
+    const column = (pick: (item: (typeof cleaned)[number]) => string) => cleaned.map(pick);
+    const { rows } = await this.pool.query<{ id: number }>(
+      `WITH new_orders AS (
+         INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
+         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
+         RETURNING id
+       ), message_ids AS (
+         SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $7 || '>' AS message_id
+         FROM new_orders
+       ), entries AS (
+         INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
+         SELECT id, recipient, message_id, 'pending', $8::bigint
+         FROM message_ids CROSS JOIN unnest($9::text[]) AS recipient
+       )
+       SELECT id FROM new_orders`,
+      [
+        now.toISOString(),
+        column(({ order }) => order.email),
+        column(({ order }) => order.senderName),
+        column(({ order }) => order.receipt),
+        column(({ clean }) => clean.html),
+        column(({ clean }) => clean.text),
+        this.options.messageIdDomain,
+        now.getTime(),
+        recipients,
+      ],
+    );
+    // One statement numbers its rows in the order it inserts them.
+    return rows.map(({ id }) => id).sort((a, b) => a - b);
+  }
+
+  /**
+   * One statement, so one round trip and one commit: records the outcomes (only where the claim is
+   * still this process's: one taken over is the other's now), then claims what is due.
+   */
+  async settleAndClaim(
+    outcomes: DeliveryOutcome[],
+    now: number,
+    limit: number,
+  ): Promise<OutboxEntry[]> {
+    const { rows } = await this.pool.query<OutboxEntry>(
+      `WITH outcomes AS (
+         SELECT * FROM unnest($5::bigint[], $6::text[], $7::bigint[], $8::text[])
+           AS outcome (id, status, next_attempt_at, error)
+       ), settled AS (
+         UPDATE outbox SET
+           status = outcomes.status,
+           sent_at = CASE WHEN outcomes.status = 'sent' THEN $9 ELSE outbox.sent_at END,
+           next_attempt_at = coalesce(outcomes.next_attempt_at, outbox.next_attempt_at),
+           last_error = outcomes.error,
+           claimed_by = NULL,
+           lease_until = NULL
+         FROM outcomes
+         WHERE outbox.id = outcomes.id AND outbox.status = 'sending' AND outbox.claimed_by = $3
+       ), due AS (
+         SELECT id FROM outbox
+         WHERE ((status = 'pending' AND next_attempt_at <= $1)
+             OR (status = 'sending' AND lease_until <= $1))
+           AND id <> ALL ($5::bigint[])
+         ORDER BY next_attempt_at, id
+         LIMIT $2
+         FOR UPDATE SKIP LOCKED
+       )
+       UPDATE outbox
+       SET status = 'sending', attempts = attempts + 1, claimed_by = $3, lease_until = $4
+       FROM due, orders
+       WHERE outbox.id = due.id AND orders.id = outbox.order_id
+       RETURNING ${ENTRY_COLUMNS}`,
+      [
+        now,
+        Math.max(0, limit),
+        this.processId,
+        now + this.options.leaseMs,
+        outcomes.map(({ entryId }) => entryId),
+        outcomes.map(({ status }) => status),
+        outcomes.map((outcome) => (outcome.status === 'pending' ? outcome.nextAttemptAt : null)),
+        outcomes.map((outcome) => (outcome.status === 'sent' ? null : outcome.error)),
+        new Date(now).toISOString(),
+      ],
+    );
+    return rows.sort((a, b) => a.id - b.id);
+  }
+
+  /** Ends the receipt cleaner's thread. */
+  async close(): Promise<void> {
+    await this.cleaner.close();
+  }
+
+  async renewClaims(entryIds: number[], now: number): Promise<void> {
+    await this.pool.query(
+      `UPDATE outbox SET lease_until = $3
+       WHERE id = ANY($1::bigint[]) AND status = 'sending' AND claimed_by = $2`,
+      [entryIds, this.processId, now + this.options.leaseMs],
+    );
+  }
+
+  async nextDueAt(): Promise<number | undefined> {
+    const { rows } = await this.pool.query<{ at: number | null }>(
+      `SELECT least(
+         (SELECT min(next_attempt_at) FROM outbox WHERE status = 'pending'),
+         (SELECT min(lease_until) FROM outbox WHERE status = 'sending')) AS at`,
+    );
+    return rows[0]?.at ?? undefined;
+  }
+
+  /**
+   * Nothing to do: another process may be sending what is claimed, and the claims of a process
+   * that died run out by themselves.
+   */
+  async resumeInterrupted(): Promise<number> {
+    return 0;
+  }
+
+  async retry(orderId: number, now = Date.now()): Promise<Recipient[]> {
+    const { rows } = await this.pool.query<{ recipient: Recipient }>(
+      `UPDATE outbox SET status = 'pending', next_attempt_at = $2
+       WHERE order_id = $1 AND status = 'failed' RETURNING recipient`,
+      [orderId, now],
+    );
+    return rows.map(({ recipient }) => recipient).sort();
+  }
+
+  async list(limit: number): Promise<OrderSummary[]> {
+    const { rows: orders } = await this.pool.query<Omit<OrderSummary, 'deliveries'>>(
+      `SELECT id, received_at AS "receivedAt", email, sender_name AS "senderName",
+         length(receipt) AS "receiptLength"
+       FROM orders ORDER BY id DESC LIMIT $1`,
+      [limit],
+    );
+    const { rows: deliveries } = await this.pool.query<DeliverySummary & { orderId: number }>(
+      `SELECT order_id AS "orderId", recipient, status, attempts, last_error AS "lastError",
+         sent_at AS "sentAt"
+       FROM outbox WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, recipient`,
+      [orders.map(({ id }) => id)],
+    );
+    return withDeliveries(orders, deliveries);
+  }
+
+  async receipt(orderId: number): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ receipt: string }>(
+      'SELECT receipt FROM orders WHERE id = $1',
+      [orderId],
+    );
+    return rows[0]?.receipt;
+  }
+
+  async count(table: 'orders' | 'outbox'): Promise<number> {
+    // The table is one of two names, never the caller's text.
+    const { rows } = await this.pool.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
+    return rows[0]?.n ?? 0;
+  }
+}

@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+import type { Store } from './store';
+import { DATABASE_FILE, openDatabase } from '../database';
+import { OrderWriter } from '../orderConfirmation/orderWriter';
+import { type NewOrder, Orders, type OrdersOptions } from '../orderConfirmation/orders';
+import { Shops } from '../shopInfo/shops';
+
+export interface SqliteStoreOptions extends OrdersOptions {
+  dataDir: string;
+  /**
+   * Whether the writes go through a thread of their own (the services, so that waiting for the disk
+   * holds up no request), or are made on the caller's thread (the `shop` command).
+   */
+  writerThread: boolean;
+}
+
+function storeOne(orders: Orders, order: NewOrder): number {
+  const [orderId] = orders.storeAll([order]);
+  if (orderId === undefined) throw new Error('The order was not stored');
+  return orderId;
+}
+
+/** The embedded store: one SQLite file in DATA_DIR, for one process of the services. */
+export function openSqliteStore({ dataDir, writerThread, ...options }: SqliteStoreOptions): Store {
+  const db = openDatabase(dataDir, options);
+  const shops = new Shops(db);
+  const orders = new Orders(db, options);
+  const writer = writerThread ? new OrderWriter({ dataDir, ...options }) : undefined;
+  return {
+    description: path.join(dataDir, DATABASE_FILE),
+    shops: {
+      find: async (id) => shops.find(id),
+      list: async () => shops.list(),
+      set: async (id, member, value) => shops.set(id, member, value),
+    },
+    orders: {
+      store: async (order) => (writer ? writer.store(order) : storeOne(orders, order)),
+      settleAndClaim: async (outcomes, now, limit) =>
+        writer
+          ? writer.settleAndClaim(outcomes, now, limit)
+          : orders.settleAndClaim(outcomes, now, limit),
+      // One process owns the file: nobody else can take its claims.
+      renewClaims: async () => undefined,
+      nextDueAt: async () => orders.nextDueAt(),
+      resumeInterrupted: async () => orders.resumeInterrupted(),
+      retry: async (orderId) => orders.retry(orderId),
+      list: async (limit) => orders.list(limit),
+      receipt: async (orderId) => orders.receipt(orderId),
+      count: async (table) => orders.count(table),
+    },
+    // One process: its memory is the whole service's.
+    rateLimitStore: undefined,
+    async close() {
+      await writer?.close();
+      db.close();
+    },
+  };
+}

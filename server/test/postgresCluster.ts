@@ -1,0 +1,130 @@
+/**
+ * A throwaway PostgreSQL cluster for tests and benchmarks: initdb and pg_ctl in a temporary folder,
+ * listening on a free loopback port, removed by `stop`. As root the cluster runs as the `postgres`
+ * user, since the server refuses to run as root.
+ *
+ *   const cluster = await startPostgresCluster();
+ *   const url = await cluster.createDatabase(); // a fresh, empty database: postgres://…
+ *   await cluster.stop();
+ */
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { Client } from 'pg';
+
+import { tempDataDir } from './tempDataDir';
+
+export interface PostgresCluster {
+  /** Creates an empty database and resolves with its URL. */
+  createDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Where Debian puts each version's server programs, which are not on the PATH. */
+const DEBIAN_VERSIONS = '/usr/lib/postgresql';
+const COMMAND_TIMEOUT_MS = 60_000;
+
+/** The newest installed version's program, or else the one on the PATH. */
+function program(name: string): string {
+  const versions = existsSync(DEBIAN_VERSIONS)
+    ? readdirSync(DEBIAN_VERSIONS)
+        .filter((version) => existsSync(path.join(DEBIAN_VERSIONS, version, 'bin', name)))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  return versions[0] === undefined ? name : path.join(DEBIAN_VERSIONS, versions[0], 'bin', name);
+}
+
+interface ClusterOptions {
+  /** Sync to disk at each commit, as a real deployment does (benchmarks); tests need not wait. */
+  durable?: boolean;
+}
+
+function run(name: string, args: string[], asPostgres: boolean): Promise<string> {
+  const [command, commandArgs] = asPostgres
+    ? ['runuser', ['-u', 'postgres', '--', program(name), ...args]]
+    : [program(name), args];
+  return new Promise((resolve, reject) => {
+    execFile(command, commandArgs, { timeout: COMMAND_TIMEOUT_MS }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${name} failed: ${error.message}\n${stderr}`)) : resolve(stdout),
+    );
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('No free port')),
+      );
+    });
+  });
+}
+
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
+  const asPostgres = process.getuid?.() === 0;
+  const { dir: folder, remove } = tempDataDir('pg');
+  if (asPostgres) {
+    const { uid, gid } = await postgresIds();
+    chownSync(folder, uid, gid);
+  }
+  const data = path.join(folder, 'data');
+  const port = await freePort();
+  const settings = [
+    `-c port=${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${folder}'`,
+    '-c max_connections=300',
+    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
+  ].join(' ');
+  try {
+    await run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync'], asPostgres);
+    await run(
+      'pg_ctl',
+      ['-D', data, '-l', path.join(folder, 'log'), '-o', settings, '-w', 'start'],
+      asPostgres,
+    );
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  let databases = 0;
+  return {
+    async createDatabase() {
+      databases += 1;
+      const name = `tavrel_${process.pid}_${databases}`;
+      const client = new Client({
+        connectionString: urlOf('postgres'),
+        connectionTimeoutMillis: 10_000,
+      });
+      await client.connect();
+      try {
+        await client.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await client.end();
+      }
+      return urlOf(name);
+    },
+    async stop() {
+      await run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], asPostgres).catch(
+        () => undefined,
+      );
+      remove();
+    },
+  };
+}
+
+async function postgresIds(): Promise<{ uid: number; gid: number }> {
+  const [uid, gid] = await Promise.all([
+    run('id', ['-u', 'postgres'], false),
+    run('id', ['-g', 'postgres'], false),
+  ]);
+  return { uid: Number(uid.trim()), gid: Number(gid.trim()) };
+}
