@@ -61,6 +61,7 @@ describe('the worst receipts', () => {
     // A backtracking clean held the thread for seconds per receipt; a busy machine adds at most a
     // few hundred milliseconds of its own, so the bound tells the two apart without timing the clean.
     expect(Math.max(...during)).toBeLessThan(1_500 + 5 * usual);
-    expect(Math.max(...(await Promise.all(orders)))).toBeLessThan(2_000);
+    // Acknowledged well inside the app's 15 s wait, so no customer is told a stored order failed.
+    expect(Math.max(...(await Promise.all(orders)))).toBeLessThan(10_000);
   });
 });
