@@ -29,7 +29,12 @@ module.exports = {
       testEnvironment: '<rootDir>/testing/jest.environment.js',
       // The commit hook first: React looks for it when its renderer loads.
       setupFiles: ['<rootDir>/testing/installCommitHook.ts', '<rootDir>/testing/jest.setup.ts'],
-      testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/scripts/'],
+      testPathIgnorePatterns: [
+        ...ignored,
+        '<rootDir>/server/',
+        '<rootDir>/scripts/',
+        '<rootDir>/bench/',
+      ],
       // The app's tests describe the demo shop, whichever shop TAVREL_SHOP builds.
       moduleNameMapper: { '^@shop/(.*)$': `<rootDir>/${DEFAULT_SHOP}/$1` },
     },
@@ -40,10 +45,11 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
     },
     {
-      // The shop profiles' checks and commands, which run in Node before any build.
+      // The shop profiles' checks and commands, which run in Node before any build, and the
+      // benchmarks' own helpers.
       displayName: 'build',
       ...nodeProject,
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
     },
   ],
 };

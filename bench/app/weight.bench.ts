@@ -13,7 +13,6 @@ import { type FirstScreenFonts, firstScreenFonts } from './weight/firstScreenFon
 
 const WORK_DIR = path.resolve('var/bench/weight');
 const BARE_APP_DIR = path.resolve('var/bench/bare-app');
-const ICONS_MODULE = path.resolve('src/platform/icons.ts');
 // The app may weigh a quarter more than the navigation and icons it is built on.
 const JS_ALLOWANCE = 1.25;
 
@@ -111,7 +110,7 @@ function figures(app: Weighed, bare: Weighed, families: number): Figure[] {
 
 async function main(): Promise<void> {
   const shopInfoPort = await freeLoopbackPort();
-  const icons = appIconImports(ICONS_MODULE);
+  const icons = appIconImports();
   const appRoot = exportWebPreview({
     outputDir: path.join(WORK_DIR, 'web-app'),
     env: appBuildSettings(shopInfoPort),

@@ -7,12 +7,15 @@ interface IconImport {
   modulePath: string;
 }
 
+/** The platform layer's module that imports every icon family the app draws. */
+export const ICONS_MODULE = path.resolve('src/platform/icons.tsx');
+
 /** Read from the app's own icon module, so that the bare app imports exactly what it imports. */
-export function appIconImports(iconsModule: string): IconImport[] {
+export function appIconImports(iconsModule: string = ICONS_MODULE): IconImport[] {
   const source = readFileSync(iconsModule, 'utf8');
-  const imports = [
-    ...source.matchAll(/\{ default as (\w+) \} from '(@expo\/vector-icons[^']*)'/g),
-  ].map(([, family = '', modulePath = '']) => ({ family, modulePath }));
+  const imports = [...source.matchAll(/^import (\w+) from '(@expo\/vector-icons\/\w+)';$/gm)].map(
+    ([, family = '', modulePath = '']) => ({ family, modulePath }),
+  );
   if (imports.length === 0) throw new Error(`No per-family icon imports found in ${iconsModule}`);
   return imports;
 }
