@@ -10,7 +10,7 @@ import { freeLoopbackPort } from './support/benchPorts';
 import { withServedPreview } from './support/servedPreview';
 import { FRAME_MS, median } from './support/summary';
 import { exportWebPreview } from '../../e2e/support/exportWeb';
-import { mainBranch } from '../../src/config/shop';
+import { readProfile } from '../../e2e/support/profiles';
 
 const RUNS = 5;
 const WORK_DIR = path.resolve('var/bench/large-menu');
@@ -26,8 +26,11 @@ interface Build {
   env: Record<string, string>;
 }
 
+/** The largest category of the main branch's menu in the demo shop's profile, which the build carries. */
 function largestShopCategory(): string {
-  const [largest] = [...mainBranch.menu].sort((a, b) => b.sub_menu.length - a.sub_menu.length);
+  const profile = readProfile();
+  const menu = profile.menus[profile.branches_name[0]?.menu ?? ''] ?? [];
+  const [largest] = [...menu].sort((a, b) => b.sub_menu.length - a.sub_menu.length);
   if (largest === undefined) throw new Error("The main branch's menu is empty");
   return largest.name;
 }
