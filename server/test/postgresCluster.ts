@@ -8,7 +8,7 @@
  *   await cluster.stop();
  */
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -41,15 +41,34 @@ interface ClusterOptions {
   durable?: boolean;
 }
 
-function run(name: string, args: string[], asPostgres: boolean): Promise<string> {
+function run(
+  name: string,
+  args: string[],
+  asPostgres: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
   const [command, commandArgs] = asPostgres
     ? ['runuser', ['-u', 'postgres', '--', program(name), ...args]]
     : [program(name), args];
+  // The postgres user may not be allowed into the test runner's working folder.
+  const options = { timeout: COMMAND_TIMEOUT_MS, env, ...(asPostgres ? { cwd: '/' } : {}) };
   return new Promise((resolve, reject) => {
-    execFile(command, commandArgs, { timeout: COMMAND_TIMEOUT_MS }, (error, stdout, stderr) =>
+    execFile(command, commandArgs, options, (error, stdout, stderr) =>
       error ? reject(new Error(`${name} failed: ${error.message}\n${stderr}`)) : resolve(stdout),
     );
   });
+}
+
+/**
+ * As root, the cluster's folder is made by the postgres user in the system's shared temporary
+ * folder: the runner's own temporary folder may lie under one only root can enter (a clone in a
+ * private folder), and the server must reach its data there.
+ */
+async function postgresTempDir(): Promise<{ dir: string; remove(): void }> {
+  const env = { ...process.env };
+  delete env.TMPDIR;
+  const dir = (await run('mktemp', ['-d', '-t', 'tavrel-pg-XXXXXX'], true, env)).trim();
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 function freePort(): Promise<number> {
@@ -69,11 +88,7 @@ function freePort(): Promise<number> {
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const asPostgres = process.getuid?.() === 0;
-  const { dir: folder, remove } = tempDataDir('pg');
-  if (asPostgres) {
-    const { uid, gid } = await postgresIds();
-    chownSync(folder, uid, gid);
-  }
+  const { dir: folder, remove } = asPostgres ? await postgresTempDir() : tempDataDir('pg');
   const data = path.join(folder, 'data');
   const port = await freePort();
   const settings = [
@@ -119,12 +134,4 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       remove();
     },
   };
-}
-
-async function postgresIds(): Promise<{ uid: number; gid: number }> {
-  const [uid, gid] = await Promise.all([
-    run('id', ['-u', 'postgres'], false),
-    run('id', ['-g', 'postgres'], false),
-  ]);
-  return { uid: Number(uid.trim()), gid: Number(gid.trim()) };
 }
