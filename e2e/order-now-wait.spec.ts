@@ -2,7 +2,7 @@ import { expect, test } from './support/shopInfoServer';
 
 const ERROR_TEXT = 'An error accured , please try again';
 
-test('ORDER NOW can be pressed again while the app waits for an unreachable server', async ({
+test('ORDER NOW pressed three times while the server is unreachable: each press retries on its own, the first wait ends the indicator', async ({
   page,
   shopInfo,
 }) => {
@@ -14,25 +14,37 @@ test('ORDER NOW can be pressed again while the app waits for an unreachable serv
   // The Splash's request and Home's own.
   await expect.poll(() => shopInfo.requests.length).toBe(2);
 
-  await orderNow.click();
   const indicator = page.getByRole('progressbar', { name: 'Connecting to the shop' });
+  await orderNow.click();
+  const firstPress = Date.now();
   await expect(indicator).toBeVisible();
-  await expect.poll(() => shopInfo.requests.length).toBe(3);
   await page.screenshot({ path: 'test-results/screens/order-now-waiting.png' });
 
-  // A real click: it fails if the indicator's layer takes the pointer.
-  await page.waitForTimeout(1500);
-  await orderNow.click({ timeout: 2000 });
-  await expect.poll(() => shopInfo.requests.length).toBe(4);
+  // Real clicks at about 1.5 s and 3 s: they fail if the indicator's layer takes the pointer.
+  for (const at of [1500, 3000]) {
+    await page.waitForTimeout(Math.max(0, firstPress + at - Date.now()));
+    await orderNow.click({ timeout: 1000 });
+  }
+  await expect.poll(() => shopInfo.requests.length).toBe(5);
+  expect(Date.now() - firstPress).toBeLessThan(4000);
 
-  // The first wait ends with its error and a request of its own; the second is still running.
+  // The first press's timer ends the wait for all: at 4.5 s the indicator is gone although the
+  // two later timers have not fired yet.
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText(ERROR_TEXT, { timeout: 5000 });
-  await expect.poll(() => shopInfo.requests.length).toBe(5);
-  await expect(indicator).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await page.waitForTimeout(Math.max(0, firstPress + 4500 - Date.now()));
+  expect(Date.now() - firstPress).toBeLessThan(5500);
+  await expect(indicator).toBeHidden({ timeout: 1 });
 
-  await expect(alert).toContainText(ERROR_TEXT, { timeout: 3000 });
-  await expect.poll(() => shopInfo.requests.length).toBe(6);
-  await expect(indicator).toBeHidden();
+  // Each later timer still makes its own second attempt and alert (the browser holds their
+  // requests back: six unanswered ones already take every connection it allows to one server),
+  // and the indicator stays away.
+  for (const at of [5500, 7000]) {
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(alert).toContainText(ERROR_TEXT, { timeout: 3000 });
+    expect(Date.now() - firstPress).toBeGreaterThanOrEqual(at - 500);
+    await expect(indicator).toBeHidden({ timeout: 1 });
+  }
+  expect(shopInfo.requests).toHaveLength(6);
 });

@@ -48,8 +48,9 @@ interface OrderNowHandle {
 export function useOrderNow(): OrderNowHandle {
   const store = useUserStore();
   const navigation = useAppNavigation();
-  // Each press that waits has its own timer; the indicator stays until the last of them fires.
-  const [openWaits, setOpenWaits] = useState(0);
+  // Each press that waits has its own timer and its own retry; whichever fires first ends the
+  // indicator, so a second press never lengthens what the customer sees.
+  const [waiting, setWaiting] = useState(false);
 
   const retryOrderNow = useCallback(async () => {
     if (!(await mayGoToBuiltInMenu(navigation))) return;
@@ -75,9 +76,9 @@ export function useOrderNow(): OrderNowHandle {
         return;
       }
       user.checkServer();
-      setOpenWaits((count) => count + 1);
+      setWaiting(true);
       after(RETRY_WAIT_MS, () => {
-        setOpenWaits((count) => count - 1);
+        setWaiting(false);
         void retryOrderNow();
       });
     },
@@ -85,7 +86,7 @@ export function useOrderNow(): OrderNowHandle {
   );
 
   return {
-    waiting: openWaits > 0,
+    waiting,
     orderNow: (link, menu) => void orderNow(link, menu),
   };
 }
