@@ -28,3 +28,30 @@ test('on Android, ORDER NOW opens the shop web ordering page inside the app', as
   await page.getByRole('button', { name: 'Go back' }).click();
   await expect(orderNow).toBeVisible();
 });
+
+test('while the page loads, its indicator is centred from 100 points below the top of the screen to the bottom, on a phone and on an iPad alike', async ({
+  page,
+  shopInfo,
+}) => {
+  const orderPage = shopInfo.url + ORDER_PAGE_PATH;
+  // The page never answers, so the indicator stays.
+  shopInfo.respondWith((request) =>
+    request.path === ORDER_PAGE_PATH
+      ? 'never'
+      : { body: JSON.stringify({ ...demoShopAnswer, MenuLink: orderPage }) },
+  );
+  for (const screen of [
+    { width: 390, height: 844 },
+    { width: 1024, height: 1366 },
+  ]) {
+    await page.setViewportSize(screen);
+    await page.goto(e2eUrl(E2E_PORTS.webAndroid));
+    await page.getByRole('button', { name: 'Order now' }).click({ timeout: 8000 });
+    const indicator = page.getByLabel('Loading');
+    await expect(indicator).toBeVisible();
+    const box = await indicator.boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.abs(box!.x + box!.width / 2 - screen.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box!.y + box!.height / 2 - (100 + screen.height) / 2)).toBeLessThanOrEqual(1);
+  }
+});

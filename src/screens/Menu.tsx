@@ -9,5 +9,9 @@ export function Menu() {
   const checkServer = useUser((state) => state.checkServer);
   useFirstAppearance(checkServer);
   // Read at every drawing, so an answer that flips the mode switches the screen at once.
-  return webMenu ? <Webview loadingRule="firstLoadOfSession" header="standard" /> : <BuiltInMenu />;
+  return webMenu ? (
+    <Webview loadingRule="firstLoadOfSession" indicatorArea="page" header="standard" />
+  ) : (
+    <BuiltInMenu />
+  );
 }

@@ -23,17 +23,33 @@ function useLoading(rule: LoadingRule): { loading: boolean; loaded: () => void }
     : { loading: sessionLoading, loaded: () => setSessionLoading(false) };
 }
 
+/**
+ * Where the indicator is centred: on the area from a fixed distance below the top of the screen to
+ * its bottom (the same points on phones and tablets), or on the page under the bar.
+ */
+type IndicatorArea = 'belowScreenTop' | 'page';
+
 interface WebviewProps {
   loadingRule?: LoadingRule;
+  indicatorArea?: IndicatorArea;
   /** The web view's own bar stands under an opaque status bar; the standard one under none. */
   header?: HeaderVariant;
 }
 
 /** The shop's own web ordering page; the order is placed there. */
-export function Webview({ loadingRule = 'eachVisit', header = 'webview' }: WebviewProps) {
+export function Webview({
+  loadingRule = 'eachVisit',
+  indicatorArea = 'belowScreenTop',
+  header = 'webview',
+}: WebviewProps) {
   const link = useUser((state) => state.link);
   const navigation = useAppNavigation();
   const { loading, loaded } = useLoading(loadingRule);
+  const indicator = loading && (
+    <View style={INDICATOR_AREAS[indicatorArea]} pointerEvents="none">
+      <ActivityIndicator size="large" color={INDICATOR_COLOR} accessibilityLabel="Loading" />
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
@@ -41,17 +57,15 @@ export function Webview({ loadingRule = 'eachVisit', header = 'webview' }: Webvi
       <HeaderBar title="Menu" onBack={navigation.back} variant={header} />
       <View style={styles.page}>
         <WebPage address={link} onLoad={loaded} accessibilityLabel="Web ordering page" />
-        {loading && (
-          <View style={styles.indicator} pointerEvents="none">
-            <ActivityIndicator size="large" color={INDICATOR_COLOR} accessibilityLabel="Loading" />
-          </View>
-        )}
+        {indicatorArea === 'page' && indicator}
       </View>
+      {indicatorArea === 'belowScreenTop' && indicator}
     </View>
   );
 }
 
 const INDICATOR_COLOR = 'green';
+const INDICATOR_AREA_TOP = 100;
 
 const styles = StyleSheet.create({
   screen: {
@@ -60,9 +74,20 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
   },
-  indicator: {
+  overPage: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  belowScreenTop: {
+    position: 'absolute',
+    top: INDICATOR_AREA_TOP,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
+
+const INDICATOR_AREAS = { belowScreenTop: styles.belowScreenTop, page: styles.overPage };
