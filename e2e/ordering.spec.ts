@@ -2,6 +2,7 @@ import { expect, test } from './support/orderConfirmationServer';
 import {
   BASKET_LINES,
   checkOut,
+  CUSTOMER,
   fillBasket,
   openMenu,
   ORDER_CONFIRMED,
@@ -43,4 +44,35 @@ test('a new customer orders from the built-in menu and gets the confirmation', a
   await expect(alert).toBeHidden();
   // The form and the basket stay as they were.
   await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue('ada@example.com');
+});
+
+test('the e-mail is sent exactly as typed, and a field of spaces is not empty', async ({
+  page,
+  orderConfirmation,
+}) => {
+  const email = page.getByPlaceholder('Email', { exact: true });
+  await openMenu(page);
+  await fillBasket(page);
+  // Only the e-mail, three spaces: the other five are the empty ones.
+  await checkOut(page, { details: [['Email', '   ']] });
+  for (const [placeholder] of CUSTOMER) {
+    const input = page.getByPlaceholder(placeholder, { exact: true });
+    if (placeholder === 'Email') await expect(input).not.toHaveAttribute('aria-invalid', 'true');
+    else await expect(input).toHaveAttribute('aria-invalid', 'true');
+  }
+  // The e-mail keypad is still asked for.
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  expect(orderConfirmation.requests).toHaveLength(0);
+
+  await page.getByRole('button', { name: 'Go back' }).click();
+  const typed = '  ann@example.com  ';
+  await checkOut(page, {
+    details: CUSTOMER.map(([placeholder, value]) => [
+      placeholder,
+      placeholder === 'Email' ? typed : value,
+    ]),
+  });
+  await expect(page.getByRole('dialog')).toContainText(ORDER_CONFIRMED);
+  const [request] = orderConfirmation.requests;
+  expect(request?.body).toContain(`"Email":${JSON.stringify(typed)},`);
 });

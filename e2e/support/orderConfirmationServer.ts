@@ -4,7 +4,8 @@ import { type RecordingServer, startRecordingServer } from '../../testing/record
 
 /** A test with both services played by recording servers on the build's ports. */
 export const test = base.extend<{ orderConfirmation: RecordingServer }>({
-  orderConfirmation: async ({}, use) => {
+  // Every order starts with the shop's details, so the shop-information server comes with it.
+  orderConfirmation: async ({ shopInfo: _shopInfo }, use) => {
     const server = await startRecordingServer(
       () => ({ body: '{"ResultCode":0}' }),
       E2E_PORTS.orderConfirmation,

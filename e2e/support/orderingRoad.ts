@@ -62,10 +62,10 @@ export async function fillBasket(page: Page, { screenshots = false } = {}) {
 }
 
 /** From View Order: fills in the customer's details and presses Done. */
-export async function checkOut(page: Page, { screenshots = false } = {}) {
+export async function checkOut(page: Page, { screenshots = false, details = CUSTOMER } = {}) {
   await page.getByRole('button', { name: 'Checkout' }).click();
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
-  for (const [placeholder, value] of CUSTOMER) {
+  for (const [placeholder, value] of details) {
     await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
   }
   if (screenshots) await shoot(page, 'checkout');

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
 
 /** The operating system whose layout rules apply. */
 export type DeviceOs = 'ios' | 'android';
@@ -101,6 +102,17 @@ export interface PushFacility {
   onForegroundMessage(listener: (message: PushMessage) => void): void;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void;
   getInitialNotification(): Promise<PushMessage | null>;
+}
+
+/** The soft keyboard a single-line input asks for. */
+export type Keypad = 'text' | 'phone' | 'email';
+
+/** Asks for the right keypad without letting the platform rewrite what the customer types. */
+export interface KeypadFacility {
+  /** The input's own props for the keypad. */
+  inputProps(kind: Keypad): { keyboardType: KeyboardTypeOptions };
+  /** Gives the drawn input what its props cannot; called with each ref it gets. */
+  attach(input: unknown, kind: Keypad): void;
 }
 
 /** A drawn element that assistive technology and the keyboard can be sent to. */

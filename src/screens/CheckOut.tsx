@@ -72,7 +72,7 @@ export function CheckOut() {
             value={details[setup.field]}
             marked={marked.includes(setup.field)}
             onChange={change(setup.field)}
-            ref={(input) => {
+            inputRef={(input) => {
               if (input === null) inputs.current.delete(setup.field);
               else inputs.current.set(setup.field, input);
             }}

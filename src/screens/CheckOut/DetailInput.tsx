@@ -1,8 +1,8 @@
-import type { Ref } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { DetailInputSetup } from './customerDetails';
 import { FORM_GRAY, FORM_RED, INPUT_BACKGROUND, INPUT_TEXT } from './look';
+import { keypad } from '../../platform/keypad';
 import { h, m, w } from '../../platform/sizes';
 
 interface DetailInputProps {
@@ -10,23 +10,26 @@ interface DetailInputProps {
   value: string;
   marked: boolean;
   onChange: (text: string) => void;
-  ref?: Ref<TextInput>;
+  inputRef: (input: TextInput | null) => void;
 }
 
 /**
  * One line of the customer's details; a red border is all that shows it needs another look, and
  * screen readers hear it as invalid.
  */
-export function DetailInput({ setup, value, marked, onChange, ref }: DetailInputProps) {
+export function DetailInput({ setup, value, marked, onChange, inputRef }: DetailInputProps) {
   return (
     <TextInput
-      ref={ref}
+      ref={(input) => {
+        keypad.attach(input, setup.keypad);
+        inputRef(input);
+      }}
       aria-invalid={marked}
       value={value}
       onChangeText={onChange}
       placeholder={setup.placeholder}
       placeholderTextColor={FORM_GRAY}
-      keyboardType={setup.keyboardType}
+      {...keypad.inputProps(setup.keypad)}
       autoCapitalize={setup.autoCapitalize}
       // Names, addresses and postcodes are not dictionary words; the e-mail goes out as typed.
       autoCorrect={false}

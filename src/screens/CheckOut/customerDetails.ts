@@ -1,6 +1,7 @@
-import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
 
 import { isValidEmail } from './isValidEmail';
+import type { Keypad } from '../../platform/types';
 
 export type DetailField = 'fullName' | 'phoneNumber' | 'email' | 'address' | 'town' | 'postcode';
 
@@ -9,26 +10,26 @@ export type CustomerDetails = Record<DetailField, string>;
 export interface DetailInputSetup {
   field: DetailField;
   placeholder: string;
-  keyboardType: KeyboardTypeOptions;
+  keypad: Keypad;
   autoCapitalize: NonNullable<TextInputProps['autoCapitalize']>;
 }
 
 /** The form's inputs, top to bottom. */
 export const DETAIL_INPUTS: readonly DetailInputSetup[] = [
-  { field: 'fullName', placeholder: 'Full Name', keyboardType: 'default', autoCapitalize: 'words' },
+  { field: 'fullName', placeholder: 'Full Name', keypad: 'text', autoCapitalize: 'words' },
   {
     field: 'phoneNumber',
     placeholder: 'Phone Number',
-    keyboardType: 'phone-pad',
+    keypad: 'phone',
     autoCapitalize: 'none',
   },
-  { field: 'email', placeholder: 'Email', keyboardType: 'email-address', autoCapitalize: 'none' },
-  { field: 'address', placeholder: 'Address', keyboardType: 'default', autoCapitalize: 'words' },
-  { field: 'town', placeholder: 'Town', keyboardType: 'default', autoCapitalize: 'words' },
+  { field: 'email', placeholder: 'Email', keypad: 'email', autoCapitalize: 'none' },
+  { field: 'address', placeholder: 'Address', keypad: 'text', autoCapitalize: 'words' },
+  { field: 'town', placeholder: 'Town', keypad: 'text', autoCapitalize: 'words' },
   {
     field: 'postcode',
     placeholder: 'Postcode',
-    keyboardType: 'default',
+    keypad: 'text',
     autoCapitalize: 'characters',
   },
 ];
