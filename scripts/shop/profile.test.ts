@@ -57,6 +57,10 @@ describe('the shipped shop profiles', () => {
     expect(errorsOf(checkProfileFolder(path.join(SHOPS, name)))).toEqual([]);
   });
 
+  it('the second shop is readable too: no warning', () => {
+    expect(checkProfileFolder(path.join(SHOPS, 'larkspur-noodles')).problems).toEqual([]);
+  });
+
   it('publish the JSON Schema the builds check with, as `npm run shop:schema` writes it', () => {
     expect(readFileSync(SCHEMA_FILE, 'utf8')).toBe(profileJsonSchema());
   });
@@ -171,13 +175,6 @@ describe('a profile with one fault', () => {
       /must be false/,
     ],
     [
-      'more branches offered than the table holds',
-      (p) => void (p.branches_number = 15),
-      '/branches_number',
-      /is 15, but branches_name holds 14/,
-    ],
-    ['no branch offered', (p) => void (p.branches_number = 0), '/branches_number', /1/],
-    [
       'an ordering link that is not http(s)',
       (p) => void (p.branches_name[0]!.link = 'ftp://order.example/'),
       '/branches_name/0/link',
@@ -218,6 +215,46 @@ describe('a profile with one fault', () => {
     breakIt(profile);
     const errors = errorsIn(profile);
     expect(errors).toEqual([{ level: 'error', place, message: expect.stringMatching(message) }]);
+  });
+});
+
+describe('a profile that is unusual but laid out by rule', () => {
+  it.each<[string, Breakage, string, RegExp]>([
+    [
+      'no branch offered',
+      (p) => void (p.branches_number = 0),
+      '/branches_number',
+      /is 0: Home shows an empty strip/,
+    ],
+    [
+      'more branches offered than the table holds',
+      (p) => void (p.branches_number = 20),
+      '/branches_number',
+      /is 20, but branches_name holds 14 branch\(es\): Home offers those/,
+    ],
+    [
+      'a menu without categories',
+      (p) => void (p.menus.menu_8 = []),
+      '/menus/menu_8',
+      /has no categories/,
+    ],
+  ])('%s is a warning, not an error', (_case, change, place, message) => {
+    const profile = demoData();
+    change(profile);
+    expect(errorsIn(profile)).toEqual([]);
+    expect(profileProblems(profile)).toContainEqual({
+      level: 'warning',
+      place,
+      message: expect.stringMatching(message),
+    });
+  });
+
+  it.each([0, 20])('with %d branches still builds', (count) => {
+    const folder = demoCopy();
+    const profile = demoData();
+    profile.branches_number = count;
+    writeFileSync(path.join(folder, PROFILE_FILE), JSON.stringify(profile));
+    expect(loadShopProfile(folder).branches_number).toBe(count);
   });
 });
 
@@ -262,6 +299,34 @@ describe('contrast', () => {
       },
     ]);
   });
+
+  it.each<[number, string[]]>([
+    [1, []],
+    [2, ['/theme/color_city_name']],
+    [3, ['/theme/color_city_name']],
+    [4, ['/theme/color_city_name']],
+    [0, ['/theme/color_city_name', '/branches_number']],
+  ])(
+    'of the branch names is measured on their buttons: %d branch(es) warn at %j',
+    (count, places) => {
+      const profile = demoData();
+      profile.branches_number = count;
+      Object.assign(profile.theme, {
+        color_city_name: '#1e2a33',
+        color_button_order_now: '#b3261e',
+        color_button_text_order_now: '#ffffff',
+      });
+      const warnings = profileProblems(profile);
+      expect(warnings.map(({ place }) => place).sort()).toEqual([...places].sort());
+      if (places.length > 0) {
+        expect(warnings).toContainEqual({
+          level: 'warning',
+          place: '/theme/color_city_name',
+          message: expect.stringMatching(/contrast 2\.\d+:1 on the ORDER NOW button/),
+        });
+      }
+    },
+  );
 
   it('is shown beside the errors, so one run tells the shop everything', () => {
     const profile = demoData();
@@ -313,11 +378,11 @@ describe('reading a profile for a build', () => {
     const folder = demoCopy();
     const profile = demoData();
     profile.theme.color_active_tab = 'yelow';
-    profile.branches_number = 20;
+    profile.branches_name[1]!.menu = 'menu_9';
     writeFileSync(path.join(folder, PROFILE_FILE), JSON.stringify(profile));
     rmSync(path.join(folder, 'favicon.png'));
     expect(() => loadShopProfile(folder)).toThrow(
-      /3 error\(s\):\n.*shop\.json#\/theme\/color_active_tab.*\n.*shop\.json#\/branches_number.*\n.*favicon\.png/,
+      /3 error\(s\):\n.*shop\.json#\/theme\/color_active_tab.*\n.*shop\.json#\/branches_name\/1\/menu.*\n.*favicon\.png/,
     );
   });
 

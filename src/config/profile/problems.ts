@@ -26,7 +26,11 @@ export function profileProblems(data: unknown): Problem[] {
     ...colourProblems(data),
     ...duplicateIdProblems(data),
     ...branchProblems(data),
-    ...contrastWarnings(isObject(data) && isObject(data.theme) ? data.theme : {}),
+    ...emptyMenuWarnings(data),
+    ...contrastWarnings(
+      isObject(data) && isObject(data.theme) ? data.theme : {},
+      isObject(data) ? data.branches_number : undefined,
+    ),
   ];
 }
 
@@ -147,17 +151,33 @@ function branchProblems(data: unknown): Problem[] {
     const known = menuNames.length > 0 ? menuNames.join(', ') : 'none';
     return [error(`/branches_name/${index}/menu`, `names the menu "${menu}"; menus: ${known}`)];
   });
-  const count = data.branches_number;
-  const tooMany =
-    typeof count === 'number' && Array.isArray(data.branches_name) && count > branches.length
-      ? [
-          error(
-            '/branches_number',
-            `is ${count}, but branches_name holds ${branches.length} branch(es)`,
-          ),
-        ]
-      : [];
-  return [...unknownMenus, ...tooMany];
+  return [...unknownMenus, ...branchCountWarnings(data.branches_number, branches)];
+}
+
+const warning = (place: string, message: string): Problem => ({ level: 'warning', place, message });
+
+// Counts the app lays out by rule but that a shop rarely means: said, never refused.
+function branchCountWarnings(count: unknown, branches: unknown[]): Problem[] {
+  if (count === 0) {
+    return [warning('/branches_number', 'is 0: Home shows an empty strip of branches')];
+  }
+  if (typeof count === 'number' && count > branches.length) {
+    return [
+      warning(
+        '/branches_number',
+        `is ${count}, but branches_name holds ${branches.length} branch(es): Home offers those`,
+      ),
+    ];
+  }
+  return [];
+}
+
+function emptyMenuWarnings(data: unknown): Problem[] {
+  return entriesOf(isObject(data) ? data.menus : undefined)
+    .filter(([, menu]) => Array.isArray(menu) && menu.length === 0)
+    .map(([name]) =>
+      warning(`/menus/${name}`, 'has no categories: its branches show an empty built-in menu'),
+    );
 }
 
 // Backgrounds the screens draw themselves, under texts whose colours the profile chooses.
@@ -167,9 +187,16 @@ const SCREEN_BACKGROUND = '#f2f2f2';
 type ThemeKey = keyof ShopProfile['theme'];
 
 // Pairs whose colours are faulty or missing are left to the errors, so that a shop fixing its
-// errors already sees what its other colours do to readability.
-function contrastWarnings(theme: Json): Problem[] {
+// errors already sees what its other colours do to readability. A translucent button lets the
+// background image through, which no check can measure: its texts are measured on its own colour.
+function contrastWarnings(theme: Json, branchesNumber: unknown): Problem[] {
+  // The only branch's button has no name on it; every other layout draws the name on its button.
+  const branchNames: [ThemeKey, unknown, string][] =
+    branchesNumber === 1
+      ? []
+      : [['color_city_name', theme.color_button_order_now, 'the ORDER NOW button']];
   const pairs: [ThemeKey, unknown, string][] = [
+    ...branchNames,
     ['color_header_icon_title', theme.color_back_header, 'the header bar'],
     ['color_footer_icon_title', theme.color_back_footer, 'the footer bar'],
     ['color_active_tab', theme.color_back_bottom_tabs, 'the tab bar'],
@@ -187,11 +214,10 @@ function contrastWarnings(theme: Json): Problem[] {
     const ratio = contrastRatio(text, background);
     if (ratio === null || ratio >= MIN_TEXT_CONTRAST) return [];
     return [
-      {
-        level: 'warning' as const,
-        place: `/theme/${key}`,
-        message: `contrast ${ratio.toFixed(2)}:1 on ${where}, under ${MIN_TEXT_CONTRAST}:1: hard to read`,
-      },
+      warning(
+        `/theme/${key}`,
+        `contrast ${ratio.toFixed(2)}:1 on ${where}, under ${MIN_TEXT_CONTRAST}:1: hard to read`,
+      ),
     ];
   });
 }

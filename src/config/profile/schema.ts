@@ -7,7 +7,7 @@ import { type Static, Type } from 'typebox';
 
 /** What the screens can lay out; more than this does not fit or cannot be reached. */
 const SCREEN_LIMITS = {
-  categoriesPerMenu: { min: 1, max: 40 },
+  categoriesPerMenu: { min: 0, max: 40 },
   itemsPerCategory: { min: 1, max: 50 },
 } as const;
 
@@ -44,7 +44,7 @@ const Theme = Type.Object(
     color_text_price_foodname: colour('item names and prices'),
     color_dvider: colour('divider line between menu categories'),
     color_button_order_now: colour('ORDER NOW button background'),
-    color_city_name: colour('branch names under the ORDER NOW buttons'),
+    color_city_name: colour('branch names on the ORDER NOW buttons'),
     color_button_text_order_now: colour('ORDER NOW text and glyph'),
     android_statusbar_bac_color: colour('the Android status bar on the opaque screens'),
     about_title_color: colour('About section titles'),
@@ -172,7 +172,7 @@ export const ShopProfileSchema = Type.Object(
       { additionalProperties: false },
     ),
     native: flag('whether ORDER NOW may open the built-in menu'),
-    branches_number: Type.Integer({ minimum: 1, description: 'how many branches are offered' }),
+    branches_number: Type.Integer({ minimum: 0, description: 'how many branches are offered' }),
     branches_name: Type.Array(Branch, { minItems: 1, description: 'the first is the main branch' }),
     menus: Type.Record(Type.String({ pattern: '^[A-Za-z0-9_]+$' }), Menu, {
       description: 'the built-in menus by name',
