@@ -79,6 +79,11 @@ test('a keyboard-only customer orders from the splash to the confirmation', asyn
   await expect(delivery).toBeFocused();
   await expect(delivery).toHaveAttribute('aria-checked', 'true');
   await expect(collection).toHaveAttribute('aria-checked', 'false');
+  // The choice moved, and the group's one Tab stop with it.
+  await page.keyboard.press('Shift+Tab');
+  await expect(collection).not.toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(delivery).toBeFocused();
 
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Remove Margherita 12in' }).first()).toBeFocused();
@@ -123,6 +128,11 @@ test('a keyboard-only customer orders from the splash to the confirmation', asyn
   await page.keyboard.press('ArrowUp');
   await expect(cash).toBeFocused();
   await expect(cash).toHaveAttribute('aria-checked', 'true');
+  // Only the chosen radio is a Tab stop: Tab leaves the group, Shift+Tab comes back to the choice.
+  await page.keyboard.press('Tab');
+  await expect(done).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(cash).toBeFocused();
   // Up from the first radio goes round to the last.
   await page.keyboard.press('ArrowUp');
   await expect(page.getByRole('radiogroup', { name: 'Payment' })).toMatchAriaSnapshot(`

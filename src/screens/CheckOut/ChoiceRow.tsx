@@ -27,7 +27,7 @@ export function ChoiceRow({ label, accessibilityLabel, role, checked, onPress }:
       accessibilityLabel={accessibilityLabel ?? label}
       aria-checked={checked}
       // In a radio group only the chosen option is a Tab stop; the arrow keys reach the others.
-      focusable={role === 'checkbox' || checked}
+      tabIndex={role === 'checkbox' || checked ? 0 : -1}
       style={styles.row}
     >
       <MaterialCommunityIcons

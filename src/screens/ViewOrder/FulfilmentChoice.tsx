@@ -24,7 +24,7 @@ function FulfilmentOption({ label, time, chosen, onChoose }: FulfilmentOptionPro
       accessibilityLabel={`${label}, ${time}`}
       aria-checked={chosen}
       // Only the chosen option is a Tab stop; the arrow keys reach the other.
-      focusable={chosen}
+      tabIndex={chosen ? 0 : -1}
       style={styles.option}
     >
       <View style={styles.labelRow}>
