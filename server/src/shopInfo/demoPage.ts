@@ -10,8 +10,7 @@ import type { ShopStore } from '../store/store';
 type MenuCategory = ShopProfile['menus'][string][number];
 
 /** The main branch's built-in menu, read from the chosen profile: one source for both. */
-function mainMenu(): MenuCategory[] {
-  const profile = loadShopProfile();
+function mainMenu(profile: ShopProfile): MenuCategory[] {
   const name = profile.branches_name[0]?.menu ?? '';
   const menu = profile.menus[name];
   if (menu === undefined) throw new Error(`The main branch names an unknown menu: ${name}`);
@@ -42,8 +41,10 @@ function page(title: string, body: string): string {
  */
 export function registerDemoPage(root: FastifyInstance, shops: ShopStore): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const menu = mainMenu();
-  const shopName = async () => (await shops.find('1'))?.ShopName ?? 'Demo shop';
+  // The shop the services seeded from the same profile; its name may have changed since.
+  const profile = loadShopProfile();
+  const menu = mainMenu(profile);
+  const shopName = async () => (await shops.find(String(profile.shop_id)))?.ShopName ?? 'Demo shop';
 
   app.get(DEMO_ORDER_PATH, async (_request, reply) => {
     const categories = menu

@@ -74,6 +74,14 @@ describeOnEachStore('the shop-information service', () => {
     });
     // The demo shop's identifier finds nothing of it.
     expect((await askShop('{"id":1}')).status).toBe(404);
+    // Its web ordering page names it and lists its own menu.
+    const { MenuLink } = (await (
+      await askShop(JSON.stringify({ id: profile.shop_id }))
+    ).json()) as { MenuLink: string };
+    const html = await (await fetch(MenuLink)).text();
+    expect(html).toContain(`<h1>${own?.branch_name}</h1>`);
+    const ownMenu = profile.menus[own?.menu ?? ''];
+    expect(html).toContain(ownMenu?.[0]?.sub_menu[0]?.name);
   });
 
   it('takes the identifier as text too, and whatever the body is labelled', async () => {
