@@ -10,6 +10,7 @@ import {
   totalCap,
 } from './connectionLimits';
 import { DeliveryLoop } from './mail/delivery';
+import { ReceiptCleaner } from './mail/receiptCleaner';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
@@ -17,6 +18,7 @@ import { type Settings, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
+import { STORE_SETUP } from './storeSetup';
 
 export interface RunningServices {
   shopInfoUrl: string;
@@ -85,7 +87,8 @@ export async function startServices(settings: Settings): Promise<RunningServices
   };
   const shopInfo = createServer('shop-info', settings, limits);
   const orderConfirmation = createServer('order-confirmation', settings, limits);
-  const store = await openStore(settings, shopInfo.log.child({ component: 'store' }));
+  const store = await openStore(settings, shopInfo.log.child({ component: 'store' }), STORE_SETUP);
+  const cleaner = new ReceiptCleaner();
   const transport = createMailTransport(settings);
   const delivery = new DeliveryLoop(
     store.orders,
@@ -99,6 +102,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
       store,
+      cleanReceipt: (receipt) => cleaner.clean(receipt),
       onStored: () => delivery.wake(),
     });
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
@@ -106,6 +110,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   } catch (error) {
     await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
     transport.close();
+    await cleaner.close();
     await store.close();
     throw error;
   }
@@ -129,6 +134,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     close() {
       closing ??= (async () => {
         await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
+        await cleaner.close();
         await delivery.stop();
         await store.close();
       })();

@@ -1,4 +1,5 @@
 import { openCommandStore } from './store/openStore';
+import { STORE_SETUP } from './storeSetup';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
 import { eventually, putOrder, sleep, tempDataDir } from '../test/helpers';
 import {
@@ -83,6 +84,7 @@ async function storedOrders(service: Service): Promise<string[]> {
     dataDir: service.dataDir,
     databaseUrl: service.databaseUrl,
     shopCopies: false,
+    setup: STORE_SETUP,
   });
   try {
     return (await store.orders.list(100_000)).map(({ email }) => email);

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE, openDatabase } from './database';
 import { runShopCommand } from './shopCommand';
-import { Shops } from './shopInfo/shops';
-import { tempDataDir } from '../test/helpers';
+import { newOrder, tempDataDir } from '../test/helpers';
 import { openPostgresStore } from './store/postgres/postgresStore';
-import { openSqliteStore } from './store/sqliteStore';
+import { DATABASE_FILE, openDatabase } from './store/sqlite/database';
+import { SqliteShops } from './store/sqlite/sqliteShops';
+import { openSqliteStore } from './store/sqlite/sqliteStore';
 import type { Store } from './store/store';
+import { STORE_SETUP } from './storeSetup';
 import { currentStoreSettings, describeOnEachStore } from '../test/stores';
 
 let data: ReturnType<typeof tempDataDir>;
@@ -16,7 +17,8 @@ let databaseUrl: string | undefined;
 beforeEach(async () => {
   data = tempDataDir();
   databaseUrl = (await currentStoreSettings()).DATABASE_URL;
-  if (databaseUrl === undefined) openDatabase(data.dir).close();
+  if (databaseUrl === undefined)
+    openDatabase(data.dir, { ...STORE_SETUP, shopCopies: false }).close();
 });
 afterEach(() => data.remove());
 
@@ -38,7 +40,7 @@ const silent = { out: () => {}, err: () => {} };
 
 /** The database the command reads, as the services would have written it. */
 async function fixtureStore({ shopCopies }: { shopCopies: boolean }): Promise<Store> {
-  const options = { messageIdDomain: 'tavrel.example', shopCopies };
+  const options = { messageIdDomain: 'tavrel.example', shopCopies, setup: STORE_SETUP };
   return databaseUrl === undefined
     ? openSqliteStore({ dataDir: data.dir, writerThread: false, ...options })
     : openPostgresStore({ databaseUrl, poolSize: 2, leaseMs: 30_000, ...options });
@@ -46,9 +48,9 @@ async function fixtureStore({ shopCopies }: { shopCopies: boolean }): Promise<St
 
 function countShops(dataDir: string): number | undefined {
   if (!existsSync(path.join(dataDir, DATABASE_FILE))) return undefined;
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, { ...STORE_SETUP, shopCopies: false });
   try {
-    return new Shops(db).list().length;
+    return new SqliteShops(db).list().length;
   } finally {
     db.close();
   }
@@ -105,8 +107,8 @@ describeOnEachStore('the shop command', () => {
 
   it('lists the orders newest first, with their delivery, and prints a receipt as received', async () => {
     const store = await fixtureStore({ shopCopies: false });
-    await store.orders.store({ email: 'a@b.example', senderName: 'Tavrel', receipt: '<p>one</p>' });
-    await store.orders.store({ email: 'c@d.example', senderName: 'Tavrel', receipt: '<ht ml>two' });
+    await store.orders.store(newOrder('a@b.example', '<p>one</p>'));
+    await store.orders.store(newOrder('c@d.example', '<ht ml>two'));
     await store.close();
 
     const listed = (await shop('orders')).out.split('\n');
@@ -123,11 +125,7 @@ describeOnEachStore('the shop command', () => {
 
   it("shows and re-queues the customer's mail and the shop's copy each on its own", async () => {
     const { orders, close } = await fixtureStore({ shopCopies: true });
-    const orderId = await orders.store({
-      email: 'a@b.example',
-      senderName: 'Tavrel',
-      receipt: '<p>one</p>',
-    });
+    const orderId = await orders.store(newOrder('a@b.example', '<p>one</p>'));
     const [customer, copy] = await orders.settleAndClaim([], Date.now(), 2);
     await orders.settleAndClaim(
       [

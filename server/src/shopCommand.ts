@@ -5,12 +5,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE } from './database';
-import { type DeliverySummary, ordersOptionsOf } from './orderConfirmation/orders';
 import { loadSettings, SettingsError } from './settings';
-import { isShopMember, parseMemberValue, SHOP_MEMBERS, type ShopRecord } from './shopInfo/shops';
+import { isShopMember, parseMemberValue, SHOP_MEMBERS } from './shopInfo/shops';
 import { openCommandStore } from './store/openStore';
+import type { DeliverySummary, ShopRecord } from './store/records';
+import { DATABASE_FILE } from './store/sqlite/database';
 import type { ShopStore } from './store/store';
+import { STORE_SETUP } from './storeSetup';
 
 const USAGE = `Usage: npm run shop -- [--create] <command>
 
@@ -86,7 +87,7 @@ export async function runShopCommand(
     );
     return 1;
   }
-  const store = await openCommandStore({ dataDir, databaseUrl, shopCopies });
+  const store = await openCommandStore({ dataDir, databaseUrl, shopCopies, setup: STORE_SETUP });
   const { shops, orders } = store;
   try {
     switch (command) {
@@ -179,7 +180,7 @@ async function main(): Promise<number> {
   const options = {
     dataDir: settings.DATA_DIR,
     databaseUrl: settings.DATABASE_URL,
-    shopCopies: ordersOptionsOf(settings).shopCopies,
+    shopCopies: settings.SHOP_ORDERS_EMAIL !== undefined,
   };
   return runShopCommand(process.argv.slice(2), options, {
     out: (line) => process.stdout.write(`${line}\n`),

@@ -1,8 +1,9 @@
 import { tempDataDir } from './tempDataDir';
 import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
-import type { DeliverySummary, Recipient } from '../src/orderConfirmation/orders';
+import { cleanReceipt } from '../src/mail/receipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
+import type { DeliverySummary, NewOrder, Recipient } from '../src/store/records';
 import type { OrderStore } from '../src/store/store';
 
 export { tempDataDir };
@@ -50,6 +51,11 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
       data.remove();
     },
   };
+}
+
+/** An order as the order route hands it to the store, its receipt cleaned. */
+export function newOrder(email: string, receipt: string): NewOrder {
+  return { email, senderName: 'Tavrel', receipt, clean: cleanReceipt(receipt) };
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -4,8 +4,9 @@
  */
 import { parentPort } from 'node:worker_threads';
 
-import { cleanReceipt, type CleanReceipt } from './receipt';
+import { cleanReceipt } from './receipt';
 import type { CleanerCall } from './receiptCleaner';
+import type { CleanReceipt } from '../store/records';
 import { failureReply, type ThreadReply } from '../tsWorker';
 
 if (parentPort === null) throw new Error('cleanerThread.ts runs as a worker thread only');

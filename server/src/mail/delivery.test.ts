@@ -2,8 +2,9 @@ import Fastify from 'fastify';
 
 import { DeliveryLoop } from './delivery';
 import type { MailTransport } from './transport';
-import { eventually, tempDataDir } from '../../test/helpers';
-import { openSqliteStore } from '../store/sqliteStore';
+import { eventually, newOrder, tempDataDir } from '../../test/helpers';
+import { openSqliteStore } from '../store/sqlite/sqliteStore';
+import { STORE_SETUP } from '../storeSetup';
 
 /** A mail transport that holds every message until the test lets it through. */
 function heldTransport() {
@@ -37,11 +38,11 @@ describe('the delivery loop', () => {
       writerThread: false,
       messageIdDomain: 'tavrel.example',
       shopCopies: false,
+      setup: STORE_SETUP,
     });
     const { orders } = store;
     const customers = ['a', 'b', 'c', 'd', 'e'].map((name) => `${name}@example.com`);
-    for (const email of customers)
-      await orders.store({ email, senderName: 'Tavrel', receipt: '<p>x</p>' });
+    for (const email of customers) await orders.store(newOrder(email, '<p>x</p>'));
     const mail = heldTransport();
     const loop = new DeliveryLoop(
       orders,

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { confirmationMessage, messageKey, type MessageSettings } from './message';
 import type { MailTransport } from './transport';
-import type { DeliveryOutcome, OutboxEntry } from '../orderConfirmation/orders';
+import type { DeliveryOutcome, OutboxEntry } from '../store/records';
 import type { Outbox } from '../store/store';
 
 interface DeliverySettings extends MessageSettings {

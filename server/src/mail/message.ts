@@ -1,7 +1,7 @@
 import type Mail from 'nodemailer/lib/mailer';
 
 import { receiptDocument } from './receipt';
-import type { OutboxEntry } from '../orderConfirmation/orders';
+import type { OutboxEntry } from '../store/records';
 
 export interface MessageSettings {
   MAIL_FROM: string;

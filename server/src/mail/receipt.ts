@@ -1,6 +1,8 @@
 import { Parser } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
+import type { CleanReceipt } from '../store/records';
+
 // Each pattern below reads a style value the customer's app sent, so each is written so that no two
 // of its parts can match the same characters: a value is read in one pass, never backtracked over.
 const LENGTH = '(?:0|auto|-?\\d+(?:\\.\\d+)?(?:px|em|rem|%|pt))';
@@ -65,12 +67,6 @@ const RECEIPT_POLICY: sanitizeHtml.IOptions = {
   // Their text is not part of what the customer should read ("Document", the title).
   nonTextTags: ['head', 'title', 'script', 'style', 'textarea', 'option', 'noscript', 'template'],
 };
-
-/** A receipt as the mail carries it: its sanitized markup, and the plain text read from that. */
-export interface CleanReceipt {
-  html: string;
-  text: string;
-}
 
 /**
  * Cleans a receipt once, for every part and every attempt of its mail. The app's receipt has

@@ -8,7 +8,7 @@ import {
 } from '../../test/helpers';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
-import type { DeliveryStatus } from '../orderConfirmation/orders';
+import type { DeliveryStatus } from '../store/records';
 
 const CUSTOMER = 'ann@example.com';
 const SHOP = 'orders@shop.example';

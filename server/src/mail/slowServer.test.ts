@@ -8,7 +8,8 @@ import {
 } from '../../test/helpers';
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
-import { openDatabase } from '../database';
+import { openCommandStore } from '../store/openStore';
+import { STORE_SETUP } from '../storeSetup';
 
 const ORDER = JSON.stringify({
   EmailFromName: 'Shop',
@@ -28,14 +29,17 @@ async function slowPeer(delayMs: number): Promise<SmtpPeer> {
   return peer;
 }
 
-function customerStatus(dataDir: string): string | undefined {
-  const db = openDatabase(dataDir);
+async function customerStatus(dataDir: string): Promise<string | undefined> {
+  const store = await openCommandStore({
+    dataDir,
+    databaseUrl: undefined,
+    shopCopies: false,
+    setup: STORE_SETUP,
+  });
   try {
-    const row = db.prepare(`SELECT status FROM outbox WHERE recipient = 'customer'`).get() as
-      { status: string } | undefined;
-    return row?.status;
+    return (await latestDelivery(store.orders))?.status;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -74,7 +78,7 @@ describe('a slow mail server', () => {
       await putOrder(first.orderConfirmationUrl, ORDER);
       await eventually(() => peer.held() === 1);
       await first.stop();
-      expect(customerStatus(data.dir)).toBe(statusAfterStop);
+      expect(await customerStatus(data.dir)).toBe(statusAfterStop);
 
       // Whatever the peer was holding is answered (or dropped) before the restart.
       await eventually(() => peer.held() === 0, delayMs + 2_000);
@@ -82,7 +86,7 @@ describe('a slow mail server', () => {
       const second = await startServicesProcess(env);
       cleanups.push(() => second.stop());
       await peer.waitForMails(1);
-      await eventually(() => customerStatus(data.dir) === 'sent');
+      await eventually(async () => (await customerStatus(data.dir)) === 'sent');
       await sleep(500);
       expect(peer.mails).toHaveLength(1);
       expect(second.output()).not.toContain('resuming confirmations interrupted');

@@ -11,11 +11,14 @@ import {
 import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
+import type { CleanReceipt } from '../store/records';
 import type { Store } from '../store/store';
 
 interface OrderConfirmationOptions {
   settings: Settings;
   store: Store;
+  /** Cleans the receipt once, off the thread that answers requests, before it is stored. */
+  cleanReceipt: (receipt: string) => Promise<CleanReceipt>;
   /** Called once an order is stored: the delivery loop looks at the outbox at once. */
   onStored: () => void;
 }
@@ -111,7 +114,7 @@ function refusalMessage(error: FastifyError, settings: Settings): string {
  */
 async function orderConfirmationApp(
   root: FastifyInstance,
-  { settings, store, onStored }: OrderConfirmationOptions,
+  { settings, store, cleanReceipt, onStored }: OrderConfirmationOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // JSON only: Fastify would otherwise take a text/plain body as a string.
@@ -164,6 +167,7 @@ async function orderConfirmationApp(
         email: Email,
         senderName: EmailFromName,
         receipt: OrderList,
+        clean: await cleanReceipt(OrderList),
       });
       request.log.info({ orderId, receiptLength: OrderList.length }, 'order stored');
       onStored();

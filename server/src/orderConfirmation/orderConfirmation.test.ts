@@ -20,6 +20,7 @@ import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { openCommandStore } from '../store/openStore';
+import { STORE_SETUP } from '../storeSetup';
 
 const SENDER = 'Tavrel Kitchen Email Confirmation';
 const CUSTOMER = 'joe.bloggs@example.com';
@@ -181,6 +182,7 @@ describeOnEachStore('the order-confirmation service', () => {
       dataDir: data.dir,
       databaseUrl: env.DATABASE_URL,
       shopCopies: false,
+      setup: STORE_SETUP,
     });
     const waiting = (await left.orders.list(10)).flatMap(({ deliveries }) =>
       deliveries.filter(({ status }) => status !== 'sent'),

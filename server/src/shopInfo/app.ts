@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { registerDemoPage } from './demoPage';
-import { ShopAnswerSchema, type ShopRecord, shopIdOf } from './shops';
+import { ShopAnswerSchema, shopIdOf } from './shops';
 import {
   type ShopAnswer,
   SHOP_INFO_PATH,
@@ -12,6 +12,7 @@ import {
 import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, type Settings } from '../settings';
+import type { ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 
 interface ShopInfoOptions {

@@ -1,5 +1,5 @@
-import type { ShopRecord } from './shops';
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
+import type { ShopRecord } from '../store/records';
 
 /** Where the shop-information service serves its demo web ordering page (see demoPage.ts). */
 export const DEMO_ORDER_PATH = '/demo/order';

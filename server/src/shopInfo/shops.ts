@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 
 import type { ShopAnswer } from '../../../src/services/protocol';
-import type { Db } from '../database';
 import { protocolSchema } from '../protocolSchema';
+import type { ShopMember } from '../store/records';
 
 export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
   Type.Object({
@@ -19,9 +19,6 @@ export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
     Status2: Type.Boolean(),
   }),
 );
-
-export type ShopRecord = ShopAnswer & { id: string };
-export type ShopMember = keyof ShopAnswer;
 
 type MemberKind = 'text' | 'link' | 'menuLink' | 'longitude' | 'latitude' | 'flag';
 
@@ -100,64 +97,4 @@ export function shopIdOf(id: unknown): string | undefined {
   if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
   if (typeof id === 'string' && id.trim() !== '') return id.trim();
   return undefined;
-}
-
-interface ShopRow extends Omit<ShopRecord, 'Status' | 'Status2'> {
-  Status: number;
-  Status2: number;
-}
-
-function fromRow(row: ShopRow): ShopRecord {
-  return { ...row, Status: row.Status === 1, Status2: row.Status2 === 1 };
-}
-
-/**
- * The shops table. Reads are served from memory while the database is unchanged: SQLite's
- * `data_version` moves whenever another connection commits (the `shop` command's, in its own
- * process, or the order writer thread's), so such a change shows at the next request. A change
- * made through this object drops the cached shops itself, since a connection's own commits leave
- * its `data_version` as it was.
- */
-export class Shops {
-  private readonly selectOne;
-  private readonly selectAll;
-  private readonly dataVersion;
-  private readonly cached = new Map<string, ShopRecord>();
-  private cachedVersion: number | undefined;
-
-  constructor(private readonly db: Db) {
-    this.selectOne = db.prepare('SELECT * FROM shops WHERE id = ?');
-    this.selectAll = db.prepare('SELECT * FROM shops ORDER BY id');
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-  }
-
-  /** Unknown identifiers are not remembered: any text can be asked for. */
-  find(id: string): ShopRecord | undefined {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.cachedVersion) {
-      this.cached.clear();
-      this.cachedVersion = version;
-    }
-    const known = this.cached.get(id);
-    if (known !== undefined) return known;
-    const row = this.selectOne.get(id) as ShopRow | undefined;
-    if (row === undefined) return undefined;
-    // Shared by every request from now on: nobody may change it on the way.
-    const shop = Object.freeze(fromRow(row));
-    this.cached.set(id, shop);
-    return shop;
-  }
-
-  list(): ShopRecord[] {
-    return (this.selectAll.all() as ShopRow[]).map(fromRow);
-  }
-
-  /** Returns false when there is no such shop. */
-  set(id: string, member: ShopMember, value: string | boolean): boolean {
-    const stored = typeof value === 'boolean' ? Number(value) : value;
-    // The member name is one of SHOP_MEMBERS' keys, never the caller's text.
-    const result = this.db.prepare(`UPDATE shops SET "${member}" = ? WHERE id = ?`).run(stored, id);
-    this.cached.clear();
-    return result.changes === 1;
-  }
 }

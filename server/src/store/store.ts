@@ -1,13 +1,23 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type {
+  CleanReceipt,
   DeliveryOutcome,
   NewOrder,
   OrderSummary,
   OutboxEntry,
   Recipient,
-} from '../orderConfirmation/orders';
-import type { ShopMember, ShopRecord } from '../shopInfo/shops';
+  ShopMember,
+  ShopRecord,
+} from './records';
+
+/** What a store takes from the services' own rules, for a database it creates or upgrades. */
+export interface StoreSetup {
+  /** The shop a new database starts with. */
+  seedShop(): ShopRecord;
+  /** Cleans a receipt stored before receipts were cleaned on arrival. */
+  cleanReceipt(receipt: string): CleanReceipt;
+}
 
 /** Where a store logs its own troubles (a lost connection), as the services' logger does. */
 export interface StoreLogger {

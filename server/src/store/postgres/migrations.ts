@@ -1,15 +1,15 @@
 import type { Pool, PoolClient } from 'pg';
 
 import { transaction } from './transaction';
-import { demoShop } from '../../shopInfo/demoShop';
-import { SHOP_MEMBERS, type ShopRecord } from '../../shopInfo/shops';
+import { SHOP_MEMBER_NAMES, type ShopRecord } from '../records';
+import type { StoreSetup } from '../store';
 
 /** Any number the services alone take: the migrations of two processes starting at once queue. */
 const MIGRATION_LOCK = 7_340_112;
 
 /** Schema versions in order; `schema_version` records how many have been applied. */
-const MIGRATIONS: ((client: PoolClient) => Promise<void>)[] = [
-  async (client) => {
+const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] = [
+  async (client, { seedShop }) => {
     await client.query(`
       CREATE TABLE shops (
         id text PRIMARY KEY,
@@ -74,8 +74,8 @@ const MIGRATIONS: ((client: PoolClient) => Promise<void>)[] = [
       CREATE TRIGGER shops_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON shops
         FOR EACH STATEMENT EXECUTE FUNCTION shops_changed();
     `);
-    const shop = demoShop();
-    const columns = ['id', ...Object.keys(SHOP_MEMBERS)] as (keyof ShopRecord)[];
+    const shop = seedShop();
+    const columns: (keyof ShopRecord)[] = ['id', ...SHOP_MEMBER_NAMES];
     await client.query(
       `INSERT INTO shops (${columns.map((column) => `"${column}"`).join(', ')})
        VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')})`,
@@ -89,7 +89,7 @@ const MIGRATIONS: ((client: PoolClient) => Promise<void>)[] = [
  * processes start together on a new database, one of them migrates and the others then find it
  * done.
  */
-export function migrate(pool: Pool): Promise<void> {
+export function migrate(pool: Pool, setup: StoreSetup): Promise<void> {
   return transaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
@@ -97,7 +97,7 @@ export function migrate(pool: Pool): Promise<void> {
     let version = rows[0]?.version ?? 0;
     if (rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
     for (const migration of MIGRATIONS.slice(version)) {
-      await migration(client);
+      await migration(client, setup);
       version += 1;
     }
     await client.query('UPDATE schema_version SET version = $1', [version]);

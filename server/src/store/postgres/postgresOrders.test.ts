@@ -1,5 +1,7 @@
 import { openPostgresStore } from './postgresStore';
+import { newOrder } from '../../../test/helpers';
 import { testCluster } from '../../../test/stores';
+import { STORE_SETUP } from '../../storeSetup';
 import type { Store } from '../store';
 
 const LEASE_MS = 1_000;
@@ -14,6 +16,7 @@ async function twoProcesses(): Promise<[Store, Store]> {
       leaseMs: LEASE_MS,
       messageIdDomain: 'tavrel.example',
       shopCopies: false,
+      setup: STORE_SETUP,
     });
   return [await open(), await open()];
 }
@@ -22,11 +25,7 @@ describe('the outbox shared by several processes', () => {
   it('gives an entry to one process at a time, and to another once the claim has run out', async () => {
     const [first, second] = await twoProcesses();
     try {
-      const orderId = await first.orders.store({
-        email: 'ann@example.com',
-        senderName: 'Tavrel',
-        receipt: '<p>Chips</p>',
-      });
+      const orderId = await first.orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
       const now = Date.now() + 10;
       const [claimed] = await first.orders.settleAndClaim([], now, 5);
       expect(claimed).toMatchObject({ orderId, attempts: 1 });

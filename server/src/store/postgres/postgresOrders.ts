@@ -2,19 +2,18 @@ import { randomUUID } from 'node:crypto';
 
 import type { Pool } from 'pg';
 
-import { ReceiptCleaner } from '../../mail/receiptCleaner';
-import {
-  type DeliveryOutcome,
-  type DeliverySummary,
-  type NewOrder,
-  type OrdersOptions,
-  type OrderSummary,
-  type OutboxEntry,
-  type Recipient,
-  withDeliveries,
-} from '../../orderConfirmation/orders';
 import { GroupCommit } from '../groupCommit';
+import type {
+  DeliveryOutcome,
+  DeliverySummary,
+  NewOrder,
+  OrdersOptions,
+  OrderSummary,
+  OutboxEntry,
+  Recipient,
+} from '../records';
 import type { OrderStore } from '../store';
+import { withDeliveries } from '../withDeliveries';
 
 const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
   message_id AS "messageId", attempts, received_at AS "receivedAt", email,
@@ -34,7 +33,6 @@ export class PostgresOrders implements OrderStore {
   /** This process, in the claims it takes. */
   private readonly processId = randomUUID();
   private readonly commits: GroupCommit<NewOrder, number>;
-  private readonly cleaner = new ReceiptCleaner();
 
   constructor(
     private readonly pool: Pool,
@@ -54,15 +52,9 @@ export class PostgresOrders implements OrderStore {
    * and its outbox entries. Returns the orders' numbers in the batch's order.
    */
   private async storeAll(batch: readonly NewOrder[]): Promise<number[]> {
-    const cleanReceipts = await this.cleaner.clean(batch.map(({ receipt }) => receipt));
-    const cleaned = batch.map((order, index) => {
-      const clean = cleanReceipts[index];
-      if (clean === undefined) throw new Error('The receipt cleaner answered too few receipts');
-      return { order, clean };
-    });
     const now = new Date();
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
-    const column = (pick: (item: (typeof cleaned)[number]) => string) => cleaned.map(pick);
+    const column = (pick: (order: NewOrder) => string) => batch.map(pick);
     const { rows } = await this.pool.query<{ id: number }>(
       `WITH new_orders AS (
          INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
@@ -79,11 +71,11 @@ export class PostgresOrders implements OrderStore {
        SELECT id FROM new_orders`,
       [
         now.toISOString(),
-        column(({ order }) => order.email),
-        column(({ order }) => order.senderName),
-        column(({ order }) => order.receipt),
-        column(({ clean }) => clean.html),
-        column(({ clean }) => clean.text),
+        column((order) => order.email),
+        column((order) => order.senderName),
+        column((order) => order.receipt),
+        column((order) => order.clean.html),
+        column((order) => order.clean.text),
         this.options.messageIdDomain,
         now.getTime(),
         recipients,
@@ -143,11 +135,6 @@ export class PostgresOrders implements OrderStore {
       ],
     );
     return rows.sort((a, b) => a.id - b.id);
-  }
-
-  /** Ends the receipt cleaner's thread. */
-  async close(): Promise<void> {
-    await this.cleaner.close();
   }
 
   async renewClaims(entryIds: number[], now: number): Promise<void> {

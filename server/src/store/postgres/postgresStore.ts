@@ -1,25 +1,12 @@
-import pg, { type ClientConfig, Pool } from 'pg';
-
+import { connectionConfig, describeDatabase, openPool } from './connection';
 import { migrate } from './migrations';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
 import { PostgresShops } from './postgresShops';
 import { sharedRateLimitStore } from './sharedRateLimit';
-import type { Store, StoreLogger } from '../store';
-
-/** How long a connection may take to open, and a statement to run, before it counts as failed. */
-const CONNECT_TIMEOUT_MS = 10_000;
-const STATEMENT_TIMEOUT_MS = 30_000;
+import type { Store, StoreLogger, StoreSetup } from '../store';
 
 /** How often the rate limits' ended windows are swept away. */
 const SWEEP_MS = 60_000;
-
-/** Counts, numbers and times in milliseconds are 64-bit in the schema, and all fit a JS number. */
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? Number
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-};
 
 export interface PostgresStoreOptions extends PostgresOrdersOptions {
   databaseUrl: string;
@@ -30,11 +17,7 @@ export interface PostgresStoreOptions extends PostgresOrdersOptions {
    * (logged through `log` when they cannot be heard), and share the rate limits' counters.
    */
   services?: { log: StoreLogger };
-}
-
-function hostOf(databaseUrl: string): string {
-  const url = new URL(databaseUrl);
-  return `${url.hostname || url.searchParams.get('host') || ''}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  setup: StoreSetup;
 }
 
 /** The shared store: a PostgreSQL database any number of processes of the services use at once. */
@@ -42,21 +25,14 @@ export async function openPostgresStore({
   databaseUrl,
   poolSize,
   services,
+  setup,
   ...ordersOptions
 }: PostgresStoreOptions): Promise<Store> {
-  const config: ClientConfig = {
-    connectionString: databaseUrl,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
-    query_timeout: STATEMENT_TIMEOUT_MS + CONNECT_TIMEOUT_MS,
-    types,
-  };
-  const pool = new Pool({ ...config, max: poolSize });
-  // An idle connection the server dropped: the pool opens another at the next query.
-  pool.on('error', () => undefined);
+  const config = connectionConfig(databaseUrl);
+  const pool = openPool(config, poolSize);
   const shops = new PostgresShops(pool, services && { config, log: services.log });
   try {
-    await migrate(pool);
+    await migrate(pool, setup);
     await shops.start();
   } catch (error) {
     await shops.close();
@@ -72,7 +48,7 @@ export async function openPostgresStore({
     }, SWEEP_MS).unref();
   const orders = new PostgresOrders(pool, ordersOptions);
   return {
-    description: `PostgreSQL ${hostOf(databaseUrl)}`,
+    description: describeDatabase(databaseUrl),
     shops,
     orders,
     rateLimitStore:
@@ -80,7 +56,6 @@ export async function openPostgresStore({
     async close() {
       clearInterval(sweep);
       await shops.close();
-      await orders.close();
       await pool.end();
     },
   };

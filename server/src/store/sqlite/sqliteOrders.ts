@@ -1,97 +1,23 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../database';
-import { cleanReceipt } from '../mail/receipt';
-
-export interface NewOrder {
-  email: string;
-  senderName: string;
-  receipt: string;
-}
-
-export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
-
-/** Who an outbox entry goes to: the customer, or the shop's copy (SHOP_ORDERS_EMAIL). */
-export type Recipient = 'customer' | 'shop';
-
-/** An outbox entry with the order it confirms: what the delivery loop sends. */
-export interface OutboxEntry {
-  id: number;
-  orderId: number;
-  recipient: Recipient;
-  messageId: string;
-  attempts: number;
-  receivedAt: string;
-  email: string;
-  senderName: string;
-  /** The receipt as cleaned when the order was stored. */
-  receiptHtml: string;
-  receiptText: string;
-}
-
-/** How one attempt to send an entry went: sent, to be tried again later, or refused for good. */
-export type DeliveryOutcome =
-  | { entryId: number; status: 'sent' }
-  | { entryId: number; status: 'pending'; nextAttemptAt: number; error: string }
-  | { entryId: number; status: 'failed'; error: string };
-
-/** How the mail to one recipient of an order has gone so far. */
-export interface DeliverySummary {
-  recipient: Recipient;
-  status: DeliveryStatus;
-  attempts: number;
-  lastError: string | null;
-  sentAt: string | null;
-}
-
-export interface OrderSummary {
-  id: number;
-  receivedAt: string;
-  email: string;
-  senderName: string;
-  receiptLength: number;
-  /** The customer's first, then the shop's copy when there is one. */
-  deliveries: DeliverySummary[];
-}
-
-export interface OrdersOptions {
-  /** The domain of the Message-IDs, from the sender address. */
-  messageIdDomain: string;
-  /** Whether each new order also owes the shop a copy (SHOP_ORDERS_EMAIL is set). */
-  shopCopies: boolean;
-}
-
-/** The orders' options under the services' settings. */
-export function ordersOptionsOf(settings: {
-  MAIL_FROM: string;
-  SHOP_ORDERS_EMAIL?: string;
-}): OrdersOptions {
-  return {
-    messageIdDomain: settings.MAIL_FROM.split('@')[1] ?? 'localhost',
-    shopCopies: settings.SHOP_ORDERS_EMAIL !== undefined,
-  };
-}
-
-/** Each order with the fates of its mails, from the rows of the orders and of the outbox. */
-export function withDeliveries(
-  orders: Omit<OrderSummary, 'deliveries'>[],
-  deliveries: (DeliverySummary & { orderId: number })[],
-): OrderSummary[] {
-  const byOrder = new Map<number, DeliverySummary[]>();
-  for (const { orderId, ...delivery } of deliveries) {
-    const list = byOrder.get(orderId) ?? [];
-    list.push(delivery);
-    byOrder.set(orderId, list);
-  }
-  return orders.map((order) => ({ ...order, deliveries: byOrder.get(order.id) ?? [] }));
-}
+import type { Db } from './database';
+import type {
+  DeliveryOutcome,
+  DeliverySummary,
+  NewOrder,
+  OrdersOptions,
+  OrderSummary,
+  OutboxEntry,
+  Recipient,
+} from '../records';
+import { withDeliveries } from '../withDeliveries';
 
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
   receipt_html AS receiptHtml, receipt_text AS receiptText`;
 
 /** The orders and their outbox. Each change is one SQLite transaction. */
-export class Orders {
+export class SqliteOrders {
   private readonly insertOrder;
   private readonly insertEntry;
   private readonly selectDue;
@@ -140,22 +66,21 @@ export class Orders {
   /**
    * Records each order with its outbox entries (the customer's, and the shop's copy), all in one
    * transaction, so that one sync to disk covers them all: once this returns, every one is on
-   * disk. The receipt is cleaned here, once, before the transaction; each Message-ID is fixed
-   * here, so every attempt carries the same one. Returns the orders' numbers, in order.
+   * disk. Each Message-ID is fixed here, so every attempt carries the same one. Returns the orders'
+   * numbers, in order.
    */
   storeAll(batch: readonly NewOrder[], now = new Date()): number[] {
-    const cleaned = batch.map((order) => ({ order, clean: cleanReceipt(order.receipt) }));
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
     return this.db
       .transaction(() =>
-        cleaned.map(({ order, clean }) => {
+        batch.map((order) => {
           const { lastInsertRowid } = this.insertOrder.run(
             now.toISOString(),
             order.email,
             order.senderName,
             order.receipt,
-            clean.html,
-            clean.text,
+            order.clean.html,
+            order.clean.text,
           );
           const orderId = Number(lastInsertRowid);
           const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;

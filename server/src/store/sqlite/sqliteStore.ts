@@ -1,10 +1,11 @@
 import path from 'node:path';
 
-import type { Store } from './store';
-import { DATABASE_FILE, openDatabase } from '../database';
-import { OrderWriter } from '../orderConfirmation/orderWriter';
-import { type NewOrder, Orders, type OrdersOptions } from '../orderConfirmation/orders';
-import { Shops } from '../shopInfo/shops';
+import { DATABASE_FILE, openDatabase } from './database';
+import { OrderWriter } from './orderWriter';
+import { SqliteOrders } from './sqliteOrders';
+import { SqliteShops } from './sqliteShops';
+import type { NewOrder, OrdersOptions } from '../records';
+import type { Store, StoreSetup } from '../store';
 
 export interface SqliteStoreOptions extends OrdersOptions {
   dataDir: string;
@@ -13,19 +14,26 @@ export interface SqliteStoreOptions extends OrdersOptions {
    * holds up no request), or are made on the caller's thread (the `shop` command).
    */
   writerThread: boolean;
+  setup: StoreSetup;
 }
 
-function storeOne(orders: Orders, order: NewOrder): number {
+function storeOne(orders: SqliteOrders, order: NewOrder): number {
   const [orderId] = orders.storeAll([order]);
   if (orderId === undefined) throw new Error('The order was not stored');
   return orderId;
 }
 
 /** The embedded store: one SQLite file in DATA_DIR, for one process of the services. */
-export function openSqliteStore({ dataDir, writerThread, ...options }: SqliteStoreOptions): Store {
-  const db = openDatabase(dataDir, options);
-  const shops = new Shops(db);
-  const orders = new Orders(db, options);
+export function openSqliteStore({
+  dataDir,
+  writerThread,
+  setup,
+  ...options
+}: SqliteStoreOptions): Store {
+  // Created, seeded or upgraded here, before the writer thread opens its own connection.
+  const db = openDatabase(dataDir, { ...setup, shopCopies: options.shopCopies });
+  const shops = new SqliteShops(db);
+  const orders = new SqliteOrders(db, options);
   const writer = writerThread ? new OrderWriter({ dataDir, ...options }) : undefined;
   return {
     description: path.join(dataDir, DATABASE_FILE),

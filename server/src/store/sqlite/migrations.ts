@@ -1,26 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import type Database from 'better-sqlite3';
 
-import Database from 'better-sqlite3';
+import type { OrdersOptions } from '../records';
+import type { StoreSetup } from '../store';
 
-import { cleanReceipt } from './mail/receipt';
-import { demoShop } from './shopInfo/demoShop';
+type Db = Database.Database;
 
-export type Db = Database.Database;
-
-export const DATABASE_FILE = 'tavrel.sqlite';
-
-export interface DatabaseOptions {
-  /**
-   * Whether the services send the shop a copy of each confirmation (SHOP_ORDERS_EMAIL is set):
-   * an upgrade then owes the shop a copy of every confirmation not yet delivered.
-   */
-  shopCopies?: boolean;
-}
+/** What the migrations take: the shop to seed, the receipt cleaner, and whether copies are owed. */
+export type MigrationSetup = StoreSetup & Pick<OrdersOptions, 'shopCopies'>;
 
 /** Schema versions in order; `user_version` records how many have been applied. */
-const MIGRATIONS: ((db: Db, options: DatabaseOptions) => void)[] = [
-  (db) => {
+const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
+  (db, { seedShop }) => {
     db.exec(`
       CREATE TABLE shops (
         id TEXT PRIMARY KEY,
@@ -59,7 +49,7 @@ const MIGRATIONS: ((db: Db, options: DatabaseOptions) => void)[] = [
       ) STRICT;
       CREATE INDEX outbox_due ON outbox (status, next_attempt_at);
     `);
-    const shop = demoShop();
+    const shop = seedShop();
     db.prepare(
       `INSERT INTO shops (id, About, Phone, OpeningHours, ShopName, Address, MenuLink, HomeLink,
          Longitude, Latitude, Status, Status2)
@@ -67,7 +57,7 @@ const MIGRATIONS: ((db: Db, options: DatabaseOptions) => void)[] = [
          @Longitude, @Latitude, @Status, @Status2)`,
     ).run({ ...shop, Status: Number(shop.Status), Status2: Number(shop.Status2) });
   },
-  (db, { shopCopies = false }) => {
+  (db, { shopCopies, cleanReceipt }) => {
     // One outbox entry per recipient, so that a refusal of the customer's address and one of the
     // shop's are each recorded and retried on their own. The shop's copy used to travel as a
     // blind copy of the customer's mail: it is owed wherever that mail has not gone yet.
@@ -120,30 +110,14 @@ const MIGRATIONS: ((db: Db, options: DatabaseOptions) => void)[] = [
   },
 ];
 
-/**
- * Opens (creating and seeding on first use) the services' database in `dataDir`. WAL mode lets the
- * `shop` command write while the services read; `synchronous = FULL` makes a committed order
- * survive a power cut, which is what the order confirmation's ResultCode 0 promises.
- */
-export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, options);
-  return db;
-}
-
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two
  * processes opening a new database at once (the services and the `shop` command) cannot race. */
-function migrate(db: Db, options: DatabaseOptions): void {
+export function migrate(db: Db, setup: MigrationSetup): void {
   const step = db.transaction((): boolean => {
     const version = db.pragma('user_version', { simple: true }) as number;
     const migration = MIGRATIONS[version];
     if (migration === undefined) return false;
-    migration(db, options);
+    migration(db, setup);
     db.pragma(`user_version = ${version + 1}`);
     return true;
   });

@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from './orders';
-import { GroupCommit } from '../store/groupCommit';
-import { type ThreadReply, WorkerThread } from '../tsWorker';
+import { type ThreadReply, WorkerThread } from '../../tsWorker';
+import { GroupCommit } from '../groupCommit';
+import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from '../records';
 
 export interface WriterSetup extends OrdersOptions {
   dataDir: string;
@@ -51,7 +51,7 @@ export class OrderWriter {
     return this.commits.add(order);
   }
 
-  /** Orders.settleAndClaim, in the writer thread. */
+  /** SqliteOrders.settleAndClaim, in the writer thread. */
   settleAndClaim(outcomes: DeliveryOutcome[], now: number, limit: number): Promise<OutboxEntry[]> {
     return this.call({ kind: 'settleAndClaim', outcomes, now, limit });
   }

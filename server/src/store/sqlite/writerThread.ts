@@ -5,16 +5,18 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { openConnection } from './database';
 import type { WriterCall, WriterReply, WriterSetup } from './orderWriter';
-import { type NewOrder, Orders } from './orders';
-import { openDatabase } from '../database';
-import { failureReply } from '../tsWorker';
+import { SqliteOrders } from './sqliteOrders';
+import { failureReply } from '../../tsWorker';
+import type { NewOrder } from '../records';
 
 if (parentPort === null) throw new Error('writerThread.ts runs as a worker thread only');
 const port = parentPort;
 const { dataDir, ...options } = workerData as WriterSetup;
-const db = openDatabase(dataDir, options);
-const orders = new Orders(db, options);
+// The process's own connection made the database current before this thread started.
+const db = openConnection(dataDir);
+const orders = new SqliteOrders(db, options);
 
 function reply(message: WriterReply): void {
   port.postMessage(message);

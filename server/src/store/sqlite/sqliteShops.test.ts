@@ -1,6 +1,7 @@
-import { type Db, openDatabase } from '../database';
-import { Shops } from './shops';
-import { tempDataDir } from '../../test/helpers';
+import { type Db, openDatabase } from './database';
+import { SqliteShops } from './sqliteShops';
+import { tempDataDir } from '../../../test/helpers';
+import { STORE_SETUP } from '../../storeSetup';
 
 let data: ReturnType<typeof tempDataDir>;
 const opened: Db[] = [];
@@ -13,17 +14,17 @@ afterEach(() => {
 });
 
 function connection(): Db {
-  const db = openDatabase(data.dir);
+  const db = openDatabase(data.dir, { ...STORE_SETUP, shopCopies: false });
   opened.push(db);
   return db;
 }
 
 describe('the shops table as the service reads it', () => {
   it.each([
-    ['another connection (as the shop command’s process)', () => new Shops(connection())],
-    ['the same object', (shops: Shops) => shops],
+    ['another connection (as the shop command’s process)', () => new SqliteShops(connection())],
+    ['the same object', (shops: SqliteShops) => shops],
   ])('shows a change made through %s at the next read', (_, writerOf) => {
-    const shops = new Shops(connection());
+    const shops = new SqliteShops(connection());
     expect(shops.find('1')?.ShopName).toBe('Tavrel Kitchen');
 
     expect(writerOf(shops).set('1', 'ShopName', 'Tavrel Kitchen Bedford')).toBe(true);

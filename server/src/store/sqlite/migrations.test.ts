@@ -3,7 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, openDatabase } from './database';
-import { tempDataDir } from '../test/helpers';
+import { tempDataDir } from '../../../test/helpers';
+import { STORE_SETUP } from '../../storeSetup';
 
 /** A database as the services left it before each recipient had an outbox entry of its own. */
 function singleEntryDatabase(dir: string): void {
@@ -55,7 +56,7 @@ describe('opening a database of the earlier schema', () => {
     const data = tempDataDir();
     try {
       singleEntryDatabase(data.dir);
-      const db = openDatabase(data.dir, { shopCopies });
+      const db = openDatabase(data.dir, { ...STORE_SETUP, shopCopies });
       const entries = db
         .prepare(
           `SELECT order_id, recipient, status, attempts FROM outbox ORDER BY order_id, recipient`,

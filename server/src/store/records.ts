@@ -1,0 +1,94 @@
+/**
+ * The records the store speaks in: what the routes, the delivery loop and the `shop` command hand
+ * to it and get back. Both stores keep exactly these; how each lays them out is its own affair.
+ */
+import type { ShopAnswer } from '../../../src/services/protocol';
+
+/** A shop as the shop-information service answers it, under its identifier. */
+export type ShopRecord = ShopAnswer & { id: string };
+export type ShopMember = keyof ShopAnswer;
+
+// Every member, once: a member missing here fails the type check.
+const MEMBERS: Record<ShopMember, true> = {
+  About: true,
+  Phone: true,
+  OpeningHours: true,
+  ShopName: true,
+  Address: true,
+  MenuLink: true,
+  HomeLink: true,
+  Longitude: true,
+  Latitude: true,
+  Status: true,
+  Status2: true,
+};
+
+/** Every member of a shop, in the order the shop command and the tables list them. */
+export const SHOP_MEMBER_NAMES = Object.keys(MEMBERS) as ShopMember[];
+
+/** A receipt as the mails carry it: markup that can do no harm, and the same as plain text. */
+export interface CleanReceipt {
+  html: string;
+  text: string;
+}
+
+/** An order as it arrived, with its receipt cleaned once, before it is stored. */
+export interface NewOrder {
+  email: string;
+  senderName: string;
+  /** The receipt exactly as it was received. */
+  receipt: string;
+  clean: CleanReceipt;
+}
+
+export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
+
+/** Who an outbox entry goes to: the customer, or the shop's copy (SHOP_ORDERS_EMAIL). */
+export type Recipient = 'customer' | 'shop';
+
+/** An outbox entry with the order it confirms: what the delivery loop sends. */
+export interface OutboxEntry {
+  id: number;
+  orderId: number;
+  recipient: Recipient;
+  messageId: string;
+  attempts: number;
+  receivedAt: string;
+  email: string;
+  senderName: string;
+  /** The receipt as cleaned when the order was stored. */
+  receiptHtml: string;
+  receiptText: string;
+}
+
+/** How one attempt to send an entry went: sent, to be tried again later, or refused for good. */
+export type DeliveryOutcome =
+  | { entryId: number; status: 'sent' }
+  | { entryId: number; status: 'pending'; nextAttemptAt: number; error: string }
+  | { entryId: number; status: 'failed'; error: string };
+
+/** How the mail to one recipient of an order has gone so far. */
+export interface DeliverySummary {
+  recipient: Recipient;
+  status: DeliveryStatus;
+  attempts: number;
+  lastError: string | null;
+  sentAt: string | null;
+}
+
+export interface OrderSummary {
+  id: number;
+  receivedAt: string;
+  email: string;
+  senderName: string;
+  receiptLength: number;
+  /** The customer's first, then the shop's copy when there is one. */
+  deliveries: DeliverySummary[];
+}
+
+export interface OrdersOptions {
+  /** The domain of the Message-IDs, from the sender address. */
+  messageIdDomain: string;
+  /** Whether each new order also owes the shop a copy (SHOP_ORDERS_EMAIL is set). */
+  shopCopies: boolean;
+}
