@@ -1,10 +1,15 @@
+import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, openDatabase } from './database';
-import { tempDataDir } from '../../../test/helpers';
+import { openSqliteStore } from './sqliteStore';
+import { newOrder, tempDataDir } from '../../../test/helpers';
 import { STORE_SETUP } from '../../storeSetup';
+
+/** The database file of the last release, with two orders, one mail sent and one refused. */
+const LAST_RELEASE = path.join(__dirname, '../../../test/fixtures/last-release.sqlite');
 
 /** A database as the services left it before each recipient had an outbox entry of its own. */
 function singleEntryDatabase(dir: string): void {
@@ -69,6 +74,43 @@ describe('opening a database of the earlier schema', () => {
       ).toEqual(['<p>one</p>', 'one']);
       db.close();
     } finally {
+      data.remove();
+    }
+  });
+});
+
+describe('opening the database file the last release left', () => {
+  it('serves its shop, orders and mails as they were, and takes new orders', async () => {
+    const data = tempDataDir();
+    copyFileSync(LAST_RELEASE, path.join(data.dir, DATABASE_FILE));
+    const store = openSqliteStore({
+      dataDir: data.dir,
+      writerThread: false,
+      messageIdDomain: 'tavrel.example',
+      shopCopies: true,
+      setup: STORE_SETUP,
+    });
+    try {
+      expect((await store.shops.find('1'))?.ShopName).toBe('Tavrel Kitchen Bedford');
+      const [second, first] = await store.orders.list(10);
+      expect(first).toMatchObject({ id: 1, email: 'ann@example.com' });
+      expect(first?.deliveries).toMatchObject([
+        { recipient: 'customer', status: 'sent' },
+        { recipient: 'shop', status: 'failed', lastError: '550 No such mailbox' },
+      ]);
+      expect(second?.deliveries.map(({ status }) => status)).toEqual(['pending', 'pending']);
+      expect(await store.orders.receipt(1)).toBe('<p>Margherita 12in<script>x</script></p>');
+
+      const third = await store.orders.store(newOrder('cy@example.com', '<p>Chips</p>'));
+      expect(third).toBe(3);
+      const [claimed] = await store.orders.settleAndClaim([], Date.now() + 1, 1);
+      expect(claimed).toMatchObject({
+        orderId: 2,
+        recipient: 'customer',
+        receiptHtml: '<p>Garlic Dip</p>',
+      });
+    } finally {
+      await store.close();
       data.remove();
     }
   });
