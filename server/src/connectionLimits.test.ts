@@ -113,6 +113,20 @@ describe('the connection caps', () => {
   });
 });
 
+describe('a trusted proxy', () => {
+  it.each([
+    ['by its address', '127.0.0.1', false],
+    ['by its network', '127.0.0.0/8', false],
+    ['not named (a hop count)', '1', true],
+  ])('named %s, is not capped as one client', async (_, trustProxy, capped) => {
+    const running = await services({ MAX_CONNECTIONS_PER_CLIENT: '3', TRUST_PROXY: trustProxy });
+    const sockets = [];
+    for (let i = 0; i < 5; i += 1) sockets.push(await openSocket(running.shopInfoUrl));
+    const closed = await Promise.all(sockets.map((open) => open.closedWithin(1_000)));
+    expect(closed).toEqual([false, false, false, capped, capped]);
+  });
+});
+
 describe('a slow or silent client', () => {
   const env = {
     HEADERS_TIMEOUT_MS: '500',

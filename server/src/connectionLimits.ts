@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -9,6 +9,25 @@ export interface ConnectionLimits {
   MAX_CONNECTIONS: number;
   /** Open connections a service keeps at once from one client address. */
   MAX_CONNECTIONS_PER_CLIENT: number;
+  /** The trusted proxies' addresses and networks: each connection of theirs carries many clients. */
+  proxies: string[];
+}
+
+/** The addresses and networks as one list to look addresses up in. */
+function addressList(entries: string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return list;
+}
+
+/** An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d. */
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
 }
 
 /** How often a full cap is logged again while it stays full. */
@@ -52,6 +71,9 @@ export function limitConnections(
   log: FastifyBaseLogger,
 ): void {
   server.maxConnections = limits.MAX_CONNECTIONS;
+  const proxies = addressList(limits.proxies);
+  const isProxy = (address: string) =>
+    isIP(address) !== 0 && proxies.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
   const perClient = new Map<string, number>();
   const warnedAt = new Map<string, number>();
   const warn = (key: string, details: object, message: string) => {
@@ -65,7 +87,9 @@ export function limitConnections(
     warn('total', { cap: limits.MAX_CONNECTIONS }, 'connection cap reached; refusing connections'),
   );
   server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? 'unknown';
+    const client = plainAddress(socket.remoteAddress ?? 'unknown');
+    // A proxy's connections are its clients', each counted by the rate limits on its own.
+    if (isProxy(client)) return;
     const open = perClient.get(client) ?? 0;
     if (open >= limits.MAX_CONNECTIONS_PER_CLIENT) {
       warn(

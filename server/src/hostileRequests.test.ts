@@ -77,6 +77,26 @@ describe('a bad setting', () => {
       'Cannot start the services: listen EADDRNOTAVAIL',
     ],
     [
+      'DATABASE_URL naming a database that does not answer',
+      () => ({ DATABASE_URL: 'postgres://tavrel@127.0.0.1:1/tavrel' }),
+      'Cannot start the services: the database cannot be opened: connect ECONNREFUSED 127.0.0.1:1. Check DATABASE_URL.',
+    ],
+    [
+      'DATABASE_URL with a TLS mode the driver does not know',
+      () => ({ DATABASE_URL: 'postgres://tavrel@127.0.0.1:1/tavrel?ssl=maybe' }),
+      'ssl=maybe is not one of',
+    ],
+    [
+      'TRUST_PROXY with an address that is none',
+      () => ({ TRUST_PROXY: '999.1.1.1' }),
+      'TRUST_PROXY="999.1.1.1": "999.1.1.1" is not an address or a network',
+    ],
+    [
+      'a time past what a timer can wait',
+      () => ({ SHUTDOWN_GRACE_MS: '9999999999' }),
+      'SHUTDOWN_GRACE_MS="9999999999": expected a whole number of milliseconds',
+    ],
+    [
       'DATA_DIR naming a file',
       (file) => ({ DATA_DIR: file }),
       'DATA_DIR="<file>": expected a folder path',

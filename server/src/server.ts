@@ -3,7 +3,7 @@
  * file only reads the settings, starts, prints where things are, and shuts down on a signal.
  */
 import { startServices } from './services';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, StartupError } from './settings';
 
 async function main(): Promise<void> {
   let settings;
@@ -47,13 +47,15 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const { code, message } = error as { code?: string; message?: string };
   process.stderr.write(
-    code === 'EADDRINUSE'
-      ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT.\n`
-      : // A system error (an address that cannot be listened on, a DATA_DIR that cannot be made) is
-        // the settings' fault: one line. Anything else is ours: the whole trace.
-        typeof code === 'string'
-        ? `Cannot start the services: ${message}. Check HOST and DATA_DIR.\n`
-        : `Cannot start the services: ${String((error as Error)?.stack ?? error)}\n`,
+    error instanceof StartupError
+      ? `Cannot start the services: ${message}. Check ${error.setting}.\n`
+      : code === 'EADDRINUSE'
+        ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT.\n`
+        : // A system error (an address that cannot be listened on, a DATA_DIR that cannot be made) is
+          // the settings' fault: one line. Anything else is ours: the whole trace.
+          typeof code === 'string'
+          ? `Cannot start the services: ${message}. Check HOST and DATA_DIR.\n`
+          : `Cannot start the services: ${String((error as Error)?.stack ?? error)}\n`,
   );
   process.exit(1);
 });

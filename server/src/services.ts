@@ -14,7 +14,7 @@ import { ReceiptCleaner } from './mail/receiptCleaner';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
-import { type Settings, trustProxy } from './settings';
+import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
@@ -84,10 +84,18 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const limits = {
     MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES, openFiles),
     MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
+    proxies: trustedProxies(settings),
   };
   const shopInfo = createServer('shop-info', settings, limits);
   const orderConfirmation = createServer('order-confirmation', settings, limits);
-  const store = await openStore(settings, shopInfo.log.child({ component: 'store' }), STORE_SETUP);
+  const store = await openStore(
+    settings,
+    shopInfo.log.child({ component: 'store' }),
+    STORE_SETUP,
+  ).catch((error: Error) => {
+    const setting = settings.DATABASE_URL === undefined ? 'DATA_DIR' : 'DATABASE_URL';
+    throw new StartupError(`the database cannot be opened: ${error.message}`, setting);
+  });
   const cleaner = new ReceiptCleaner();
   const transport = createMailTransport(settings);
   const delivery = new DeliveryLoop(

@@ -85,11 +85,33 @@ describe('the services’ settings', () => {
     ],
     [
       { OUTBOX_LEASE_MS: '10' },
-      'OUTBOX_LEASE_MS="10": expected a whole number of milliseconds, at least 300',
+      'OUTBOX_LEASE_MS="10": expected a whole number of milliseconds, from 300 to 86400000',
     ],
     [{ HOST: '999.1.1.1' }, 'HOST="999.1.1.1": expected an address to listen on'],
     [{ HOST: 'a b' }, 'HOST="a b": expected an address to listen on'],
-    [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY="yes please": expected false, true'],
+    [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY="yes please": expected false, the number'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY="true": every client could then pick its own address'],
+    [{ TRUST_PROXY: '999.1.1.1' }, '"999.1.1.1" is not an address or a network'],
+    [{ TRUST_PROXY: '10.0.0.1, 1.2.3.4/99' }, '"1.2.3.4/99" is not an address or a network'],
+    [{ TRUST_PROXY: ':::' }, 'TRUST_PROXY=":::": ":::" is not an address or a network'],
+    [{ TRUST_PROXY: '10.0.0.0/8/8' }, '"10.0.0.0/8/8" is not an address or a network'],
+    [
+      { SHUTDOWN_GRACE_MS: '9999999999' },
+      'SHUTDOWN_GRACE_MS="9999999999": expected a whole number of milliseconds, from 0 to 86400000',
+    ],
+    [
+      { OUTBOX_LEASE_MS: '9000000000' },
+      'OUTBOX_LEASE_MS="9000000000": expected a whole number of milliseconds, from 300',
+    ],
+    [{ REQUEST_TIMEOUT_MS: '2147483648' }, 'REQUEST_TIMEOUT_MS="2147483648": expected'],
+    [
+      { DATABASE_URL: 'postgres://u@db.example/shop?ssl=maybe' },
+      'DATABASE_URL="postgres://u@db.example/shop?ssl=maybe": ssl=maybe is not one of',
+    ],
+    [
+      { DATABASE_URL: 'postgres://u@db.example/shop?sslmode=sometimes' },
+      'sslmode=sometimes is not one of',
+    ],
     [
       { HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '1000' },
       'HEADERS_TIMEOUT_MS=2000 is above',
@@ -105,8 +127,7 @@ describe('the services’ settings', () => {
 
   it.each([
     ['false', false],
-    ['true', true],
-    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ['10.0.0.1, 10.0.0.0/8, ::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
   ])('reads TRUST_PROXY=%p as Fastify takes it', (value, expected) => {
     expect(trustProxy(loadSettings({ TRUST_PROXY: value }))).toEqual(expected);
   });

@@ -21,6 +21,9 @@ const SMTP_URL_DESCRIPTION =
 const DATABASE_URL_DESCRIPTION =
   'a postgres:// URL, such as postgres://tavrel:pass@db.example:5432/tavrel';
 
+const TRUST_PROXY_DESCRIPTION =
+  "false, the number of proxies in front (such as 1), or a comma-separated list of the proxies' addresses or networks (such as 10.0.0.2, 10.1.0.0/16)";
+
 const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
 const port = (fallback: number) =>
@@ -33,6 +36,20 @@ const port = (fallback: number) =>
 
 const count = (fallback: number, description: string) =>
   Type.Integer({ minimum: 1, default: fallback, description });
+
+/**
+ * A day at most: Node takes a timer above 2^31-1 ms as 1 ms, and the services add to and double
+ * some of these times, which stays well inside that.
+ */
+const MAX_TIME_MS = 86_400_000;
+
+const milliseconds = (fallback: number, minimum = 1) =>
+  Type.Integer({
+    minimum,
+    maximum: MAX_TIME_MS,
+    default: fallback,
+    description: `a whole number of milliseconds, from ${minimum} to ${MAX_TIME_MS} (a day)`,
+  });
 
 const email = (extra: { default?: string } = {}) =>
   Type.String({
@@ -72,8 +89,7 @@ const SettingsSchema = Type.Object({
   TRUST_PROXY: Type.String({
     pattern: '^(?:true|false|\\d{1,2}|[0-9A-Fa-f.:/]+(?: *, *[0-9A-Fa-f.:/]+)*)$',
     default: 'false',
-    description:
-      'false, true, a number of proxies in front, or a comma-separated list of proxy addresses',
+    description: TRUST_PROXY_DESCRIPTION,
   }),
   SMTP_URL: Type.Optional(
     Type.String({ pattern: '^smtps?://[^\\s]+$', description: SMTP_URL_DESCRIPTION }),
@@ -89,9 +105,9 @@ const SettingsSchema = Type.Object({
   ORDER_LIST_MAX_LENGTH: count(64 * 1024, 'a whole number of characters, at least 1'),
   ORDER_RATE_LIMIT_MAX: count(10, 'a whole number of requests, at least 1'),
   SHOP_INFO_RATE_LIMIT_MAX: count(120, 'a whole number of requests, at least 1'),
-  RATE_LIMIT_WINDOW_MS: count(60_000, 'a whole number of milliseconds, at least 1'),
-  DELIVERY_RETRY_MIN_MS: count(5_000, 'a whole number of milliseconds, at least 1'),
-  DELIVERY_RETRY_MAX_MS: count(10 * 60_000, 'a whole number of milliseconds, at least 1'),
+  RATE_LIMIT_WINDOW_MS: milliseconds(60_000),
+  DELIVERY_RETRY_MIN_MS: milliseconds(5_000),
+  DELIVERY_RETRY_MAX_MS: milliseconds(10 * 60_000),
   DELIVERY_CONCURRENCY: Type.Integer({
     minimum: 1,
     maximum: 100,
@@ -100,25 +116,17 @@ const SettingsSchema = Type.Object({
   }),
   MAX_CONNECTIONS: count(4_000, 'a whole number of connections, at least 1'),
   MAX_CONNECTIONS_PER_CLIENT: count(64, 'a whole number of connections, at least 1'),
-  KEEP_ALIVE_TIMEOUT_MS: count(5_000, 'a whole number of milliseconds, at least 1'),
-  HEADERS_TIMEOUT_MS: count(10_000, 'a whole number of milliseconds, at least 1'),
-  REQUEST_TIMEOUT_MS: count(30_000, 'a whole number of milliseconds, at least 1'),
+  KEEP_ALIVE_TIMEOUT_MS: milliseconds(5_000),
+  HEADERS_TIMEOUT_MS: milliseconds(10_000),
+  REQUEST_TIMEOUT_MS: milliseconds(30_000),
   // The waits RFC 5321 gives a mail server: 5 minutes for its greeting, up to 10 for its answer to
   // the end of a message.
-  SMTP_GREETING_TIMEOUT_MS: count(5 * 60_000, 'a whole number of milliseconds, at least 1'),
-  SMTP_REPLY_TIMEOUT_MS: count(10 * 60_000, 'a whole number of milliseconds, at least 1'),
-  SHUTDOWN_GRACE_MS: Type.Integer({
-    minimum: 0,
-    default: 5_000,
-    description: 'a whole number of milliseconds, 0 or more',
-  }),
+  SMTP_GREETING_TIMEOUT_MS: milliseconds(5 * 60_000),
+  SMTP_REPLY_TIMEOUT_MS: milliseconds(10 * 60_000),
+  SHUTDOWN_GRACE_MS: milliseconds(5_000, 0),
   // Renewed a third of the way through, so a process that dies holds its entries this long at
   // most; long enough that a busy database missing one renewal does not cost a duplicate.
-  OUTBOX_LEASE_MS: Type.Integer({
-    minimum: 300,
-    default: 30_000,
-    description: 'a whole number of milliseconds, at least 300',
-  }),
+  OUTBOX_LEASE_MS: milliseconds(30_000, 300),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
       Type.Literal(level),
@@ -133,6 +141,18 @@ export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
     this.name = 'SettingsError';
+  }
+}
+
+/** A start that failed because of what one setting points at (a database, a folder). */
+export class StartupError extends Error {
+  constructor(
+    message: string,
+    /** The setting to check. */
+    readonly setting: string,
+  ) {
+    super(message);
+    this.name = 'StartupError';
   }
 }
 
@@ -182,6 +202,21 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError([
       `DATABASE_URL=${JSON.stringify(settings.DATABASE_URL)}: expected ${DATABASE_URL_DESCRIPTION}`,
     ]);
+  const tlsProblem =
+    settings.DATABASE_URL === undefined ? undefined : databaseTlsProblem(settings.DATABASE_URL);
+  if (tlsProblem !== undefined)
+    throw new SettingsError([
+      `DATABASE_URL=${JSON.stringify(settings.DATABASE_URL)}: ${tlsProblem}`,
+    ]);
+  if (settings.TRUST_PROXY === 'true')
+    throw new SettingsError([
+      'TRUST_PROXY="true": every client could then pick its own address (for the rate limits and the logs) by sending X-Forwarded-For; give the number of proxies in front, such as 1, or their addresses',
+    ]);
+  const badProxy = proxyList(settings.TRUST_PROXY)?.find((entry) => !isAddressOrNetwork(entry));
+  if (badProxy !== undefined)
+    throw new SettingsError([
+      `TRUST_PROXY=${JSON.stringify(settings.TRUST_PROXY)}: ${JSON.stringify(badProxy)} is not an address or a network; expected ${TRUST_PROXY_DESCRIPTION}`,
+    ]);
   if (settings.HEADERS_TIMEOUT_MS > settings.REQUEST_TIMEOUT_MS)
     throw new SettingsError([
       `HEADERS_TIMEOUT_MS=${settings.HEADERS_TIMEOUT_MS} is above REQUEST_TIMEOUT_MS=${settings.REQUEST_TIMEOUT_MS}: the headers are part of the request`,
@@ -218,20 +253,58 @@ function hasDatabaseHost(url: string): boolean {
   return hasHost(url) || (URL.canParse(url) && new URL(url).searchParams.has('host'));
 }
 
+/** The values `ssl` and `sslmode` may take in a postgres:// URL, as its driver reads them. */
+const SSL_VALUES = ['true', 'false', '1', '0', 'no-verify'];
+const SSL_MODES = ['disable', 'prefer', 'require', 'verify-ca', 'verify-full', 'no-verify'];
+
+/** What is wrong with the URL's TLS parameters, which the driver would only trip over later. */
+function databaseTlsProblem(url: string): string | undefined {
+  const parameters = new URL(url).searchParams;
+  const ssl = parameters.get('ssl');
+  if (ssl !== null && !SSL_VALUES.includes(ssl))
+    return `ssl=${ssl} is not one of ${SSL_VALUES.join(', ')}`;
+  const mode = parameters.get('sslmode');
+  if (mode !== null && !SSL_MODES.includes(mode))
+    return `sslmode=${mode} is not one of ${SSL_MODES.join(', ')}`;
+  return undefined;
+}
+
+/** The proxies TRUST_PROXY names by address, or undefined when it is off or counts hops. */
+function proxyList(value: string): string[] | undefined {
+  if (value === 'false' || /^\d+$/.test(value)) return undefined;
+  return value.split(',').map((address) => address.trim());
+}
+
+/** An IP address, or a network: an address and a prefix length that fits it. */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 /**
- * TRUST_PROXY as Fastify's `trustProxy` takes it: off, on, the addresses of the proxies, or a
- * number of proxies in front (the hops whose forwarded address is believed).
+ * TRUST_PROXY as Fastify's `trustProxy` takes it: off, the addresses of the proxies, or a number
+ * of proxies in front (the hops whose forwarded address is believed).
  */
 export function trustProxy(
   settings: Settings,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
+): false | string[] | ((address: string, hop: number) => boolean) {
   const value = settings.TRUST_PROXY;
-  if (value === 'true' || value === 'false') return value === 'true';
-  if (/^\d+$/.test(value)) {
-    const hops = Number(value);
-    return (_address, hop) => hop < hops;
-  }
-  return value.split(',').map((address) => address.trim());
+  if (value === 'false') return false;
+  const proxies = proxyList(value);
+  if (proxies !== undefined) return proxies;
+  const hops = Number(value);
+  return (_address, hop) => hop < hops;
+}
+
+/**
+ * The proxies' own addresses, whose connections carry many clients and so are not capped as one;
+ * none when TRUST_PROXY counts hops (the nearest proxy is then not known by address).
+ */
+export function trustedProxies(settings: Settings): string[] {
+  return proxyList(settings.TRUST_PROXY) ?? [];
 }
 
 /** The allowed origins as a list; `*` allows every origin. */

@@ -385,7 +385,7 @@ describeOnEachStore('the order-confirmation service', () => {
 
   it.each([
     // Behind a proxy every order arrives from its address: each customer needs a quota of their own.
-    ['with TRUST_PROXY', 'true', [200, 200, 429]],
+    ['with TRUST_PROXY', '1', [200, 200, 429]],
     // Without it, anyone could pick a fresh quota by sending the header.
     ['without TRUST_PROXY', 'false', [200, 429, 429]],
   ])('reads the client address from X-Forwarded-For %s', async (_, trustProxy, expected) => {
@@ -399,6 +399,20 @@ describeOnEachStore('the order-confirmation service', () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual(expected);
+  });
+
+  it('counts a client by the address its proxy saw, whatever it writes before it', async () => {
+    const running = await services({ TRUST_PROXY: '1', ORDER_RATE_LIMIT_MAX: '10' });
+    const statuses = [];
+    for (let i = 0; i < 15; i += 1) {
+      const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
+        ...ORDER_CONFIRMATION_HEADERS,
+        'X-Forwarded-For': `198.51.100.${i}, 203.0.113.1`,
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+    expect(statuses.slice(10)).toEqual([429, 429, 429, 429, 429]);
   });
 
   it('counts orders that arrive together one by one against the limit', async () => {
