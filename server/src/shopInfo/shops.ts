@@ -65,7 +65,12 @@ export function parseMemberValue(member: ShopMember, text: string): string | boo
   const trimmed = text.trim();
   if (kind === 'link' || kind === 'menuLink') {
     // The service turns a menu path into an address on itself; anything else must be a web page.
-    if (kind === 'menuLink' && trimmed.startsWith('/') && !trimmed.startsWith('//')) return trimmed;
+    if (kind === 'menuLink' && trimmed.startsWith('/')) {
+      if (isServicePath(trimmed)) return trimmed;
+      throw new Error(
+        `${member} takes a path on this service such as /demo/order (no "\\", no other host), or an http:// or https:// address`,
+      );
+    }
     if (!isWebAddress(trimmed))
       throw new Error(
         kind === 'menuLink'
@@ -82,6 +87,19 @@ export function parseMemberValue(member: ShopMember, text: string): string | boo
 }
 
 const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+// Stands for whatever host the app reached the service through.
+const SERVICE_BASE = 'http://service.invalid';
+
+/**
+ * A path that stays on the service whatever the host: a URL parser reads "//x" and "/\\x" as
+ * another host, so those are refused, as is anything it would change on the way.
+ */
+function isServicePath(text: string): boolean {
+  if (text.includes('\\') || /[\s\u0000-\u001f\u007f]/.test(text)) return false;
+  const url = new URL(text, SERVICE_BASE);
+  return url.origin === SERVICE_BASE && url.username === '' && url.password === '';
+}
 
 function isWebAddress(text: string): boolean {
   if (!URL.canParse(text)) return false;
