@@ -58,7 +58,12 @@ function orderRequestSchema(orderListMaxLength: number) {
         maxLength: EMAIL_MAX_LENGTH,
         pattern: `^(?=[^@]{1,${LOCAL_PART_MAX_LENGTH}}@)${EMAIL_PATTERN.slice(1)}`,
       }),
-      OrderList: Type.String({ minLength: 1, maxLength: orderListMaxLength }),
+      OrderList: Type.String({
+        minLength: 1,
+        maxLength: orderListMaxLength,
+        // No receipt holds a NUL, and PostgreSQL refuses it in text: refused alike on both stores.
+        pattern: '^[^\\u0000]*$',
+      }),
     }),
   );
 }
@@ -78,8 +83,10 @@ function memberMessage(member: string, keyword: string, orderListMaxLength: numb
     case 'EmailFromName':
       return `EmailFromName must be one line of 1 to ${SENDER_NAME_MAX_LENGTH} characters`;
     case 'OrderList':
-      return keyword === 'maxLength'
-        ? `OrderList is over the limit of ${orderListMaxLength} characters`
+      if (keyword === 'maxLength')
+        return `OrderList is over the limit of ${orderListMaxLength} characters`;
+      return keyword === 'pattern'
+        ? 'OrderList must not hold the character U+0000'
         : 'OrderList must not be empty';
     default:
       return `${member} is not valid`;

@@ -297,6 +297,11 @@ describeOnEachStore('the order-confirmation service', () => {
     ],
     ['an empty OrderList', orderBody({ OrderList: '' }), 'OrderList must not be empty'],
     [
+      'a receipt holding U+0000',
+      orderBody({ OrderList: `<p>Chips\u0000</p>` }),
+      'OrderList must not hold the character U+0000',
+    ],
+    [
       'a receipt over the size limit',
       orderBody({ OrderList: long(2001) }),
       'OrderList is over the limit of 2000 characters',
@@ -321,6 +326,19 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(await countRows(running, 'outbox')).toBe(0);
     await sleep(100);
     expect(smtp.mails).toHaveLength(0);
+  });
+
+  it('takes the other orders that arrive with a refused one', async () => {
+    const running = await services({ ORDER_RATE_LIMIT_MAX: '100' });
+    const bodies = Array.from({ length: 20 }, (_, index) =>
+      orderBody(index === 7 ? { OrderList: '<p>\u0000</p>' } : {}),
+    );
+    const answers = await Promise.all(
+      bodies.map((body) => putOrder(running.orderConfirmationUrl, body)),
+    );
+    expect(answers.filter(({ status }) => status === 200)).toHaveLength(19);
+    expect(answers[7]?.status).toBe(400);
+    expect(await countRows(running, 'orders')).toBe(19);
   });
 
   it('refuses a body that is not labelled JSON', async () => {

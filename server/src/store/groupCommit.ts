@@ -11,7 +11,14 @@ interface Queued<Item, Result> {
 export class GroupCommit<Item, Result> {
   private queued: Queued<Item, Result>[] = [];
 
-  constructor(private readonly commit: (batch: Item[]) => Promise<Result[]>) {}
+  /**
+   * With `retryAlone`, a batch that fails is committed again item by item, so that one item's
+   * fault fails that item alone and never the others that happened to arrive with it.
+   */
+  constructor(
+    private readonly commit: (batch: Item[]) => Promise<Result[]>,
+    private readonly options: { retryAlone?: boolean } = {},
+  ) {}
 
   add(item: Item): Promise<Result> {
     return new Promise((resolve, reject) => {
@@ -25,6 +32,10 @@ export class GroupCommit<Item, Result> {
     const batch = this.queued;
     this.queued = [];
     if (batch.length === 0) return;
+    this.settle(batch);
+  }
+
+  private settle(batch: Queued<Item, Result>[]): void {
     this.commit(batch.map(({ item }) => item)).then(
       (results) =>
         batch.forEach(({ resolve, reject }, index) => {
@@ -32,7 +43,11 @@ export class GroupCommit<Item, Result> {
           if (result === undefined) reject(new Error('The commit answered too few results'));
           else resolve(result);
         }),
-      (error: Error) => batch.forEach(({ reject }) => reject(error)),
+      (error: Error) => {
+        if (this.options.retryAlone && batch.length > 1)
+          for (const queued of batch) this.settle([queued]);
+        else batch.forEach(({ reject }) => reject(error));
+      },
     );
   }
 }

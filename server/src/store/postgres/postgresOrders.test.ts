@@ -55,4 +55,25 @@ describe('the outbox shared by several processes', () => {
       await Promise.all([first.close(), second.close()]);
     }
   });
+
+  it('fails only the order the database refuses, not the others stored with it', async () => {
+    const [store, other] = await twoProcesses();
+    try {
+      // PostgreSQL refuses a NUL in text; the route refuses it first, so only a fault of the store
+      // itself could bring one here.
+      const stored = await Promise.allSettled(
+        Array.from({ length: 20 }, (_, index) =>
+          store.orders.store(
+            newOrder(`c${index}@example.com`, index === 7 ? '\u0000' : '<p>x</p>'),
+          ),
+        ),
+      );
+      expect(stored.map(({ status }) => status)).toEqual(
+        Array.from({ length: 20 }, (_, index) => (index === 7 ? 'rejected' : 'fulfilled')),
+      );
+      expect(await store.orders.count('orders')).toBe(19);
+    } finally {
+      await Promise.all([store.close(), other.close()]);
+    }
+  });
 });

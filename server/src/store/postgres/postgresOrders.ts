@@ -38,7 +38,7 @@ export class PostgresOrders implements OrderStore {
     private readonly pool: Pool,
     private readonly options: PostgresOrdersOptions,
   ) {
-    this.commits = new GroupCommit((batch) => this.storeAll(batch));
+    this.commits = new GroupCommit((batch) => this.storeAll(batch), { retryAlone: true });
   }
 
   /** Orders taken in one turn of the event loop share one transaction, so one sync to disk. */

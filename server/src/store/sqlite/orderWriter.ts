@@ -32,8 +32,9 @@ export type WriterReply = ThreadReply<WriterResults[keyof WriterResults]>;
  */
 export class OrderWriter {
   private readonly thread: WorkerThread;
-  private readonly commits = new GroupCommit<NewOrder, number>((orders) =>
-    this.call({ kind: 'store', orders }),
+  private readonly commits = new GroupCommit<NewOrder, number>(
+    (orders) => this.call({ kind: 'store', orders }),
+    { retryAlone: true },
   );
 
   constructor(setup: WriterSetup) {

@@ -28,7 +28,11 @@ let storing: { id: number; orders: NewOrder[] }[] = [];
 function commitStoring(): void {
   const calls = storing;
   storing = [];
-  if (calls.length === 0) return;
+  if (calls.length > 0) commitCalls(calls);
+}
+
+/** A transaction that fails is made again call by call: one call's fault fails that call alone. */
+function commitCalls(calls: { id: number; orders: NewOrder[] }[]): void {
   try {
     const orderIds = orders.storeAll(calls.flatMap((call) => call.orders));
     let next = 0;
@@ -37,7 +41,8 @@ function commitStoring(): void {
       next += call.orders.length;
     }
   } catch (error) {
-    calls.forEach((call) => reply(failureReply(call.id, error)));
+    if (calls.length > 1) calls.forEach((call) => commitCalls([call]));
+    else calls.forEach((call) => reply(failureReply(call.id, error)));
   }
 }
 
