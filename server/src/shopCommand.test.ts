@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { runShopCommand } from './shopCommand';
@@ -160,6 +160,24 @@ describe('the shop command on SQLite', () => {
       expect(countShops(empty.dir)).toBeUndefined();
       expect(await runShopCommand(['--create', 'list'], { dataDir: empty.dir }, silent)).toBe(0);
       expect(countShops(empty.dir)).toBe(1);
+    } finally {
+      empty.remove();
+    }
+  });
+
+  it('does not take an empty file for a database', async () => {
+    const empty = tempDataDir();
+    try {
+      writeFileSync(path.join(empty.dir, DATABASE_FILE), '');
+      const err: string[] = [];
+      const code = await runShopCommand(
+        ['list'],
+        { dataDir: empty.dir },
+        { out: () => {}, err: (line) => err.push(line) },
+      );
+      expect(code).toBe(1);
+      expect(err.join('\n')).toContain(`(${DATABASE_FILE} is empty)`);
+      expect(statSync(path.join(empty.dir, DATABASE_FILE)).size).toBe(0);
     } finally {
       empty.remove();
     }

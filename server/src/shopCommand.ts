@@ -2,7 +2,7 @@
  * `npm run shop -- …`: the shop's own view of the services' database. It writes the same database
  * the running services read, so a change shows at the app's next request.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadSettings, SettingsError } from './settings';
@@ -60,6 +60,11 @@ function describeDelivery({ recipient, status, attempts, lastError, sentAt }: De
   return `${recipient} ${status} after ${attempts} attempt(s)${lastError ? `: ${lastError}` : ''}`;
 }
 
+/** SQLite would take an empty file for a new database and make the services' tables in it. */
+function isDatabaseFile(file: string): boolean {
+  return (statSync(file, { throwIfNoEntry: false })?.size ?? 0) > 0;
+}
+
 interface ShopCommandOptions {
   dataDir: string;
   /** The PostgreSQL database the services share; undefined: the SQLite file in `dataDir`. */
@@ -81,9 +86,10 @@ export async function runShopCommand(
     return command === undefined ? 2 : 0;
   }
   // A PostgreSQL database is made by its administrator: a mistyped name fails to connect.
-  if (databaseUrl === undefined && !create && !existsSync(path.join(dataDir, DATABASE_FILE))) {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (databaseUrl === undefined && !create && !isDatabaseFile(file)) {
     output.err(
-      `There is no database in ${dataDir}. Check DATA_DIR, or add --create to make a new one there.`,
+      `There is no database in ${dataDir}${existsSync(file) ? ` (${DATABASE_FILE} is empty)` : ''}. Check DATA_DIR, or add --create to make a new one there.`,
     );
     return 1;
   }

@@ -131,8 +131,9 @@ async function orderConfirmationApp(
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'order not taken');
+      // 503 where the store said it cannot take orders now: a retry later may succeed.
       return reply
-        .code(500)
+        .code(status === 503 ? 503 : 500)
         .send({ ResultCode: 1, Message: 'The order could not be taken; please try again' });
     }
     // Never the error's own text in the log: a JSON parser's message quotes the body.
@@ -165,7 +166,7 @@ async function orderConfirmationApp(
       },
       schema: {
         body: orderRequestSchema(settings.ORDER_LIST_MAX_LENGTH),
-        response: { 200: Answer, 400: Refusal, 429: Refusal, 500: Refusal },
+        response: { 200: Answer, 400: Refusal, 429: Refusal, 500: Refusal, 503: Refusal },
       },
     },
     async (request) => {

@@ -1,8 +1,10 @@
 import path from 'node:path';
 
+import type { FileWatch } from './fileWatch';
 import { type ThreadReply, WorkerThread } from '../../tsWorker';
 import { GroupCommit } from '../groupCommit';
 import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from '../records';
+import { StoreUnavailableError } from '../unavailable';
 
 export interface WriterSetup extends OrdersOptions {
   dataDir: string;
@@ -33,11 +35,19 @@ export type WriterReply = ThreadReply<WriterResults[keyof WriterResults]>;
 export class OrderWriter {
   private readonly thread: WorkerThread;
   private readonly commits = new GroupCommit<NewOrder, number>(
-    (orders) => this.call({ kind: 'store', orders }),
+    async (orders) => {
+      // Looked at once a batch: orders written into a file with no name are lost at the restart.
+      const gone = this.database.problem();
+      if (gone !== undefined) throw new StoreUnavailableError(`The database is lost: ${gone}`);
+      return this.call({ kind: 'store', orders });
+    },
     { retryAlone: true },
   );
 
-  constructor(setup: WriterSetup) {
+  constructor(
+    setup: WriterSetup,
+    private readonly database: FileWatch,
+  ) {
     this.thread = new WorkerThread({
       file: path.join(__dirname, 'writerThread.ts'),
       name: 'order writer',

@@ -1,7 +1,10 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE, openDatabase } from './database';
+import { DATABASE_FILE, type Db, openDatabase } from './database';
+import { FileWatch } from './fileWatch';
 import { OrderWriter } from './orderWriter';
+import { lockDataDir } from './processLock';
 import { SqliteOrders } from './sqliteOrders';
 import { SqliteShops } from './sqliteShops';
 import type { NewOrder, OrdersOptions } from '../records';
@@ -10,8 +13,10 @@ import type { Store, StoreSetup } from '../store';
 export interface SqliteStoreOptions extends OrdersOptions {
   dataDir: string;
   /**
-   * Whether the writes go through a thread of their own (the services, so that waiting for the disk
-   * holds up no request), or are made on the caller's thread (the `shop` command).
+   * For the services: the writes go through a thread of their own (so that waiting for the disk
+   * holds up no request), the data folder is held for this process alone, and an order is refused
+   * once the database file has gone. Otherwise (the `shop` command) the writes are made on the
+   * caller's thread.
    */
   writerThread: boolean;
   setup: StoreSetup;
@@ -30,13 +35,24 @@ export function openSqliteStore({
   setup,
   ...options
 }: SqliteStoreOptions): Store {
+  const file = path.join(dataDir, DATABASE_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  const lock = writerThread ? lockDataDir(dataDir) : undefined;
   // Created, seeded or upgraded here, before the writer thread opens its own connection.
-  const db = openDatabase(dataDir, { ...setup, shopCopies: options.shopCopies });
+  let db: Db;
+  try {
+    db = openDatabase(dataDir, { ...setup, shopCopies: options.shopCopies });
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
-  const writer = writerThread ? new OrderWriter({ dataDir, ...options }) : undefined;
+  const writer = writerThread
+    ? new OrderWriter({ dataDir, ...options }, new FileWatch(file))
+    : undefined;
   return {
-    description: path.join(dataDir, DATABASE_FILE),
+    description: file,
     shops: {
       find: async (id) => shops.find(id),
       list: async () => shops.list(),
@@ -62,6 +78,7 @@ export function openSqliteStore({
     async close() {
       await writer?.close();
       db.close();
+      lock?.release();
     },
   };
 }
