@@ -9,6 +9,16 @@ const CHANNEL = 'shops_changed';
 const RELISTEN_MS = 1_000;
 
 /**
+ * A connection that only listens hears nothing when it goes half-open (a NAT or a load balancer
+ * dropping it): it is asked a round trip this often and counts as lost when the answer takes
+ * longer than ANSWER_MS, so a silent one is found within seconds. TCP keepalive covers a peer
+ * that is gone altogether.
+ */
+const HEARTBEAT_MS = 5_000;
+const ANSWER_MS = 3_000;
+const KEEPALIVE_DELAY_MS = 5_000;
+
+/**
  * A connection of its own that listens for the shops table's change notifications, and opens
  * again whenever it is lost. `onChange` hears every change, and also each time the connection is
  * lost or made again, since changes may have gone unheard in between.
@@ -16,6 +26,7 @@ const RELISTEN_MS = 1_000;
 export class ShopChangeListener {
   private client: Client | undefined;
   private relisten: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
   private closed = false;
 
   constructor(
@@ -31,10 +42,15 @@ export class ShopChangeListener {
 
   /** Resolves once it listens. */
   async start(): Promise<void> {
-    const client = new Client(this.config);
+    const client = new Client({
+      ...this.config,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
+    });
     const lost = (error?: Error) => {
       if (this.client !== client) return;
       this.client = undefined;
+      clearInterval(this.heartbeat);
       this.onChange();
       void client.end().catch(() => undefined);
       if (this.closed) return;
@@ -55,11 +71,25 @@ export class ShopChangeListener {
     }
     this.onChange();
     this.client = client;
+    this.heartbeat = setInterval(() => this.beat(client), HEARTBEAT_MS).unref();
+  }
+
+  /** One round trip on the listening connection; one that stays unanswered ends it. */
+  private beat(client: Client): void {
+    const silent = setTimeout(
+      () => client.connection.stream.destroy(new Error(`no answer in ${ANSWER_MS} ms`)),
+      ANSWER_MS,
+    );
+    client.query('SELECT 1').then(
+      () => clearTimeout(silent),
+      () => clearTimeout(silent),
+    );
   }
 
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.relisten);
+    clearInterval(this.heartbeat);
     const client = this.client;
     this.client = undefined;
     await client?.end();
