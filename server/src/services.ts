@@ -19,6 +19,7 @@ import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
 import { STORE_SETUP } from './storeSetup';
+import { followWholeRequests } from './wholeRequests';
 
 export interface RunningServices {
   shopInfoUrl: string;
@@ -72,6 +73,19 @@ function createServer(
   return app;
 }
 
+/**
+ * A closer for the server: it stops taking requests and answers the whole ones, while a request
+ * still arriving is cut off.
+ */
+function closerOf(app: FastifyInstance): () => Promise<void> {
+  const whole = followWholeRequests(app.server);
+  return async () => {
+    const closed = app.close();
+    whole.cutIncomplete();
+    await closed;
+  };
+}
+
 function urlOf(app: FastifyInstance, host: string): string {
   const { port } = app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -88,6 +102,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   };
   const shopInfo = createServer('shop-info', settings, limits);
   const orderConfirmation = createServer('order-confirmation', settings, limits);
+  const closers = [shopInfo, orderConfirmation].map(closerOf);
   const store = await openStore(
     settings,
     shopInfo.log.child({ component: 'store' }),
@@ -141,9 +156,12 @@ export async function startServices(settings: Settings): Promise<RunningServices
     store,
     close() {
       closing ??= (async () => {
-        await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
+        // No send starts from now on; the ones on their way get the grace period while the
+        // servers answer what has arrived whole.
+        const stopped = delivery.stop();
+        await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();
-        await delivery.stop();
+        await stopped;
         await store.close();
       })();
       return closing;

@@ -13,6 +13,8 @@ export interface TsxProcess {
   stop(): Promise<void>;
   /** SIGKILL, as a crash or a power cut would end it, and wait for the exit. */
   kill(): Promise<void>;
+  /** The code it exited with; null while it runs or when a signal ended it. */
+  exitCode(): number | null;
 }
 
 export interface TsxProcessOptions {
@@ -77,7 +79,12 @@ export function startTsxProcess(
     if (running()) child.kill(signal);
     await exited;
   };
-  const handle: TsxProcess = { output, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  const handle: TsxProcess = {
+    output,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+    exitCode: () => child.exitCode,
+  };
 
   return new Promise((resolve, reject) => {
     const deadline = Date.now() + timeoutMs;
