@@ -55,7 +55,13 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
 
 /** An order as the order route hands it to the store, its receipt cleaned. */
 export function newOrder(email: string, receipt: string): NewOrder {
-  return { email, senderName: 'Tavrel', receipt, clean: cleanReceipt(receipt) };
+  return {
+    email,
+    senderName: 'Tavrel',
+    receipt,
+    clean: cleanReceipt(receipt),
+    answerBy: Date.now() + 10_000,
+  };
 }
 
 export function sleep(ms: number): Promise<void> {

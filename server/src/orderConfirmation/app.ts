@@ -13,6 +13,7 @@ import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
 import type { CleanReceipt } from '../store/records';
 import type { Store } from '../store/store';
+import { StoreUnavailableError } from '../store/unavailable';
 
 interface OrderConfirmationOptions {
   settings: Settings;
@@ -24,6 +25,24 @@ interface OrderConfirmationOptions {
 }
 
 const SENDER_NAME_MAX_LENGTH = 100;
+
+/**
+ * The app gives up on an order after 15 s and tells the customer it failed: the answer comes well
+ * before, and an order the store has not committed by then is refused and never stored later.
+ */
+const ANSWER_WITHIN_MS = 10_000;
+
+/** The store's answer, or a 503 once `answerBy` has come (the store then takes the order back). */
+function answeredBy<T>(answerBy: number, stored: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new StoreUnavailableError('The database did not take the order in time')),
+      Math.max(0, answerBy - Date.now()),
+    );
+  });
+  return Promise.race([stored, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Spaces around the address are forgiven: phone keyboards add them, of every kind (a no-break or
@@ -171,12 +190,18 @@ async function orderConfirmationApp(
     },
     async (request) => {
       const { EmailFromName, Email, OrderList } = request.body;
-      const orderId = await store.orders.store({
-        email: Email,
-        senderName: EmailFromName,
-        receipt: OrderList,
-        clean: await cleanReceipt(OrderList),
-      });
+      const answerBy = Date.now() + ANSWER_WITHIN_MS;
+      const clean = await cleanReceipt(OrderList);
+      const orderId = await answeredBy(
+        answerBy,
+        store.orders.store({
+          email: Email,
+          senderName: EmailFromName,
+          receipt: OrderList,
+          clean,
+          answerBy,
+        }),
+      );
       request.log.info({ orderId, receiptLength: OrderList.length }, 'order stored');
       onStored();
       return { ResultCode: 0 as const };

@@ -39,6 +39,11 @@ export interface NewOrder {
   /** The receipt exactly as it was received. */
   receipt: string;
   clean: CleanReceipt;
+  /**
+   * When the customer's app is answered whatever happens (ms since the epoch): an order that is
+   * not committed by then is refused, and never stored later.
+   */
+  answerBy: number;
 }
 
 export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';

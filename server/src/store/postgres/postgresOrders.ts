@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
+import { transaction } from './transaction';
 import { GroupCommit } from '../groupCommit';
 import type {
   DeliveryOutcome,
@@ -13,7 +14,11 @@ import type {
   Recipient,
 } from '../records';
 import type { OrderStore } from '../store';
+import { batchAnswerBy, StoreUnavailableError, timeToWrite } from '../unavailable';
 import { withDeliveries } from '../withDeliveries';
+
+/** PostgreSQL's code for a statement cancelled by its timeout. */
+const QUERY_CANCELED = '57014';
 
 const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
   message_id AS "messageId", attempts, received_at AS "receivedAt", email,
@@ -52,10 +57,27 @@ export class PostgresOrders implements OrderStore {
    * and its outbox entries. Returns the orders' numbers in the batch's order.
    */
   private async storeAll(batch: readonly NewOrder[]): Promise<number[]> {
+    const answerBy = batchAnswerBy(batch);
+    timeToWrite(answerBy);
+    try {
+      return await transaction(this.pool, async (client) => {
+        // Counted from when a connection is free: a lock or a silent server cancels the statement,
+        // and so rolls the orders back, before their answers are due.
+        await client.query(`SET LOCAL statement_timeout = ${Math.ceil(timeToWrite(answerBy))}`);
+        return this.insertAll(client, batch);
+      });
+    } catch (error) {
+      if ((error as { code?: unknown }).code === QUERY_CANCELED)
+        throw new StoreUnavailableError('The database did not take the order in time');
+      throw error;
+    }
+  }
+
+  private async insertAll(client: PoolClient, batch: readonly NewOrder[]): Promise<number[]> {
     const now = new Date();
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
     const column = (pick: (order: NewOrder) => string) => batch.map(pick);
-    const { rows } = await this.pool.query<{ id: number }>(
+    const { rows } = await client.query<{ id: number }>(
       `WITH new_orders AS (
          INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
          SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[])

@@ -6,6 +6,9 @@ import type { StoreLogger } from '../store';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 
+/** How long a request waits for its count; the shop information is answered from memory. */
+const COUNT_WAIT_MS = 250;
+
 interface Count {
   key: string;
   timeWindow: number;
@@ -79,12 +82,25 @@ export function sharedRateLimitStore(
     ) {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
+      let answered = false;
+      const answer = (error: Error | null, counted?: Counted) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(slow);
+        if (error === null && counted !== undefined) callback(null, counted);
+        else {
+          log.warn({ reason: error?.message }, 'request not counted against the rate limit');
+          callback(error ?? new Error('not counted'));
+        }
+      };
+      // A slow database holds no request up: past the wait it passes uncounted, as when it fails.
+      const slow = setTimeout(
+        () => answer(new Error(`no count in ${COUNT_WAIT_MS} ms`)),
+        COUNT_WAIT_MS,
+      );
       counts.add({ key: this.prefix + key, timeWindow }).then(
-        (counted) => callback(null, counted),
-        (error: Error) => {
-          log.warn({ reason: error.message }, 'request not counted against the rate limit');
-          callback(error);
-        },
+        (counted) => answer(null, counted),
+        (error: Error) => answer(error),
       );
     }
 

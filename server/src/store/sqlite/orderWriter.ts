@@ -4,7 +4,7 @@ import type { FileWatch } from './fileWatch';
 import { type ThreadReply, WorkerThread } from '../../tsWorker';
 import { GroupCommit } from '../groupCommit';
 import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from '../records';
-import { StoreUnavailableError } from '../unavailable';
+import { asStoreUnavailable, StoreUnavailableError } from '../unavailable';
 
 export interface WriterSetup extends OrdersOptions {
   dataDir: string;
@@ -59,7 +59,9 @@ export class OrderWriter {
 
   /** Resolves with the order's number once it and its outbox entry are on disk. */
   store(order: NewOrder): Promise<number> {
-    return this.commits.add(order);
+    return this.commits.add(order).catch((error: Error) => {
+      throw asStoreUnavailable(error);
+    });
   }
 
   /** SqliteOrders.settleAndClaim, in the writer thread. */

@@ -92,6 +92,19 @@ export class SqliteOrders {
       .immediate();
   }
 
+  /** Takes stored orders back, with their outbox entries, before anything of them is sent. */
+  forget(orderIds: readonly number[]): void {
+    const ids = JSON.stringify(orderIds);
+    this.db
+      .transaction(() => {
+        this.db
+          .prepare('DELETE FROM outbox WHERE order_id IN (SELECT value FROM json_each(?))')
+          .run(ids);
+        this.db.prepare('DELETE FROM orders WHERE id IN (SELECT value FROM json_each(?))').run(ids);
+      })
+      .immediate();
+  }
+
   /**
    * In one transaction, so with one sync to disk: records how the finished attempts went, then
    * takes up to `limit` entries that are due, oldest first, marking each as being sent and

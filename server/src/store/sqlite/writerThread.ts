@@ -10,6 +10,15 @@ import type { WriterCall, WriterReply, WriterSetup } from './orderWriter';
 import { SqliteOrders } from './sqliteOrders';
 import { failureReply } from '../../tsWorker';
 import type { NewOrder } from '../records';
+import {
+  ANSWER_MARGIN_MS,
+  batchAnswerBy,
+  StoreUnavailableError,
+  timeToWrite,
+} from '../unavailable';
+
+/** How long a write waits for another connection's lock (the `shop` command's) at most. */
+const BUSY_MS = 5_000;
 
 if (parentPort === null) throw new Error('writerThread.ts runs as a worker thread only');
 const port = parentPort;
@@ -31,10 +40,36 @@ function commitStoring(): void {
   if (calls.length > 0) commitCalls(calls);
 }
 
+/**
+ * Stores the orders within the time their answers allow: the wait for a lock ends before then, and
+ * orders whose commit ended too late (a disk that stalled) are taken back at once, before this
+ * thread claims anything, so that no order refused to the customer is ever sent.
+ */
+function storeInTime(batch: NewOrder[]): number[] {
+  const answerBy = batchAnswerBy(batch);
+  db.pragma(`busy_timeout = ${Math.min(BUSY_MS, Math.ceil(timeToWrite(answerBy)))}`);
+  try {
+    let orderIds: number[];
+    try {
+      orderIds = orders.storeAll(batch);
+    } catch (error) {
+      // Another connection held the database past the wait: a retry later may get through.
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
+        throw new StoreUnavailableError('The database is busy');
+      throw error;
+    }
+    if (Date.now() <= answerBy - ANSWER_MARGIN_MS) return orderIds;
+    orders.forget(orderIds);
+    throw new StoreUnavailableError('The database took the orders too late; they were taken back');
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_MS}`);
+  }
+}
+
 /** A transaction that fails is made again call by call: one call's fault fails that call alone. */
 function commitCalls(calls: { id: number; orders: NewOrder[] }[]): void {
   try {
-    const orderIds = orders.storeAll(calls.flatMap((call) => call.orders));
+    const orderIds = storeInTime(calls.flatMap((call) => call.orders));
     let next = 0;
     for (const call of calls) {
       reply({ id: call.id, result: orderIds.slice(next, next + call.orders.length) });

@@ -1,0 +1,99 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
+
+import { DATABASE_FILE } from './sqlite/database';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
+import { putOrder, sleep, startTestServices, type TestServices } from '../../test/helpers';
+import { currentStoreSettings, describeOnEachStore, storeSettings } from '../../test/stores';
+
+const ORDER = JSON.stringify({
+  EmailFromName: 'Shop',
+  Email: 'ann@example.com',
+  OrderList: '<p>Chips</p>',
+});
+
+function askShop(services: TestServices): Promise<Response> {
+  return fetch(services.shopInfoUrl + SHOP_INFO_PATH, {
+    method: 'POST',
+    headers: SHOP_INFO_HEADERS,
+    body: '{"id":1}',
+  });
+}
+
+/** How long the app waits for an order's answer before it tells the customer the order failed. */
+const APP_WAIT_MS = 15_000;
+
+/** Holds the orders table from another connection until `release`, as a long migration would. */
+async function lockOrders(services: TestServices): Promise<{ release(): Promise<void> }> {
+  const databaseUrl = services.storeSettings.DATABASE_URL;
+  if (databaseUrl === undefined) {
+    const db = new Database(path.join(services.dataDir, DATABASE_FILE));
+    db.exec('BEGIN IMMEDIATE');
+    return {
+      release: async () => {
+        db.exec('ROLLBACK');
+        db.close();
+      },
+    };
+  }
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query('LOCK TABLE orders IN ACCESS EXCLUSIVE MODE');
+  return {
+    release: async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    },
+  };
+}
+
+describeOnEachStore('a stalled store', () => {
+  it('answers every order before the app gives up, and stores only those it said yes to', async () => {
+    const services = await startTestServices(await currentStoreSettings());
+    try {
+      const lock = await lockOrders(services);
+      const started = Date.now();
+      const answers = [0, 1_000, 2_000].map(async (delay) => {
+        await sleep(delay);
+        const sentAt = Date.now();
+        const response = await putOrder(services.orderConfirmationUrl, ORDER);
+        return { status: response.status, tookMs: Date.now() - sentAt };
+      });
+      await sleep(Math.max(0, 14_000 - (Date.now() - started)));
+      await lock.release();
+      const results = await Promise.all(answers);
+      await sleep(1_000);
+
+      for (const { tookMs } of results) expect(tookMs).toBeLessThan(APP_WAIT_MS - 4_000);
+      expect(results.map(({ status }) => status)).toEqual([503, 503, 503]);
+      expect(await services.store.orders.count('orders')).toBe(0);
+    } finally {
+      await services.stop();
+    }
+  }, 40_000);
+});
+
+describe('a stalled rate-limit count on PostgreSQL', () => {
+  it('holds no shop-information answer up: the shop is served from memory at once', async () => {
+    const { DATABASE_URL } = await storeSettings('PostgreSQL');
+    const services = await startTestServices({ DATABASE_URL: DATABASE_URL ?? '' });
+    const client = new Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      expect((await askShop(services)).status).toBe(200);
+      await client.query('BEGIN');
+      await client.query('LOCK TABLE rate_limits IN ACCESS EXCLUSIVE MODE');
+      const sentAt = Date.now();
+      const answer = await askShop(services);
+      expect(answer.status).toBe(200);
+      expect(Date.now() - sentAt).toBeLessThan(1_000);
+    } finally {
+      await client.query('ROLLBACK');
+      await client.end();
+      await services.stop();
+    }
+  });
+});
