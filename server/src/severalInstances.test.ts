@@ -1,3 +1,5 @@
+import { Client } from 'pg';
+
 import { openCommandStore } from './store/openStore';
 import { STORE_SETUP } from './storeSetup';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
@@ -177,6 +179,35 @@ describe('several instances of the services on one PostgreSQL database', () => {
       expect(copies).toHaveLength(2);
       expect(copies[0]?.acceptedAt).toBeLessThanOrEqual(killedAt);
     }
+  });
+
+  it('send no second copy when the outbox keeps every instance waiting past its leases', async () => {
+    const service = await threeInstances();
+    service.smtp.setAcceptDelay(300);
+    const orders = 60;
+    const acknowledged = Promise.all(
+      Array.from({ length: orders }, (_, index) =>
+        order(service.instances[index % 3] as ServicesProcess, index),
+      ),
+    );
+    await eventually(() => service.smtp.held() === 3 * CONCURRENCY);
+    // Nobody can renew or record for three leases: every claim runs out meanwhile.
+    const locker = new Client({ connectionString: service.databaseUrl });
+    await locker.connect();
+    await locker.query('BEGIN');
+    await locker.query('LOCK TABLE outbox IN ACCESS EXCLUSIVE MODE');
+    await sleep(3 * LEASE_MS);
+    await locker.query('COMMIT');
+    await locker.end();
+    expect((await acknowledged).every(Boolean)).toBe(true);
+
+    await service.smtp.waitForMails(orders, 30_000);
+    await sleep(3 * LEASE_MS);
+    const copies = [...byMessageId(service.smtp.mails).values()].filter(
+      (mails) => mails.length > 1,
+    );
+    expect(copies).toHaveLength(0);
+    expect(service.smtp.mails).toHaveLength(orders);
   });
 
   it('show a change made by the shop command at every instance’s next request', async () => {

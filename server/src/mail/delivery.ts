@@ -100,9 +100,11 @@ export class DeliveryLoop {
   }
 
   private renewClaims(): void {
-    if (this.inFlight.size === 0) return;
-    this.outbox.renewClaims([...this.inFlight], Date.now()).catch((error: unknown) => {
-      // The next renewal tries again; a claim lost meanwhile may be sent twice, same Message-ID.
+    // Also the claims of sends that have finished but are not yet recorded: they are still ours.
+    const claims = [...this.inFlight, ...this.finished.map(({ outcome }) => outcome.entryId)];
+    if (claims.length === 0) return;
+    this.outbox.renewClaims(claims, Date.now()).catch((error: unknown) => {
+      // The next renewal tries again; a claim is taken over only once it stays unrenewed.
       this.log.error({ reason: describe(error) }, 'claims not renewed');
     });
   }

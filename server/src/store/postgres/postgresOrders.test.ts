@@ -32,10 +32,20 @@ describe('the outbox shared by several processes', () => {
       const entryId = claimed?.id ?? 0;
       expect(await second.orders.settleAndClaim([], now, 5)).toEqual([]);
 
-      // A renewed claim holds past its first term; an unrenewed one is taken over.
+      // A renewed claim holds past its first term.
       await first.orders.renewClaims([entryId], now + LEASE_MS - 1);
       expect(await second.orders.settleAndClaim([], now + LEASE_MS, 5)).toEqual([]);
-      const later = now + 2 * LEASE_MS;
+      // A run-out one is not taken at once: its owner may only have been kept from renewing, and
+      // renews it as soon as it can.
+      const runOut = now + 2 * LEASE_MS;
+      expect(await second.orders.settleAndClaim([], runOut, 5)).toEqual([]);
+      await first.orders.renewClaims([entryId], runOut + 1);
+      expect(await second.orders.settleAndClaim([], runOut + LEASE_MS, 5)).toEqual([]);
+      // Unrenewed for a lease after it was seen run out, it is taken over.
+      const deadAt = runOut + 2 * LEASE_MS;
+      expect(await second.orders.settleAndClaim([], deadAt, 5)).toEqual([]);
+      expect(await second.orders.nextDueAt()).toBe(deadAt + LEASE_MS);
+      const later = deadAt + LEASE_MS;
       const [takenOver] = await second.orders.settleAndClaim([], later, 5);
       expect(takenOver).toMatchObject({ id: entryId, attempts: 2 });
 

@@ -17,6 +17,14 @@ import type { OrderStore } from '../store';
 import { batchAnswerBy, StoreUnavailableError, timeToWrite } from '../unavailable';
 import { withDeliveries } from '../withDeliveries';
 
+/** How many of the other processes' run-out claims are looked at in one turn. */
+const RUN_OUT_CLAIMS_SEEN = 1_000;
+
+interface RunOutClaim {
+  leaseUntil: number;
+  seenAt: number;
+}
+
 /** PostgreSQL's code for a statement cancelled by its timeout. */
 const QUERY_CANCELED = '57014';
 
@@ -38,6 +46,8 @@ export class PostgresOrders implements OrderStore {
   /** This process, in the claims it takes. */
   private readonly processId = randomUUID();
   private readonly commits: GroupCommit<NewOrder, number>;
+  /** The other processes' run-out claims as this process first saw them, by entry. */
+  private runOut = new Map<number, RunOutClaim>();
 
   constructor(
     private readonly pool: Pool,
@@ -116,6 +126,7 @@ export class PostgresOrders implements OrderStore {
     now: number,
     limit: number,
   ): Promise<OutboxEntry[]> {
+    const takeOver = await this.claimsToTakeOver(now);
     const { rows } = await this.pool.query<OutboxEntry>(
       `WITH outcomes AS (
          SELECT * FROM unnest($5::bigint[], $6::text[], $7::bigint[], $8::text[])
@@ -133,7 +144,7 @@ export class PostgresOrders implements OrderStore {
        ), due AS (
          SELECT id FROM outbox
          WHERE ((status = 'pending' AND next_attempt_at <= $1)
-             OR (status = 'sending' AND lease_until <= $1))
+             OR (status = 'sending' AND lease_until <= $1 AND id = ANY ($10::bigint[])))
            AND id <> ALL ($5::bigint[])
          ORDER BY next_attempt_at, id
          LIMIT $2
@@ -154,6 +165,7 @@ export class PostgresOrders implements OrderStore {
         outcomes.map((outcome) => (outcome.status === 'pending' ? outcome.nextAttemptAt : null)),
         outcomes.map((outcome) => (outcome.status === 'sent' ? null : outcome.error)),
         new Date(now).toISOString(),
+        takeOver,
       ],
     );
     return rows.sort((a, b) => a.id - b.id);
@@ -167,13 +179,54 @@ export class PostgresOrders implements OrderStore {
     );
   }
 
+  /**
+   * The other processes' claims that have run out and stayed so, unrenewed, for a lease since this
+   * process first saw them. A claim runs out unrenewed when its owner died, but also when the
+   * database kept every process from renewing (silent, or the outbox locked): then its owner, alive,
+   * renews or records it as soon as the database answers, and so no mail it sent is sent again.
+   */
+  private async claimsToTakeOver(now: number): Promise<number[]> {
+    const runOut = await this.othersRunOutClaims(now);
+    const seen = new Map<number, RunOutClaim>();
+    const confirmed: number[] = [];
+    for (const { id, leaseUntil } of runOut) {
+      const before = this.runOut.get(id);
+      const claim = before?.leaseUntil === leaseUntil ? before : { leaseUntil, seenAt: now };
+      seen.set(id, claim);
+      if (claim.seenAt + this.options.leaseMs <= now) confirmed.push(id);
+    }
+    this.runOut = seen;
+    return confirmed;
+  }
+
+  private async othersRunOutClaims(now: number): Promise<{ id: number; leaseUntil: number }[]> {
+    const { rows } = await this.pool.query<{ id: number; leaseUntil: number }>(
+      `SELECT id, lease_until AS "leaseUntil" FROM outbox
+       WHERE status = 'sending' AND lease_until <= $1 AND claimed_by <> $2
+       ORDER BY lease_until LIMIT $3`,
+      [now, this.processId, RUN_OUT_CLAIMS_SEEN],
+    );
+    return rows;
+  }
+
+  /** The next pending entry's due time, or when a claim that ran out may be taken over. */
   async nextDueAt(): Promise<number | undefined> {
     const { rows } = await this.pool.query<{ at: number | null }>(
-      `SELECT least(
-         (SELECT min(next_attempt_at) FROM outbox WHERE status = 'pending'),
-         (SELECT min(lease_until) FROM outbox WHERE status = 'sending')) AS at`,
+      `SELECT min(next_attempt_at) AS at FROM outbox WHERE status = 'pending'`,
     );
-    return rows[0]?.at ?? undefined;
+    const { rows: claims } = await this.pool.query<{ id: number; leaseUntil: number }>(
+      `SELECT id, lease_until AS "leaseUntil" FROM outbox
+       WHERE status = 'sending' AND claimed_by <> $1 ORDER BY lease_until LIMIT $2`,
+      [this.processId, RUN_OUT_CLAIMS_SEEN],
+    );
+    const takeOverAt = claims.map(({ id, leaseUntil }) => {
+      const seen = this.runOut.get(id);
+      return seen?.leaseUntil === leaseUntil ? seen.seenAt + this.options.leaseMs : leaseUntil;
+    });
+    const times = [rows[0]?.at ?? undefined, ...takeOverAt].filter(
+      (at): at is number => at !== undefined && at !== null,
+    );
+    return times.length === 0 ? undefined : Math.min(...times);
   }
 
   /**
