@@ -59,6 +59,20 @@ function trimSpaces(text: string): string {
 
 const SPACE = /^[\s\u200b-\u200d\u2060]$/;
 
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+/** The one refusal answered 415: the app never sends a body of another type or charset. */
+const CHARSET_REFUSED = 'ORDER_CHARSET_REFUSED';
+
+/** The charset a Content-Type declares, in lower case, if it declares one. */
+function charsetOf(contentType: string | undefined): string | undefined {
+  for (const parameter of (contentType ?? '').split(';').slice(1)) {
+    const [name = '', ...value] = parameter.split('=');
+    if (name.trim().toLowerCase() === 'charset')
+      return value.join('=').trim().replace(/^"|"$/g, '').toLowerCase();
+  }
+  return undefined;
+}
+
 /** The SMTP limits on an address: 64 characters before the "@", 254 in all. */
 const EMAIL_MAX_LENGTH = 254;
 const LOCAL_PART_MAX_LENGTH = 64;
@@ -158,7 +172,7 @@ async function orderConfirmationApp(
     // Never the error's own text in the log: a JSON parser's message quotes the body.
     request.log.info({ code: error.code, status }, 'order request refused');
     return reply
-      .code(status === 429 ? 429 : 400)
+      .code(status === 429 || error.code === CHARSET_REFUSED ? status : 400)
       .send({ ResultCode: 1, Message: refusalMessage(error, settings) });
   });
 
@@ -178,6 +192,16 @@ async function orderConfirmationApp(
     ORDER_CONFIRMATION_PATH,
     {
       bodyLimit: settings.BODY_LIMIT,
+      onRequest: async (request) => {
+        const charset = charsetOf(request.headers['content-type']);
+        // Read as UTF-8 whatever it says, another charset's text would be stored as replacement
+        // characters and mailed so: refused instead.
+        if (charset !== undefined && !UTF8_NAMES.has(charset))
+          throw Object.assign(
+            new Error(`The request body must be UTF-8 (it says charset=${charset.slice(0, 40)})`),
+            { statusCode: 415, code: CHARSET_REFUSED },
+          );
+      },
       preValidation: async (request) => {
         const body = request.body as { Email?: unknown } | null;
         if (typeof body === 'object' && body !== null && typeof body.Email === 'string')
@@ -185,7 +209,14 @@ async function orderConfirmationApp(
       },
       schema: {
         body: orderRequestSchema(settings.ORDER_LIST_MAX_LENGTH),
-        response: { 200: Answer, 400: Refusal, 429: Refusal, 500: Refusal, 503: Refusal },
+        response: {
+          200: Answer,
+          400: Refusal,
+          415: Refusal,
+          429: Refusal,
+          500: Refusal,
+          503: Refusal,
+        },
       },
     },
     async (request) => {

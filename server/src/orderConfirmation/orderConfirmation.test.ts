@@ -341,6 +341,27 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(await countRows(running, 'orders')).toBe(19);
   });
 
+  it.each([
+    ['application/json; charset=iso-8859-1', 415],
+    ['application/json; charset="windows-1252"', 415],
+    ['application/json; charset=UTF-8', 200],
+    ['application/json;charset=utf8', 200],
+    ['application/json', 200],
+  ])('takes a body labelled %s with %d', async (contentType, status) => {
+    const running = await services();
+    const response = await putOrder(running.orderConfirmationUrl, orderBody(), {
+      'Content-Type': contentType,
+    });
+    expect(response.status).toBe(status);
+    if (status === 415) {
+      expect(await response.json()).toEqual({
+        ResultCode: 1,
+        Message: expect.stringContaining('The request body must be UTF-8'),
+      });
+      expect(await countRows(running, 'orders')).toBe(0);
+    }
+  });
+
   it('refuses a body that is not labelled JSON', async () => {
     const running = await services();
     const response = await putOrder(running.orderConfirmationUrl, orderBody(), {
