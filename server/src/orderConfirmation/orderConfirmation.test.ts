@@ -454,6 +454,19 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(statuses.slice(10)).toEqual([429, 429, 429, 429, 429]);
   });
 
+  it('counts an IPv6 client by its /64', async () => {
+    const running = await services({ TRUST_PROXY: '1', ORDER_RATE_LIMIT_MAX: '1' });
+    const statuses = [];
+    for (const client of ['2001:db8:1:2::1', '2001:db8:1:2::ffff', '2001:db8:1:3::1']) {
+      const answer = await putOrder(running.orderConfirmationUrl, orderBody(), {
+        ...ORDER_CONFIRMATION_HEADERS,
+        'X-Forwarded-For': client,
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([200, 429, 200]);
+  });
+
   it('counts orders that arrive together one by one against the limit', async () => {
     const running = await services({ ORDER_RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
     const answers = await Promise.all(

@@ -4,6 +4,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { clientKey } from './clientKey';
+
 interface ServiceBasicsOptions {
   /** Origins whose pages may call the service (the web preview's); '*' for any. */
   origins: string[] | '*';
@@ -29,6 +31,7 @@ async function serviceBasics(app: FastifyInstance, options: ServiceBasicsOptions
     global: true,
     max: options.rateLimitMax,
     timeWindow: options.rateLimitWindowMs,
+    keyGenerator: (request) => clientKey(request.ip),
     // Counted in the shared database when there is one; if it cannot be reached, the requests
     // pass uncounted rather than fail: the shop information is still served from memory.
     ...(options.rateLimitStore && { store: options.rateLimitStore, skipOnError: true }),
