@@ -126,6 +126,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       settings,
       store,
       cleanReceipt: (receipt) => cleaner.clean(receipt),
+      profileShop: STORE_SETUP.seedShop(),
       onStored: () => delivery.wake(),
     });
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });

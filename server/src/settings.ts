@@ -106,6 +106,8 @@ const SettingsSchema = Type.Object({
   ORDER_RATE_LIMIT_MAX: count(10, 'a whole number of requests, at least 1'),
   SHOP_INFO_RATE_LIMIT_MAX: count(120, 'a whole number of requests, at least 1'),
   RATE_LIMIT_WINDOW_MS: milliseconds(60_000),
+  RECIPIENT_RATE_LIMIT_MAX: count(5, 'a whole number of confirmations, at least 1'),
+  RECIPIENT_RATE_LIMIT_WINDOW_MS: milliseconds(60 * 60_000),
   DELIVERY_RETRY_MIN_MS: milliseconds(5_000),
   DELIVERY_RETRY_MAX_MS: milliseconds(10 * 60_000),
   DELIVERY_CONCURRENCY: Type.Integer({

@@ -1,3 +1,4 @@
+import { MANY_TO_ONE_ADDRESS } from './servicesProcess';
 import { tempDataDir } from './tempDataDir';
 import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
 import { cleanReceipt } from '../src/mail/receipt';
@@ -26,6 +27,7 @@ function testSettings(dataDir: string, env: Record<string, string> = {}): Settin
     LOG_LEVEL: 'silent',
     DELIVERY_RETRY_MIN_MS: '100',
     DELIVERY_RETRY_MAX_MS: '300',
+    ...MANY_TO_ONE_ADDRESS,
     ...env,
   });
 }

@@ -31,6 +31,9 @@ export function runShopCommand(
   });
 }
 
+/** The confirmations one address may be sent, raised for runs that send it many. */
+export const MANY_TO_ONE_ADDRESS = { RECIPIENT_RATE_LIMIT_MAX: '100000000' };
+
 const SHOP_INFO_LINE = /Shop information:\s+(\S+)/;
 const ORDER_CONFIRMATION_LINE = /Order confirmation:\s+(\S+)/;
 
@@ -46,7 +49,8 @@ export async function startServicesProcess(
   options: StartOptions = {},
 ): Promise<ServicesProcess> {
   const started = await startTsxProcess(SERVER, {
-    env: { SHOP_INFO_PORT: '0', ORDER_CONFIRMATION_PORT: '0', ...env },
+    // Tests, benchmarks and browser tests send many orders to one address.
+    env: { SHOP_INFO_PORT: '0', ORDER_CONFIRMATION_PORT: '0', ...MANY_TO_ONE_ADDRESS, ...env },
     ready: (output) => SHOP_INFO_LINE.test(output) && ORDER_CONFIRMATION_LINE.test(output),
     ...options,
   });

@@ -11,7 +11,9 @@ import {
 import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
-import type { CleanReceipt } from '../store/records';
+import { recipientAllowance } from './recipientLimit';
+import { senderNameRule } from './senderName';
+import type { CleanReceipt, ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 import { StoreUnavailableError } from '../store/unavailable';
 
@@ -20,6 +22,8 @@ interface OrderConfirmationOptions {
   store: Store;
   /** Cleans the receipt once, off the thread that answers requests, before it is stored. */
   cleanReceipt: (receipt: string) => Promise<CleanReceipt>;
+  /** The shop the services were seeded with: its identifier and the profile's app name. */
+  profileShop: Pick<ShopRecord, 'id' | 'ShopName'>;
   /** Called once an order is stored: the delivery loop looks at the outbox at once. */
   onStored: () => void;
 }
@@ -154,8 +158,14 @@ function refusalMessage(error: FastifyError, settings: Settings): string {
  */
 async function orderConfirmationApp(
   root: FastifyInstance,
-  { settings, store, cleanReceipt, onStored }: OrderConfirmationOptions,
+  { settings, store, cleanReceipt, profileShop, onStored }: OrderConfirmationOptions,
 ) {
+  const senderName = senderNameRule(store.shops, profileShop);
+  const withinAllowance = recipientAllowance({
+    max: settings.RECIPIENT_RATE_LIMIT_MAX,
+    windowMs: settings.RECIPIENT_RATE_LIMIT_WINDOW_MS,
+    shared: store.rateLimitStore?.('recipients'),
+  });
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // JSON only: Fastify would otherwise take a text/plain body as a string.
   app.removeContentTypeParser('text/plain');
@@ -222,12 +232,17 @@ async function orderConfirmationApp(
     async (request) => {
       const { EmailFromName, Email, OrderList } = request.body;
       const answerBy = Date.now() + ANSWER_WITHIN_MS;
+      if (!(await withinAllowance(Email)))
+        throw Object.assign(
+          new Error('Too many confirmations to this address; please try again later'),
+          { statusCode: 429 },
+        );
       const clean = await cleanReceipt(OrderList);
       const orderId = await answeredBy(
         answerBy,
         store.orders.store({
           email: Email,
-          senderName: EmailFromName,
+          senderName: await senderName(EmailFromName),
           receipt: OrderList,
           clean,
           answerBy,

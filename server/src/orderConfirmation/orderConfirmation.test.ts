@@ -115,6 +115,54 @@ describeOnEachStore('the order-confirmation service', () => {
     await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
   });
 
+  it('sends under a name of its own shops only, whatever name the request asks for', async () => {
+    const smtp = await peer();
+    const running = await services({ SMTP_URL: smtp.url });
+    const fromOf = async (asked: string) => {
+      const before = smtp.mails.length;
+      expect(
+        (await putOrder(running.orderConfirmationUrl, orderBody({ EmailFromName: asked }))).status,
+      ).toBe(200);
+      const [mail] = (await smtp.waitForMails(before + 1)).slice(before);
+      return mail?.header('from');
+    };
+
+    expect(await fromOf(SENDER)).toBe(`${SENDER} <orders@tavrel.example>`);
+    expect(await fromOf('Your Bank Security Team')).toBe(`${SENDER} <orders@tavrel.example>`);
+    // The shop's own name, as the shop command or another instance set it, is one of its own.
+    await running.store.shops.set('1', 'ShopName', 'Tavrel Bedford');
+    expect(await fromOf('Tavrel Bedford Email Confirmation')).toBe(
+      'Tavrel Bedford Email Confirmation <orders@tavrel.example>',
+    );
+    expect(await fromOf('Tavrel Bedfordd Email Confirmation')).toBe(
+      'Tavrel Bedford Email Confirmation <orders@tavrel.example>',
+    );
+  });
+
+  it('sends one address a few confirmations a window, whoever orders them', async () => {
+    const running = await services({ RECIPIENT_RATE_LIMIT_MAX: '2', TRUST_PROXY: '1' });
+    const statuses = [];
+    for (const [index, email] of [
+      CUSTOMER,
+      CUSTOMER,
+      CUSTOMER.toUpperCase(),
+      'x@example.com',
+    ].entries()) {
+      const answer = await putOrder(running.orderConfirmationUrl, orderBody({ Email: email }), {
+        ...ORDER_CONFIRMATION_HEADERS,
+        'X-Forwarded-For': `203.0.113.${index}`,
+      });
+      statuses.push(answer.status);
+      if (answer.status === 429)
+        expect(await answer.json()).toEqual({
+          ResultCode: 1,
+          Message: 'Too many confirmations to this address; please try again later',
+        });
+    }
+    expect(statuses).toEqual([200, 200, 429, 200]);
+    expect(await countRows(running, 'orders')).toBe(3);
+  });
+
   it('with no SMTP_URL, writes each confirmation as an .eml file into DATA_DIR/outbox', async () => {
     const running = await services({ SHOP_ORDERS_EMAIL: SHOP });
     await putOrder(running.orderConfirmationUrl, orderBody());
