@@ -40,6 +40,14 @@ function isPermanent(error: unknown): boolean {
   return typeof responseCode === 'number' && responseCode >= 500 && responseCode < 600;
 }
 
+/** An address whose local part is not ASCII reaches only a mail server that takes SMTPUTF8. */
+function needsSmtpUtf8(address: string): boolean {
+  return /[^\x00-\x7f]/.test(address.slice(0, address.lastIndexOf('@')));
+}
+
+const SMTPUTF8_NOTE =
+  ' (the address has characters outside ASCII before the "@": the mail server must take SMTPUTF8)';
+
 /** Doubling from the minimum at each failed attempt, up to the maximum, with some jitter. */
 function retryDelay(attempts: number, settings: DeliverySettings): number {
   const doubled = settings.DELIVERY_RETRY_MIN_MS * 2 ** Math.min(attempts - 1, 30);
@@ -199,9 +207,10 @@ export class DeliveryLoop {
         (error: unknown) => {
           const reason = describe(error);
           if (isPermanent(error)) {
-            finish({ entryId: entry.id, status: 'failed', error: reason }, () =>
+            const recorded = needsSmtpUtf8(entry.email) ? reason + SMTPUTF8_NOTE : reason;
+            finish({ entryId: entry.id, status: 'failed', error: recorded }, () =>
               this.log.error(
-                { ...context, reason },
+                { ...context, reason: recorded },
                 'order confirmation refused by the mail server',
               ),
             );

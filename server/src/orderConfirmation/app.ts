@@ -10,7 +10,8 @@ import {
 } from '../../../src/services/protocol';
 import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
-import { corsOrigins, EMAIL_PATTERN, type Settings } from '../settings';
+import { corsOrigins, type Settings } from '../settings';
+import { CUSTOMER_EMAIL_PATTERN, EMAIL_MAX_LENGTH, mailAddress } from './customerAddress';
 import { recipientAllowance } from './recipientLimit';
 import { senderNameRule } from './senderName';
 import type { CleanReceipt, ShopRecord } from '../store/records';
@@ -77,10 +78,6 @@ function charsetOf(contentType: string | undefined): string | undefined {
   return undefined;
 }
 
-/** The SMTP limits on an address: 64 characters before the "@", 254 in all. */
-const EMAIL_MAX_LENGTH = 254;
-const LOCAL_PART_MAX_LENGTH = 64;
-
 /** The app's request, once the spaces around its address are trimmed. */
 function orderRequestSchema(orderListMaxLength: number) {
   return protocolSchema<OrderConfirmationRequest>()(
@@ -93,7 +90,7 @@ function orderRequestSchema(orderListMaxLength: number) {
       }),
       Email: Type.String({
         maxLength: EMAIL_MAX_LENGTH,
-        pattern: `^(?=[^@]{1,${LOCAL_PART_MAX_LENGTH}}@)${EMAIL_PATTERN.slice(1)}`,
+        pattern: CUSTOMER_EMAIL_PATTERN,
       }),
       OrderList: Type.String({
         minLength: 1,
@@ -230,7 +227,10 @@ async function orderConfirmationApp(
       },
     },
     async (request) => {
-      const { EmailFromName, Email, OrderList } = request.body;
+      const { EmailFromName, OrderList } = request.body;
+      const Email = mailAddress(request.body.Email);
+      if (Email === undefined)
+        throw Object.assign(new Error('Email must be one e-mail address'), { statusCode: 400 });
       const answerBy = Date.now() + ANSWER_WITHIN_MS;
       if (!(await withinAllowance(Email)))
         throw Object.assign(

@@ -139,6 +139,40 @@ describeOnEachStore('the order-confirmation service', () => {
     );
   });
 
+  it('takes international addresses, and stores and mails them with the domain in ASCII', async () => {
+    const smtp = await peer();
+    const running = await services({ SMTP_URL: smtp.url });
+    for (const email of ['josé@example.com', 'a@bücher.example', 'Zoë.Ærø@例え.example'])
+      expect(
+        (await putOrder(running.orderConfirmationUrl, orderBody({ Email: email }))).status,
+      ).toBe(200);
+    expect((await running.store.orders.list(10)).map(({ email }) => email).sort()).toEqual(
+      ['josé@example.com', 'a@xn--bcher-kva.example', 'Zoë.Ærø@xn--r8jz45g.example'].sort(),
+    );
+    // The peer takes SMTPUTF8, and shows each domain in its own script again.
+    await smtp.waitForMails(3);
+    expect(smtp.mails.map(({ envelopeTo }) => envelopeTo.join()).sort()).toEqual(
+      ['josé@example.com', 'a@bücher.example', 'Zoë.Ærø@例え.example'].sort(),
+    );
+  });
+
+  it('records a clear refusal where the mail server cannot carry a non-ASCII address', async () => {
+    // As a server without SMTPUTF8 answers an address it cannot take.
+    const refusing = await startSmtpPeer({
+      answerRecipient: (address) => (/[^\x00-\x7f]/.test(address) ? 553 : undefined),
+    });
+    cleanups.push(() => refusing.close());
+    const running = await services({ SMTP_URL: refusing.url });
+    expect(
+      (await putOrder(running.orderConfirmationUrl, orderBody({ Email: 'josé@example.com' })))
+        .status,
+    ).toBe(200);
+    await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'failed');
+    expect((await latestDelivery(running.store.orders))?.lastError).toContain(
+      'the mail server must take SMTPUTF8',
+    );
+  });
+
   it('sends one address a few confirmations a window, whoever orders them', async () => {
     const running = await services({ RECIPIENT_RATE_LIMIT_MAX: '2', TRUST_PROXY: '1' });
     const statuses = [];
