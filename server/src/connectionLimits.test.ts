@@ -4,17 +4,14 @@ import net from 'node:net';
 
 import { totalCap } from './connectionLimits';
 import { ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
-import { eventually, tempDataDir } from '../test/helpers';
+import { cleanupsAfterEach, eventually, tempDataDir } from '../test/helpers';
 import {
   type ServicesProcess,
   type StartOptions,
   startServicesProcess,
 } from '../test/servicesProcess';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 async function services(
   env: Record<string, string>,

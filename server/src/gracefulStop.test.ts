@@ -1,23 +1,14 @@
 import net from 'node:net';
 
 import { ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
-import { putOrder, sleep, tempDataDir } from '../test/helpers';
+import { cleanupsAfterEach, putOrder, sleep, SMALL_ORDER, tempDataDir } from '../test/helpers';
 import { startServicesProcess } from '../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../test/smtpPeer';
 import { currentStoreSettings, describeOnEachStore } from '../test/stores';
 import { openCommandStore } from './store/openStore';
 import { STORE_SETUP } from './storeSetup';
 
-const ORDER = JSON.stringify({
-  EmailFromName: 'Shop',
-  Email: 'ann@example.com',
-  OrderList: '<p>Chips</p>',
-});
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 /** Every message the peer has had whole, answered or not. */
 const received = (peer: SmtpPeer) => peer.mails.length + peer.held() + peer.dropped();
@@ -29,10 +20,10 @@ function tricklingClient(url: string): Promise<void> {
   socket.on('error', () => undefined);
   socket.write(
     `PUT ${ORDER_CONFIRMATION_PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${ORDER.length}\r\n\r\n`,
+      `Content-Length: ${SMALL_ORDER.length}\r\n\r\n`,
   );
   let sent = 0;
-  const trickle = setInterval(() => socket.write(ORDER.charAt(sent++)), 200);
+  const trickle = setInterval(() => socket.write(SMALL_ORDER.charAt(sent++)), 200);
   cleanups.push(() => {
     clearInterval(trickle);
     socket.destroy();
@@ -59,7 +50,7 @@ describeOnEachStore('SIGTERM with a slow client', () => {
     };
     const services = await startServicesProcess(env);
     cleanups.push(() => services.kill());
-    for (let i = 0; i < 10; i += 1) await putOrder(services.orderConfirmationUrl, ORDER);
+    for (let i = 0; i < 10; i += 1) await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
     const cut = tricklingClient(services.orderConfirmationUrl);
     // Both sends of the moment are on their way, held by the peer.
     while (peer.held() < 2) await sleep(20);

@@ -3,7 +3,7 @@ import { Client } from 'pg';
 import { openCommandStore } from './store/openStore';
 import { STORE_SETUP } from './storeSetup';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
-import { eventually, putOrder, sleep, tempDataDir } from '../test/helpers';
+import { cleanupsAfterEach, eventually, putOrder, sleep, tempDataDir } from '../test/helpers';
 import {
   runShopCommand,
   type ServicesProcess,
@@ -16,10 +16,7 @@ import { testCluster } from '../test/stores';
 const CONCURRENCY = 3;
 const LEASE_MS = 1_000;
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 interface Service {
   databaseUrl: string;

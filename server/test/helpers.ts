@@ -18,6 +18,13 @@ export function putOrder(
   return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
 }
 
+/** A small order as the app sends it, for the tests that only need one taken. */
+export const SMALL_ORDER = JSON.stringify({
+  EmailFromName: 'Shop',
+  Email: 'ann@example.com',
+  OrderList: '<p>Chips</p>',
+});
+
 /** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
 function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({
@@ -64,6 +71,18 @@ export function newOrder(email: string, receipt: string): NewOrder {
     clean: cleanReceipt(receipt),
     answerBy: Date.now() + 10_000,
   };
+}
+
+/**
+ * What a test started and must stop, undone after each test, the last first: push onto it as
+ * each thing starts.
+ */
+export function cleanupsAfterEach(): (() => Promise<void> | void)[] {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+  return cleanups;
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -1,8 +1,10 @@
 import {
+  cleanupsAfterEach,
   eventually,
   latestDelivery,
   putOrder,
   sleep,
+  SMALL_ORDER,
   startTestServices,
   tempDataDir,
 } from '../../test/helpers';
@@ -11,16 +13,7 @@ import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { openCommandStore } from '../store/openStore';
 import { STORE_SETUP } from '../storeSetup';
 
-const ORDER = JSON.stringify({
-  EmailFromName: 'Shop',
-  Email: 'ann@example.com',
-  OrderList: '<p>Chips</p>',
-});
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 async function slowPeer(delayMs: number): Promise<SmtpPeer> {
   const peer = await startSmtpPeer();
@@ -49,7 +42,7 @@ describe('a slow mail server', () => {
     const services = await startTestServices({ SMTP_URL: peer.url });
     cleanups.push(() => services.stop());
 
-    await putOrder(services.orderConfirmationUrl, ORDER);
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
     await eventually(async () => (await latestDelivery(services.store.orders))?.status === 'sent');
     await sleep(500);
     expect(peer.mails).toHaveLength(1);
@@ -75,7 +68,7 @@ describe('a slow mail server', () => {
       };
       const first = await startServicesProcess(env);
       cleanups.push(() => first.kill());
-      await putOrder(first.orderConfirmationUrl, ORDER);
+      await putOrder(first.orderConfirmationUrl, SMALL_ORDER);
       await eventually(() => peer.held() === 1);
       await first.stop();
       expect(await customerStatus(data.dir)).toBe(statusAfterStop);

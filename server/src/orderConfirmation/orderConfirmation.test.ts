@@ -7,6 +7,7 @@ import {
 } from '../../../src/services/protocol';
 import { buildReceipt } from '../../../src/services/receipt';
 import {
+  cleanupsAfterEach,
   countRows,
   eventually,
   latestDelivery,
@@ -38,10 +39,7 @@ const RECEIPT = buildReceipt(
 const orderBody = (members: Record<string, unknown> = {}) =>
   JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER, OrderList: RECEIPT, ...members });
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 async function peer(port = 0): Promise<SmtpPeer> {
   const started = await startSmtpPeer({ port });

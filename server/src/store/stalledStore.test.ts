@@ -5,14 +5,14 @@ import { Client } from 'pg';
 
 import { DATABASE_FILE } from './sqlite/database';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
-import { putOrder, sleep, startTestServices, type TestServices } from '../../test/helpers';
+import {
+  putOrder,
+  sleep,
+  SMALL_ORDER,
+  startTestServices,
+  type TestServices,
+} from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore, storeSettings } from '../../test/stores';
-
-const ORDER = JSON.stringify({
-  EmailFromName: 'Shop',
-  Email: 'ann@example.com',
-  OrderList: '<p>Chips</p>',
-});
 
 function askShop(services: TestServices): Promise<Response> {
   return fetch(services.shopInfoUrl + SHOP_INFO_PATH, {
@@ -59,7 +59,7 @@ describeOnEachStore('a stalled store', () => {
       const answers = [0, 1_000, 2_000].map(async (delay) => {
         await sleep(delay);
         const sentAt = Date.now();
-        const response = await putOrder(services.orderConfirmationUrl, ORDER);
+        const response = await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
         return { status: response.status, tookMs: Date.now() - sentAt };
       });
       await sleep(Math.max(0, 14_000 - (Date.now() - started)));

@@ -3,19 +3,16 @@ import path from 'node:path';
 
 import { DATABASE_FILE } from './database';
 import { ORDER_CONFIRMATION_HEADERS } from '../../../../src/services/protocol';
-import { putOrder, startTestServices, tempDataDir } from '../../../test/helpers';
+import {
+  cleanupsAfterEach,
+  putOrder,
+  SMALL_ORDER,
+  startTestServices,
+  tempDataDir,
+} from '../../../test/helpers';
 import { runShopCommand, startServicesProcess } from '../../../test/servicesProcess';
 
-const ORDER = JSON.stringify({
-  EmailFromName: 'Shop',
-  Email: 'ann@example.com',
-  OrderList: '<p>Chips</p>',
-});
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanupsAfterEach();
 
 describe('the SQLite data folder', () => {
   it('serves one process of the services at a time; the shop command works beside it', async () => {
@@ -42,11 +39,15 @@ describe('the SQLite data folder', () => {
   it('refuses orders with 503 once the database file has been deleted', async () => {
     const running = await startTestServices();
     cleanups.push(() => running.stop());
-    expect((await putOrder(running.orderConfirmationUrl, ORDER)).status).toBe(200);
+    expect((await putOrder(running.orderConfirmationUrl, SMALL_ORDER)).status).toBe(200);
 
     for (const suffix of ['', '-wal', '-shm'])
       rmSync(path.join(running.dataDir, DATABASE_FILE + suffix), { force: true });
-    const refused = await putOrder(running.orderConfirmationUrl, ORDER, ORDER_CONFIRMATION_HEADERS);
+    const refused = await putOrder(
+      running.orderConfirmationUrl,
+      SMALL_ORDER,
+      ORDER_CONFIRMATION_HEADERS,
+    );
     expect(refused.status).toBe(503);
     expect(await refused.json()).toEqual({
       ResultCode: 1,
