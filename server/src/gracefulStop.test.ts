@@ -1,12 +1,17 @@
 import net from 'node:net';
 
 import { ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
-import { cleanupsAfterEach, putOrder, sleep, SMALL_ORDER, tempDataDir } from '../test/helpers';
+import {
+  cleanupsAfterEach,
+  putOrder,
+  sleep,
+  SMALL_ORDER,
+  storedOrders,
+  tempDataDir,
+} from '../test/helpers';
 import { startServicesProcess } from '../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../test/smtpPeer';
 import { currentStoreSettings, describeOnEachStore } from '../test/stores';
-import { openCommandStore } from './store/openStore';
-import { STORE_SETUP } from './storeSetup';
 
 const cleanups = cleanupsAfterEach();
 
@@ -65,20 +70,10 @@ describeOnEachStore('SIGTERM with a slow client', () => {
     expect(services.exitCode()).toBe(0);
     expect(tookMs).toBeLessThan(2_000 + 1_000);
     expect(received(peer) - before).toBe(0);
-    const store = await openCommandStore({
-      dataDir: data.dir,
-      databaseUrl: storeSettings.DATABASE_URL,
-      shopCopies: false,
-      setup: STORE_SETUP,
-    });
-    try {
-      const statuses = (await store.orders.list(100)).flatMap(({ deliveries }) =>
-        deliveries.map(({ status }) => status),
-      );
-      expect(statuses.filter((status) => status === 'sending')).toEqual([]);
-      expect(statuses.filter((status) => status === 'sent')).toHaveLength(peer.mails.length);
-    } finally {
-      await store.close();
-    }
+    const statuses = (await storedOrders(data.dir, storeSettings.DATABASE_URL)).flatMap(
+      ({ deliveries }) => deliveries.map(({ status }) => status),
+    );
+    expect(statuses.filter((status) => status === 'sending')).toEqual([]);
+    expect(statuses.filter((status) => status === 'sent')).toHaveLength(peer.mails.length);
   }, 40_000);
 });

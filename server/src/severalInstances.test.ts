@@ -1,9 +1,14 @@
 import { Client } from 'pg';
 
-import { openCommandStore } from './store/openStore';
-import { STORE_SETUP } from './storeSetup';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
-import { cleanupsAfterEach, eventually, putOrder, sleep, tempDataDir } from '../test/helpers';
+import {
+  cleanupsAfterEach,
+  eventually,
+  putOrder,
+  sleep,
+  storedOrders,
+  tempDataDir,
+} from '../test/helpers';
 import {
   runShopCommand,
   type ServicesProcess,
@@ -78,18 +83,8 @@ function byMessageId(mails: ReceivedMail[]): Map<string, ReceivedMail[]> {
   return grouped;
 }
 
-async function storedOrders(service: Service): Promise<string[]> {
-  const store = await openCommandStore({
-    dataDir: service.dataDir,
-    databaseUrl: service.databaseUrl,
-    shopCopies: false,
-    setup: STORE_SETUP,
-  });
-  try {
-    return (await store.orders.list(100_000)).map(({ email }) => email);
-  } finally {
-    await store.close();
-  }
+async function storedEmails(service: Service): Promise<string[]> {
+  return (await storedOrders(service.dataDir, service.databaseUrl)).map(({ email }) => email);
 }
 
 async function shopName(instance: ServicesProcess): Promise<unknown> {
@@ -121,7 +116,7 @@ describe('several instances of the services on one PostgreSQL database', () => {
     expect(service.smtp.mails.map(({ envelopeTo }) => envelopeTo.join()).sort()).toEqual(
       Array.from({ length: orders }, (_, index) => `customer${index}@example.com`).sort(),
     );
-    expect((await storedOrders(service)).sort()).toEqual(
+    expect((await storedEmails(service)).sort()).toEqual(
       Array.from({ length: orders }, (_, index) => `customer${index}@example.com`).sort(),
     );
     // The three started together on a new database: one of them migrated and seeded it.
@@ -161,7 +156,7 @@ describe('several instances of the services on one PostgreSQL database', () => {
     await eventually(() => undelivered().length === 0, 30_000).catch(() => undefined);
     expect(undelivered()).toEqual([]);
     await sleep(LEASE_MS + 500);
-    expect(await storedOrders(service)).toEqual(expect.arrayContaining(acknowledged));
+    expect(await storedEmails(service)).toEqual(expect.arrayContaining(acknowledged));
     // The kill caught messages in the mail server's hands: it dropped them, unconfirmed, and
     // another instance sent them once the killed one's claims ran out.
     expect(service.smtp.dropped()).toBe(CONCURRENCY);

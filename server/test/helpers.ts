@@ -4,8 +4,10 @@ import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/s
 import { cleanReceipt } from '../src/mail/receipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
-import type { DeliverySummary, NewOrder, Recipient } from '../src/store/records';
+import { openCommandStore } from '../src/store/openStore';
+import type { DeliverySummary, NewOrder, OrderSummary, Recipient } from '../src/store/records';
 import type { OrderStore } from '../src/store/store';
+import { STORE_SETUP } from '../src/storeSetup';
 
 export { tempDataDir };
 
@@ -103,6 +105,27 @@ export async function eventually(
 
 export function countRows(services: RunningServices, table: 'orders' | 'outbox'): Promise<number> {
   return services.store.orders.count(table);
+}
+
+/**
+ * The orders a run of the services left, newest first, read as the shop command reads them: from
+ * the SQLite file in `dataDir`, or the PostgreSQL database of `databaseUrl`.
+ */
+export async function storedOrders(
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<OrderSummary[]> {
+  const store = await openCommandStore({
+    dataDir,
+    databaseUrl,
+    shopCopies: false,
+    setup: STORE_SETUP,
+  });
+  try {
+    return await store.orders.list(Number.MAX_SAFE_INTEGER);
+  } finally {
+    await store.close();
+  }
 }
 
 /** How the mail of the latest order to `recipient` has gone, if it has an entry for them. */

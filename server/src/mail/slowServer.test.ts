@@ -6,12 +6,11 @@ import {
   sleep,
   SMALL_ORDER,
   startTestServices,
+  storedOrders,
   tempDataDir,
 } from '../../test/helpers';
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
-import { openCommandStore } from '../store/openStore';
-import { STORE_SETUP } from '../storeSetup';
 
 const cleanups = cleanupsAfterEach();
 
@@ -23,17 +22,8 @@ async function slowPeer(delayMs: number): Promise<SmtpPeer> {
 }
 
 async function customerStatus(dataDir: string): Promise<string | undefined> {
-  const store = await openCommandStore({
-    dataDir,
-    databaseUrl: undefined,
-    shopCopies: false,
-    setup: STORE_SETUP,
-  });
-  try {
-    return (await latestDelivery(store.orders))?.status;
-  } finally {
-    await store.close();
-  }
+  const [latest] = await storedOrders(dataDir, undefined);
+  return latest?.deliveries.find(({ recipient }) => recipient === 'customer')?.status;
 }
 
 describe('a slow mail server', () => {

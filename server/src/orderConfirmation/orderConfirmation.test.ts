@@ -14,14 +14,13 @@ import {
   putOrder,
   sleep,
   startTestServices,
+  storedOrders,
   tempDataDir,
   type TestServices,
 } from '../../test/helpers';
 import { startServicesProcess } from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
-import { openCommandStore } from '../store/openStore';
-import { STORE_SETUP } from '../storeSetup';
 
 const SENDER = 'Tavrel Kitchen Email Confirmation';
 const CUSTOMER = 'joe.bloggs@example.com';
@@ -258,16 +257,9 @@ describeOnEachStore('the order-confirmation service', () => {
     await eventually(() => first.output().includes('will retry'));
     await first.kill();
 
-    const left = await openCommandStore({
-      dataDir: data.dir,
-      databaseUrl: env.DATABASE_URL,
-      shopCopies: false,
-      setup: STORE_SETUP,
-    });
-    const waiting = (await left.orders.list(10)).flatMap(({ deliveries }) =>
+    const waiting = (await storedOrders(data.dir, env.DATABASE_URL)).flatMap(({ deliveries }) =>
       deliveries.filter(({ status }) => status !== 'sent'),
     );
-    await left.close();
     expect(waiting).toHaveLength(2);
 
     const smtp = await peer(port);
