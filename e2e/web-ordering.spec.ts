@@ -1,18 +1,28 @@
 import { E2E_PORTS, e2eUrl } from './support/ports';
 import { demoShopAnswer, expect, test } from './support/shopInfoServer';
+import type { RecordingServer, Responder } from '../testing/recordingServer';
 
 const ORDER_PAGE_PATH = '/order-online';
+
+/** The shop's details name the ordering page this server answers with `page`; its address. */
+function serveOrderPage(shopInfo: RecordingServer, page: ReturnType<Responder>): string {
+  const orderPage = shopInfo.url + ORDER_PAGE_PATH;
+  shopInfo.respondWith((request) =>
+    request.path === ORDER_PAGE_PATH
+      ? page
+      : { body: JSON.stringify({ ...demoShopAnswer, MenuLink: orderPage }) },
+  );
+  return orderPage;
+}
 
 test('on Android, ORDER NOW opens the shop web ordering page inside the app', async ({
   page,
   shopInfo,
 }) => {
-  const orderPage = shopInfo.url + ORDER_PAGE_PATH;
-  shopInfo.respondWith((request) =>
-    request.path === ORDER_PAGE_PATH
-      ? { body: '<h1>Order online</h1>', contentType: 'text/html' }
-      : { body: JSON.stringify({ ...demoShopAnswer, MenuLink: orderPage }) },
-  );
+  const orderPage = serveOrderPage(shopInfo, {
+    body: '<h1>Order online</h1>',
+    contentType: 'text/html',
+  });
   await page.goto(e2eUrl(E2E_PORTS.webAndroid));
   const orderNow = page.getByRole('button', { name: 'Order now' });
   await expect(orderNow).toBeVisible({ timeout: 8000 });
@@ -33,13 +43,8 @@ test('while the page loads, its indicator is centred from 100 points below the t
   page,
   shopInfo,
 }) => {
-  const orderPage = shopInfo.url + ORDER_PAGE_PATH;
   // The page never answers, so the indicator stays.
-  shopInfo.respondWith((request) =>
-    request.path === ORDER_PAGE_PATH
-      ? 'never'
-      : { body: JSON.stringify({ ...demoShopAnswer, MenuLink: orderPage }) },
-  );
+  serveOrderPage(shopInfo, 'never');
   for (const screen of [
     { width: 390, height: 844 },
     { width: 1024, height: 1366 },
