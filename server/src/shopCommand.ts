@@ -3,6 +3,7 @@
  * the running services read, so a change shows at the app's next request.
  */
 import { existsSync, statSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import path from 'node:path';
 
 import { loadSettings, SettingsError } from './settings';
@@ -32,6 +33,15 @@ Members: ${Object.keys(SHOP_MEMBERS).join(', ')}`;
 interface Output {
   out(line: string): void;
   err(line: string): void;
+}
+
+/** Who a change made from the command is recorded as. */
+function commandUser(): string {
+  try {
+    return `shop command (${userInfo().username})`;
+  } catch {
+    return 'shop command';
+  }
 }
 
 class UsageError extends Error {}
@@ -120,7 +130,8 @@ export async function runShopCommand(
           throw new UsageError('set needs a shop identifier, a member and a value');
         if (!isShopMember(member)) throw new UsageError(`There is no member "${member}"`);
         const parsed = parseMemberValue(member, value);
-        if (!(await shops.set(id, member, parsed))) return await noShop(id, shops, output);
+        if (!(await shops.set(id, member, parsed, commandUser())))
+          return await noShop(id, shops, output);
         output.out(`Shop ${id}: ${member} is now ${shown(parsed)}`);
         return 0;
       }

@@ -127,7 +127,7 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(await fromOf(SENDER)).toBe(`${SENDER} <orders@tavrel.example>`);
     expect(await fromOf('Your Bank Security Team')).toBe(`${SENDER} <orders@tavrel.example>`);
     // The shop's own name, as the shop command or another instance set it, is one of its own.
-    await running.store.shops.set('1', 'ShopName', 'Tavrel Bedford');
+    await running.store.shops.set('1', 'ShopName', 'Tavrel Bedford', 'test');
     expect(await fromOf('Tavrel Bedford Email Confirmation')).toBe(
       'Tavrel Bedford Email Confirmation <orders@tavrel.example>',
     );

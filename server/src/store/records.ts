@@ -89,6 +89,48 @@ export interface OrderSummary {
   receiptLength: number;
   /** The customer's first, then the shop's copy when there is one. */
   deliveries: DeliverySummary[];
+  /** When one of the staff marked the order seen, and who; null until then. */
+  seenAt: string | null;
+  seenBy: string | null;
+}
+
+/** Which orders `OrderStore.find` takes: one day's (from, to: ISO times), or those after a number. */
+export type OrdersWanted =
+  | { receivedFrom: string; receivedBefore: string }
+  | { afterId: number; limit: number }
+  | { ids: readonly number[] };
+
+/** One change to a shop's member, with who made it and when. */
+export interface ShopChange {
+  shopId: string;
+  member: ShopMember;
+  value: string | boolean;
+  changedBy: string;
+  changedAt: string;
+}
+
+/** A member of the shop's staff: an account of the deployment, not of one shop. */
+export interface StaffAccount {
+  email: string;
+  /** The password's hash with its parameters; never the password. */
+  passwordHash: string;
+  createdAt: string;
+}
+
+/** A signed-in console, known only by the hash of the token its cookie holds. */
+export interface StaffSession {
+  tokenHash: string;
+  email: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+/** The failed sign-ins counted under one key (an account or an address). */
+export interface SignInFailures {
+  count: number;
+  /** Milliseconds since the epoch. */
+  lastAt: number;
 }
 
 export interface OrdersOptions {

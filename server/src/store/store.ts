@@ -5,10 +5,15 @@ import type {
   DeliveryOutcome,
   NewOrder,
   OrderSummary,
+  OrdersWanted,
   OutboxEntry,
   Recipient,
+  ShopChange,
   ShopMember,
   ShopRecord,
+  SignInFailures,
+  StaffAccount,
+  StaffSession,
 } from './records';
 
 /** What a store takes from the services' own rules, for a database it creates or upgrades. */
@@ -29,8 +34,10 @@ export interface ShopStore {
   /** Served from memory while no one has changed the shops since it was read. */
   find(id: string): Promise<ShopRecord | undefined>;
   list(): Promise<ShopRecord[]>;
-  /** Resolves false when there is no such shop. */
-  set(id: string, member: ShopMember, value: string | boolean): Promise<boolean>;
+  /** Resolves false when there is no such shop; a change is recorded with who made it. */
+  set(id: string, member: ShopMember, value: string | boolean, changedBy: string): Promise<boolean>;
+  /** A shop's most recent changes first. */
+  changes(id: string, limit: number): Promise<ShopChange[]>;
 }
 
 /** The outbox as the delivery loop uses it. */
@@ -56,10 +63,46 @@ export interface OrderStore extends Outbox {
   retry(orderId: number): Promise<Recipient[]>;
   /** The most recent orders first, each with the fate of each of its mails. */
   list(limit: number): Promise<OrderSummary[]>;
+  /** The orders wanted, newest first, each with the fate of each of its mails. */
+  find(wanted: OrdersWanted): Promise<OrderSummary[]>;
+  /** Resolves false when the order does not exist or was already seen. */
+  markSeen(orderId: number, seenBy: string, at: Date): Promise<boolean>;
+  /** The receipt as cleaned when it was stored: what the customer's mail shows. */
+  cleanReceipt(orderId: number): Promise<string | undefined>;
   /** The receipt exactly as it was received. */
   receipt(orderId: number): Promise<string | undefined>;
   /** How many rows a table holds (for the checks after a run). */
   count(table: 'orders' | 'outbox'): Promise<number>;
+}
+
+/** The staff's accounts, their sessions and their failed sign-ins, shared by every instance. */
+export interface StaffStore {
+  /** Resolves false when the account exists already. */
+  add(account: StaffAccount): Promise<boolean>;
+  list(): Promise<StaffAccount[]>;
+  find(email: string): Promise<StaffAccount | undefined>;
+  /** Removes the account with its sessions; resolves false when there was none. */
+  remove(email: string): Promise<boolean>;
+  startSession(session: StaffSession): Promise<void>;
+  /** The session under that hash, with its last use moved to `now` when it is later. */
+  useSession(tokenHash: string, now: number): Promise<StaffSession | undefined>;
+  endSession(tokenHash: string): Promise<void>;
+  /** Ends every session of an account (and those idle or too old); resolves with how many. */
+  endSessions(
+    filter: { email: string } | { startedBefore: number; usedBefore: number },
+  ): Promise<number>;
+  /** Counts one more failure under each key; a key quiet since `resetBefore` starts again. */
+  recordFailures(keys: readonly string[], now: number, resetBefore: number): Promise<void>;
+  failures(keys: readonly string[], since: number): Promise<SignInFailures[]>;
+  clearFailures(key: string): Promise<void>;
+}
+
+/**
+ * Tells of every change to an order (a new one, a mail's fate, marked seen) by its number,
+ * whichever process made it. `resync` is heard when changes may have gone unheard.
+ */
+export interface OrderChanges {
+  subscribe(listener: { changed(orderId: number): void; resync(): void }): () => void;
 }
 
 /** Where the services keep their state; the routes, the delivery loop and the command see only this. */
@@ -68,6 +111,8 @@ export interface Store {
   readonly description: string;
   readonly shops: ShopStore;
   readonly orders: OrderStore;
+  readonly staff: StaffStore;
+  readonly orderChanges: OrderChanges;
   /**
    * The rate limits' counters of one service (named by `namespace`) when they must be shared with
    * other processes; undefined: each process counts in its own memory.

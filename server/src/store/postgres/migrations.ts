@@ -82,6 +82,63 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       columns.map((column) => shop[column]),
     );
   },
+  async (client) => {
+    // The shop's console: its staff, their sessions and failed sign-ins, the orders seen, a record
+    // of every change to a shop, and a notification per changed order for every open console.
+    await client.query(`
+      ALTER TABLE orders ADD COLUMN seen_at text, ADD COLUMN seen_by text;
+      CREATE INDEX orders_received ON orders (received_at);
+
+      CREATE TABLE staff (
+        email text PRIMARY KEY,
+        password_hash text NOT NULL,
+        created_at text NOT NULL
+      );
+
+      CREATE TABLE staff_sessions (
+        token_hash text PRIMARY KEY,
+        email text NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+        created_at bigint NOT NULL,
+        last_seen_at bigint NOT NULL
+      );
+      CREATE INDEX staff_sessions_email ON staff_sessions (email);
+
+      CREATE TABLE sign_in_failures (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        last_at bigint NOT NULL
+      );
+
+      CREATE TABLE shop_changes (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        shop_id text NOT NULL,
+        member text NOT NULL,
+        value text NOT NULL,
+        changed_by text NOT NULL,
+        changed_at text NOT NULL
+      );
+      CREATE INDEX shop_changes_shop ON shop_changes (shop_id, id);
+
+      CREATE FUNCTION order_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify('orders_changed', NEW.id::text);
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER order_changed AFTER INSERT OR UPDATE OF seen_at ON orders
+        FOR EACH ROW EXECUTE FUNCTION order_changed();
+
+      CREATE FUNCTION order_mail_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify('orders_changed', NEW.order_id::text);
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER order_mail_changed AFTER UPDATE OF status ON outbox
+        FOR EACH ROW WHEN (OLD.status IS DISTINCT FROM NEW.status)
+        EXECUTE FUNCTION order_mail_changed();
+    `);
+  },
 ];
 
 /**

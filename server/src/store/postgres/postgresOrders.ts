@@ -9,6 +9,7 @@ import type {
   DeliverySummary,
   NewOrder,
   OrdersOptions,
+  OrdersWanted,
   OrderSummary,
   OutboxEntry,
   Recipient,
@@ -31,6 +32,11 @@ const QUERY_CANCELED = '57014';
 const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
   message_id AS "messageId", attempts, received_at AS "receivedAt", email,
   sender_name AS "senderName", receipt_html AS "receiptHtml", receipt_text AS "receiptText"`;
+
+const SUMMARY_COLUMNS = `id, received_at AS "receivedAt", email, sender_name AS "senderName",
+  length(receipt) AS "receiptLength", seen_at AS "seenAt", seen_by AS "seenBy"`;
+
+type OrderRow = Omit<OrderSummary, 'deliveries'>;
 
 export interface PostgresOrdersOptions extends OrdersOptions {
   /** How long a claim holds unless renewed: then another process may take the entry over. */
@@ -247,12 +253,36 @@ export class PostgresOrders implements OrderStore {
   }
 
   async list(limit: number): Promise<OrderSummary[]> {
-    const { rows: orders } = await this.pool.query<Omit<OrderSummary, 'deliveries'>>(
-      `SELECT id, received_at AS "receivedAt", email, sender_name AS "senderName",
-         length(receipt) AS "receiptLength"
-       FROM orders ORDER BY id DESC LIMIT $1`,
+    const { rows } = await this.pool.query<OrderRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM orders ORDER BY id DESC LIMIT $1`,
       [limit],
     );
+    return this.withDeliveries(rows);
+  }
+
+  async find(wanted: OrdersWanted): Promise<OrderSummary[]> {
+    const { rows } =
+      'ids' in wanted
+        ? await this.pool.query<OrderRow>(
+            `SELECT ${SUMMARY_COLUMNS} FROM orders WHERE id = ANY($1::bigint[]) ORDER BY id DESC`,
+            [wanted.ids],
+          )
+        : 'afterId' in wanted
+          ? // The oldest ones after the number: a console catching up misses none.
+            await this.pool.query<OrderRow>(
+              `SELECT * FROM (SELECT ${SUMMARY_COLUMNS} FROM orders WHERE id > $1
+                 ORDER BY id LIMIT $2) AS after ORDER BY id DESC`,
+              [wanted.afterId, wanted.limit],
+            )
+          : await this.pool.query<OrderRow>(
+              `SELECT ${SUMMARY_COLUMNS} FROM orders
+               WHERE received_at >= $1 AND received_at < $2 ORDER BY id DESC`,
+              [wanted.receivedFrom, wanted.receivedBefore],
+            );
+    return this.withDeliveries(rows);
+  }
+
+  private async withDeliveries(orders: OrderRow[]): Promise<OrderSummary[]> {
     const { rows: deliveries } = await this.pool.query<DeliverySummary & { orderId: number }>(
       `SELECT order_id AS "orderId", recipient, status, attempts, last_error AS "lastError",
          sent_at AS "sentAt"
@@ -260,6 +290,22 @@ export class PostgresOrders implements OrderStore {
       [orders.map(({ id }) => id)],
     );
     return withDeliveries(orders, deliveries);
+  }
+
+  async markSeen(orderId: number, seenBy: string, at: Date): Promise<boolean> {
+    const result = await this.pool.query(
+      'UPDATE orders SET seen_at = $1, seen_by = $2 WHERE id = $3 AND seen_at IS NULL',
+      [at.toISOString(), seenBy, orderId],
+    );
+    return result.rowCount === 1;
+  }
+
+  async cleanReceipt(orderId: number): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ html: string }>(
+      'SELECT receipt_html AS html FROM orders WHERE id = $1',
+      [orderId],
+    );
+    return rows[0]?.html;
   }
 
   async receipt(orderId: number): Promise<string | undefined> {

@@ -1,11 +1,12 @@
-import type { ClientConfig, Pool } from 'pg';
+import type { Pool } from 'pg';
 
-import { ShopChangeListener } from './shopChanges';
-import type { ShopMember, ShopRecord } from '../records';
-import type { ShopStore, StoreLogger } from '../store';
+import type { ChangeListener } from './changeListener';
+import { transaction } from './transaction';
+import type { ShopChange, ShopMember, ShopRecord } from '../records';
+import type { ShopStore } from '../store';
 
 /**
- * The shops table. With `listen`, reads are served from memory, kept current by a connection that
+ * The shops table. With a listener, reads are served from memory, kept current by a connection that
  * listens for the table's change notifications: a change by any process (the `shop` command,
  * another instance, psql) empties every instance's memory as it commits. While that connection is
  * down nothing is served from memory, so no instance can answer with a shop changed since.
@@ -13,32 +14,20 @@ import type { ShopStore, StoreLogger } from '../store';
 export class PostgresShops implements ShopStore {
   private readonly cached = new Map<string, ShopRecord>();
   /** Counts the changes heard, so that a read begun before one is not kept after it. */
-  private changes = 0;
-  private readonly listener: ShopChangeListener | undefined;
+  private changesHeard = 0;
 
   constructor(
     private readonly pool: Pool,
-    listen: { config: ClientConfig; log: StoreLogger } | undefined,
-  ) {
-    this.listener =
-      listen && new ShopChangeListener(listen.config, listen.log, () => this.forget());
-  }
-
-  /** Opens the listening connection; resolves once it listens. */
-  async start(): Promise<void> {
-    await this.listener?.start();
-  }
-
-  async close(): Promise<void> {
-    await this.listener?.close();
-  }
+    private readonly listener: ChangeListener | undefined,
+  ) {}
 
   private get fromMemory(): boolean {
     return this.listener?.listening ?? false;
   }
 
-  private forget(): void {
-    this.changes += 1;
+  /** A shop may have changed: nothing in memory is served again. */
+  forget(): void {
+    this.changesHeard += 1;
     this.cached.clear();
   }
 
@@ -46,13 +35,13 @@ export class PostgresShops implements ShopStore {
   async find(id: string): Promise<ShopRecord | undefined> {
     const known = this.fromMemory ? this.cached.get(id) : undefined;
     if (known !== undefined) return known;
-    const before = this.changes;
+    const before = this.changesHeard;
     const { rows } = await this.pool.query<ShopRecord>('SELECT * FROM shops WHERE id = $1', [id]);
     const [row] = rows;
     if (row === undefined) return undefined;
     // Shared by every request from now on: nobody may change it on the way.
     const shop = Object.freeze({ ...row });
-    if (this.fromMemory && this.changes === before) this.cached.set(id, shop);
+    if (this.fromMemory && this.changesHeard === before) this.cached.set(id, shop);
     return shop;
   }
 
@@ -61,13 +50,38 @@ export class PostgresShops implements ShopStore {
     return rows;
   }
 
-  async set(id: string, member: ShopMember, value: string | boolean): Promise<boolean> {
-    // The member name is one of the records' member names, never the caller's text.
-    const result = await this.pool.query(`UPDATE shops SET "${member}" = $1 WHERE id = $2`, [
-      value,
-      id,
-    ]);
+  /** The change and its record are one transaction. */
+  async set(
+    id: string,
+    member: ShopMember,
+    value: string | boolean,
+    changedBy: string,
+  ): Promise<boolean> {
+    const changed = await transaction(this.pool, async (client) => {
+      // The member name is one of the records' member names, never the caller's text.
+      const result = await client.query(`UPDATE shops SET "${member}" = $1 WHERE id = $2`, [
+        value,
+        id,
+      ]);
+      if (result.rowCount !== 1) return false;
+      await client.query(
+        `INSERT INTO shop_changes (shop_id, member, value, changed_by, changed_at)
+         VALUES ($1, $2, $3, $4, $5)`,
+        [id, member, JSON.stringify(value), changedBy, new Date().toISOString()],
+      );
+      return true;
+    });
     this.forget();
-    return result.rowCount === 1;
+    return changed;
+  }
+
+  async changes(id: string, limit: number): Promise<ShopChange[]> {
+    const { rows } = await this.pool.query<Omit<ShopChange, 'value'> & { value: string }>(
+      `SELECT shop_id AS "shopId", member, value, changed_by AS "changedBy",
+         changed_at AS "changedAt"
+       FROM shop_changes WHERE shop_id = $1 ORDER BY id DESC LIMIT $2`,
+      [id, limit],
+    );
+    return rows.map((row) => ({ ...row, value: JSON.parse(row.value) as string | boolean }));
   }
 }

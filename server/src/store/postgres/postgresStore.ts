@@ -1,7 +1,10 @@
+import { ChangeListener } from './changeListener';
 import { connectionConfig, describeDatabase, openPool } from './connection';
 import { migrate } from './migrations';
+import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
 import { PostgresShops } from './postgresShops';
+import { PostgresStaff } from './postgresStaff';
 import { sharedRateLimitStore } from './sharedRateLimit';
 import type { Store, StoreLogger, StoreSetup } from '../store';
 
@@ -30,12 +33,25 @@ export async function openPostgresStore({
 }: PostgresStoreOptions): Promise<Store> {
   const config = connectionConfig(databaseUrl);
   const pool = openPool(config, poolSize);
-  const shops = new PostgresShops(pool, services && { config, log: services.log });
+  const orderChanges = new PostgresOrderChanges();
+  const listener =
+    services &&
+    new ChangeListener(config, services.log, {
+      notified(channel, payload) {
+        if (channel === 'shops_changed') shops.forget();
+        else orderChanges.notified(payload);
+      },
+      unheard() {
+        shops.forget();
+        orderChanges.unheard();
+      },
+    });
+  const shops = new PostgresShops(pool, listener);
   try {
     await migrate(pool, setup);
-    await shops.start();
+    await listener?.start();
   } catch (error) {
-    await shops.close();
+    await listener?.close();
     await pool.end();
     throw error;
   }
@@ -51,11 +67,13 @@ export async function openPostgresStore({
     description: describeDatabase(databaseUrl),
     shops,
     orders,
+    staff: new PostgresStaff(pool),
+    orderChanges,
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),
     async close() {
       clearInterval(sweep);
-      await shops.close();
+      await listener?.close();
       await pool.end();
     },
   };

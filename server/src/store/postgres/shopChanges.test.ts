@@ -72,7 +72,7 @@ describe('the shop-change listener', () => {
     try {
       expect((await store.shops.find('1'))?.ShopName).toBe('Tavrel Kitchen');
       relay.freezeListeners();
-      await command.shops.set('1', 'ShopName', 'Tavrel Kitchen Bedford');
+      await command.shops.set('1', 'ShopName', 'Tavrel Kitchen Bedford', 'test');
 
       const changedAt = Date.now();
       await eventually(
@@ -81,7 +81,7 @@ describe('the shop-change listener', () => {
       );
       expect(Date.now() - changedAt).toBeLessThan(10_000);
       expect(warnings).toContain(
-        'shop changes not heard; reading the shops from the database until heard again',
+        'changes not heard; reading the shops from the database until heard again',
       );
     } finally {
       await command.close();

@@ -108,6 +108,45 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       }
     }
   },
+  (db) => {
+    // The shop's console: its staff, their sessions and failed sign-ins, the orders seen, and a
+    // record of every change to a shop.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN seen_at TEXT;
+      ALTER TABLE orders ADD COLUMN seen_by TEXT;
+      CREATE INDEX orders_received ON orders (received_at);
+
+      CREATE TABLE staff (
+        email TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      ) STRICT;
+
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX staff_sessions_email ON staff_sessions (email);
+
+      CREATE TABLE sign_in_failures (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE shop_changes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        shop_id TEXT NOT NULL,
+        member TEXT NOT NULL,
+        value TEXT NOT NULL,
+        changed_by TEXT NOT NULL,
+        changed_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX shop_changes_shop ON shop_changes (shop_id, id);
+    `);
+  },
 ];
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two

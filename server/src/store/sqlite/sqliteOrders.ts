@@ -6,6 +6,7 @@ import type {
   DeliverySummary,
   NewOrder,
   OrdersOptions,
+  OrdersWanted,
   OrderSummary,
   OutboxEntry,
   Recipient,
@@ -15,6 +16,11 @@ import { withDeliveries } from '../withDeliveries';
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
   receipt_html AS receiptHtml, receipt_text AS receiptText`;
+
+const SUMMARY_COLUMNS = `id, received_at AS receivedAt, email, sender_name AS senderName,
+  length(receipt) AS receiptLength, seen_at AS seenAt, seen_by AS seenBy`;
+
+type OrderRow = Omit<OrderSummary, 'deliveries'>;
 
 /** The orders and their outbox. Each change is one SQLite transaction. */
 export class SqliteOrders {
@@ -172,21 +178,56 @@ export class SqliteOrders {
   /** The most recent orders first, each with the fate of each of its mails. */
   list(limit: number): OrderSummary[] {
     const orders = this.db
-      .prepare(
-        `SELECT id, received_at AS receivedAt, email, sender_name AS senderName,
-           length(receipt) AS receiptLength
-         FROM orders ORDER BY id DESC LIMIT ?`,
-      )
-      .all(limit) as Omit<OrderSummary, 'deliveries'>[];
-    const oldest = orders[orders.length - 1]?.id ?? Number.MAX_SAFE_INTEGER;
+      .prepare(`SELECT ${SUMMARY_COLUMNS} FROM orders ORDER BY id DESC LIMIT ?`)
+      .all(limit) as OrderRow[];
+    return this.withDeliveries(orders);
+  }
+
+  /** The orders wanted, newest first, each with the fate of each of its mails. */
+  find(wanted: OrdersWanted): OrderSummary[] {
+    const select = (where: string) =>
+      this.db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM orders WHERE ${where}`);
+    const orders = (
+      'ids' in wanted
+        ? select('id IN (SELECT value FROM json_each(?)) ORDER BY id DESC').all(
+            JSON.stringify(wanted.ids),
+          )
+        : 'afterId' in wanted
+          ? // The oldest ones after the number: a console catching up misses none.
+            select('id > ? ORDER BY id LIMIT ?').all(wanted.afterId, wanted.limit).reverse()
+          : select('received_at >= ? AND received_at < ? ORDER BY id DESC').all(
+              wanted.receivedFrom,
+              wanted.receivedBefore,
+            )
+    ) as OrderRow[];
+    return this.withDeliveries(orders);
+  }
+
+  private withDeliveries(orders: OrderRow[]): OrderSummary[] {
     const deliveries = this.db
       .prepare(
         `SELECT order_id AS orderId, recipient, status, attempts, last_error AS lastError,
            sent_at AS sentAt
-         FROM outbox WHERE order_id >= ? ORDER BY order_id, recipient`,
+         FROM outbox WHERE order_id IN (SELECT value FROM json_each(?))
+         ORDER BY order_id, recipient`,
       )
-      .all(oldest) as (DeliverySummary & { orderId: number })[];
+      .all(JSON.stringify(orders.map(({ id }) => id))) as (DeliverySummary & { orderId: number })[];
     return withDeliveries(orders, deliveries);
+  }
+
+  markSeen(orderId: number, seenBy: string, at: Date): boolean {
+    return (
+      this.db
+        .prepare('UPDATE orders SET seen_at = ?, seen_by = ? WHERE id = ? AND seen_at IS NULL')
+        .run(at.toISOString(), seenBy, orderId).changes === 1
+    );
+  }
+
+  cleanReceipt(orderId: number): string | undefined {
+    const row = this.db
+      .prepare('SELECT receipt_html AS html FROM orders WHERE id = ?')
+      .get(orderId) as { html: string } | undefined;
+    return row?.html;
   }
 
   count(table: 'orders' | 'outbox'): number {

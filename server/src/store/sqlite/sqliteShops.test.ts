@@ -27,8 +27,8 @@ describe('the shops table as the service reads it', () => {
     const shops = new SqliteShops(connection());
     expect(shops.find('1')?.ShopName).toBe('Tavrel Kitchen');
 
-    expect(writerOf(shops).set('1', 'ShopName', 'Tavrel Kitchen Bedford')).toBe(true);
-    expect(writerOf(shops).set('1', 'Status', false)).toBe(true);
+    expect(writerOf(shops).set('1', 'ShopName', 'Tavrel Kitchen Bedford', 'test')).toBe(true);
+    expect(writerOf(shops).set('1', 'Status', false, 'test')).toBe(true);
     expect(shops.find('1')).toMatchObject({ ShopName: 'Tavrel Kitchen Bedford', Status: false });
   });
 });

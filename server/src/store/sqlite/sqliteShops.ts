@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import type { ShopMember, ShopRecord } from '../records';
+import type { ShopChange, ShopMember, ShopRecord } from '../records';
 
 interface ShopRow extends Omit<ShopRecord, 'Status' | 'Status2'> {
   Status: number;
@@ -51,12 +51,36 @@ export class SqliteShops {
     return (this.selectAll.all() as ShopRow[]).map(fromRow);
   }
 
-  /** Returns false when there is no such shop. */
-  set(id: string, member: ShopMember, value: string | boolean): boolean {
+  /** Returns false when there is no such shop. The change and its record are one transaction. */
+  set(id: string, member: ShopMember, value: string | boolean, changedBy: string): boolean {
     const stored = typeof value === 'boolean' ? Number(value) : value;
-    // The member name is one of the records' member names, never the caller's text.
-    const result = this.db.prepare(`UPDATE shops SET "${member}" = ? WHERE id = ?`).run(stored, id);
+    const changed = this.db
+      .transaction(() => {
+        // The member name is one of the records' member names, never the caller's text.
+        const result = this.db
+          .prepare(`UPDATE shops SET "${member}" = ? WHERE id = ?`)
+          .run(stored, id);
+        if (result.changes !== 1) return false;
+        this.db
+          .prepare(
+            `INSERT INTO shop_changes (shop_id, member, value, changed_by, changed_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(id, member, JSON.stringify(value), changedBy, new Date().toISOString());
+        return true;
+      })
+      .immediate();
     this.cached.clear();
-    return result.changes === 1;
+    return changed;
+  }
+
+  changes(id: string, limit: number): ShopChange[] {
+    const rows = this.db
+      .prepare(
+        `SELECT shop_id AS shopId, member, value, changed_by AS changedBy, changed_at AS changedAt
+         FROM shop_changes WHERE shop_id = ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(id, limit) as (Omit<ShopChange, 'value'> & { value: string })[];
+    return rows.map((row) => ({ ...row, value: JSON.parse(row.value) as string | boolean }));
   }
 }

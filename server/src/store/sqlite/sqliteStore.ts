@@ -3,10 +3,12 @@ import path from 'node:path';
 
 import { DATABASE_FILE, type Db, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
+import { LocalOrderChanges } from './localOrderChanges';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
 import { SqliteOrders } from './sqliteOrders';
 import { SqliteShops } from './sqliteShops';
+import { SqliteStaff } from './sqliteStaff';
 import type { NewOrder, OrdersOptions } from '../records';
 import type { Store, StoreSetup } from '../store';
 
@@ -48,6 +50,8 @@ export function openSqliteStore({
   }
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
+  const staff = new SqliteStaff(db);
+  const changes = new LocalOrderChanges();
   const writer = writerThread
     ? new OrderWriter({ dataDir, ...options }, new FileWatch(file))
     : undefined;
@@ -56,23 +60,58 @@ export function openSqliteStore({
     shops: {
       find: async (id) => shops.find(id),
       list: async () => shops.list(),
-      set: async (id, member, value) => shops.set(id, member, value),
+      set: async (id, member, value, changedBy) => shops.set(id, member, value, changedBy),
+      changes: async (id, limit) => shops.changes(id, limit),
     },
     orders: {
-      store: async (order) => (writer ? writer.store(order) : storeOne(orders, order)),
-      settleAndClaim: async (outcomes, now, limit) =>
-        writer
-          ? writer.settleAndClaim(outcomes, now, limit)
-          : orders.settleAndClaim(outcomes, now, limit),
+      async store(order) {
+        const orderId = writer ? await writer.store(order) : storeOne(orders, order);
+        changes.changed([orderId]);
+        return orderId;
+      },
+      async settleAndClaim(outcomes, now, limit) {
+        const claimed = writer
+          ? await writer.settleAndClaim(outcomes, now, limit)
+          : orders.settleAndClaim(outcomes, now, limit);
+        changes.settled(outcomes.map(({ entryId }) => entryId));
+        changes.claimed(claimed);
+        return claimed;
+      },
       // One process owns the file: nobody else can take its claims.
       renewClaims: async () => undefined,
       nextDueAt: async () => orders.nextDueAt(),
       resumeInterrupted: async () => orders.resumeInterrupted(),
-      retry: async (orderId) => orders.retry(orderId),
+      async retry(orderId) {
+        const queued = orders.retry(orderId);
+        if (queued.length > 0) changes.changed([orderId]);
+        return queued;
+      },
       list: async (limit) => orders.list(limit),
+      find: async (wanted) => orders.find(wanted),
+      async markSeen(orderId, seenBy, at) {
+        const marked = orders.markSeen(orderId, seenBy, at);
+        if (marked) changes.changed([orderId]);
+        return marked;
+      },
+      cleanReceipt: async (orderId) => orders.cleanReceipt(orderId),
       receipt: async (orderId) => orders.receipt(orderId),
       count: async (table) => orders.count(table),
     },
+    staff: {
+      add: async (account) => staff.add(account),
+      list: async () => staff.list(),
+      find: async (email) => staff.find(email),
+      remove: async (email) => staff.remove(email),
+      startSession: async (session) => staff.startSession(session),
+      useSession: async (tokenHash, now) => staff.useSession(tokenHash, now),
+      endSession: async (tokenHash) => staff.endSession(tokenHash),
+      endSessions: async (filter) => staff.endSessions(filter),
+      recordFailures: async (keys, now, resetBefore) =>
+        staff.recordFailures(keys, now, resetBefore),
+      failures: async (keys, since) => staff.failures(keys, since),
+      clearFailures: async (key) => staff.clearFailures(key),
+    },
+    orderChanges: changes,
     // One process: its memory is the whole service's.
     rateLimitStore: undefined,
     async close() {

@@ -2,8 +2,15 @@ import { Client, type ClientConfig } from 'pg';
 
 import type { StoreLogger } from '../store';
 
-/** The channel the shops table's trigger notifies on every change. */
-const CHANNEL = 'shops_changed';
+/** The channels the tables' triggers notify on: a shop changed, an order changed (its number). */
+export const CHANNELS = ['shops_changed', 'orders_changed'] as const;
+export type Channel = (typeof CHANNELS)[number];
+
+export interface ChangeHandlers {
+  notified(channel: Channel, payload: string): void;
+  /** Changes may have gone unheard: the connection was lost, or has just been made again. */
+  unheard(): void;
+}
 
 /** How soon a lost listening connection is opened again; meanwhile every read goes to the table. */
 const RELISTEN_MS = 1_000;
@@ -19,11 +26,10 @@ const ANSWER_MS = 3_000;
 const KEEPALIVE_DELAY_MS = 5_000;
 
 /**
- * A connection of its own that listens for the shops table's change notifications, and opens
- * again whenever it is lost. `onChange` hears every change, and also each time the connection is
- * lost or made again, since changes may have gone unheard in between.
+ * A connection of its own that listens for the tables' change notifications, and opens again
+ * whenever it is lost.
  */
-export class ShopChangeListener {
+export class ChangeListener {
   private client: Client | undefined;
   private relisten: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
@@ -32,7 +38,7 @@ export class ShopChangeListener {
   constructor(
     private readonly config: ClientConfig,
     private readonly log: StoreLogger,
-    private readonly onChange: () => void,
+    private readonly handlers: ChangeHandlers,
   ) {}
 
   /** Whether changes are heard now; while not, nothing may be served from memory. */
@@ -51,25 +57,28 @@ export class ShopChangeListener {
       if (this.client !== client) return;
       this.client = undefined;
       clearInterval(this.heartbeat);
-      this.onChange();
+      this.handlers.unheard();
       void client.end().catch(() => undefined);
       if (this.closed) return;
       this.log.warn(
         { reason: error?.message ?? 'closed' },
-        'shop changes not heard; reading the shops from the database until heard again',
+        'changes not heard; reading the shops from the database until heard again',
       );
       this.relisten = setTimeout(() => void this.start().catch(lost), RELISTEN_MS);
     };
-    client.on('notification', () => this.onChange());
+    client.on('notification', ({ channel, payload }) => {
+      if ((CHANNELS as readonly string[]).includes(channel))
+        this.handlers.notified(channel as Channel, payload ?? '');
+    });
     client.on('error', lost);
     client.on('end', () => lost());
     await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    for (const channel of CHANNELS) await client.query(`LISTEN ${channel}`);
     if (this.closed) {
       await client.end();
       return;
     }
-    this.onChange();
+    this.handlers.unheard();
     this.client = client;
     this.heartbeat = setInterval(() => this.beat(client), HEARTBEAT_MS).unref();
   }

@@ -1,0 +1,101 @@
+import type { Pool } from 'pg';
+
+import type { SignInFailures, StaffAccount, StaffSession } from '../records';
+import type { StaffStore } from '../store';
+
+const ACCOUNT_COLUMNS = 'email, password_hash AS "passwordHash", created_at AS "createdAt"';
+const SESSION_COLUMNS = `token_hash AS "tokenHash", email, created_at AS "createdAt",
+  last_seen_at AS "lastSeenAt"`;
+
+/** The staff's accounts, sessions and failed sign-ins, which every instance shares. */
+export class PostgresStaff implements StaffStore {
+  constructor(private readonly pool: Pool) {}
+
+  async add({ email, passwordHash, createdAt }: StaffAccount): Promise<boolean> {
+    const result = await this.pool.query(
+      `INSERT INTO staff (email, password_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (email) DO NOTHING`,
+      [email, passwordHash, createdAt],
+    );
+    return result.rowCount === 1;
+  }
+
+  async list(): Promise<StaffAccount[]> {
+    const { rows } = await this.pool.query<StaffAccount>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM staff ORDER BY email`,
+    );
+    return rows;
+  }
+
+  async find(email: string): Promise<StaffAccount | undefined> {
+    const { rows } = await this.pool.query<StaffAccount>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM staff WHERE email = $1`,
+      [email],
+    );
+    return rows[0];
+  }
+
+  async remove(email: string): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM staff WHERE email = $1', [email]);
+    return result.rowCount === 1;
+  }
+
+  async startSession({ tokenHash, email, createdAt, lastSeenAt }: StaffSession): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO staff_sessions (token_hash, email, created_at, last_seen_at)
+       VALUES ($1, $2, $3, $4)`,
+      [tokenHash, email, createdAt, lastSeenAt],
+    );
+  }
+
+  async useSession(tokenHash: string, now: number): Promise<StaffSession | undefined> {
+    const { rows } = await this.pool.query<StaffSession>(
+      `UPDATE staff_sessions SET last_seen_at = greatest(last_seen_at, $1) WHERE token_hash = $2
+       RETURNING ${SESSION_COLUMNS}`,
+      [now, tokenHash],
+    );
+    return rows[0];
+  }
+
+  async endSession(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async endSessions(
+    filter: { email: string } | { startedBefore: number; usedBefore: number },
+  ): Promise<number> {
+    const result =
+      'email' in filter
+        ? await this.pool.query('DELETE FROM staff_sessions WHERE email = $1', [filter.email])
+        : await this.pool.query(
+            'DELETE FROM staff_sessions WHERE created_at < $1 OR last_seen_at < $2',
+            [filter.startedBefore, filter.usedBefore],
+          );
+    return result.rowCount ?? 0;
+  }
+
+  async recordFailures(keys: readonly string[], now: number, resetBefore: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO sign_in_failures (key, count, last_at)
+       SELECT key, 1, $2 FROM unnest($1::text[]) AS key
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN sign_in_failures.last_at < $3 THEN 1
+           ELSE sign_in_failures.count + 1 END,
+         last_at = excluded.last_at`,
+      [keys, now, resetBefore],
+    );
+  }
+
+  async failures(keys: readonly string[], since: number): Promise<SignInFailures[]> {
+    const { rows } = await this.pool.query<SignInFailures>(
+      `SELECT count, last_at AS "lastAt" FROM sign_in_failures
+       WHERE key = ANY($1::text[]) AND last_at >= $2`,
+      [keys, since],
+    );
+    return rows;
+  }
+
+  async clearFailures(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
+  }
+}

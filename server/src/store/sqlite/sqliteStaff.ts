@@ -1,0 +1,97 @@
+import type { Db } from './database';
+import type { SignInFailures, StaffAccount, StaffSession } from '../records';
+
+/**
+ * The staff's accounts, sessions and failed sign-ins. Each call is one statement or one
+ * transaction on the caller's connection: small writes that need no thread of their own.
+ */
+export class SqliteStaff {
+  constructor(private readonly db: Db) {}
+
+  add({ email, passwordHash, createdAt }: StaffAccount): boolean {
+    const result = this.db
+      .prepare(
+        `INSERT INTO staff (email, password_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (email) DO NOTHING`,
+      )
+      .run(email, passwordHash, createdAt);
+    return result.changes === 1;
+  }
+
+  list(): StaffAccount[] {
+    return this.db
+      .prepare(
+        `SELECT email, password_hash AS passwordHash, created_at AS createdAt
+         FROM staff ORDER BY email`,
+      )
+      .all() as StaffAccount[];
+  }
+
+  find(email: string): StaffAccount | undefined {
+    return this.db
+      .prepare(
+        `SELECT email, password_hash AS passwordHash, created_at AS createdAt
+         FROM staff WHERE email = ?`,
+      )
+      .get(email) as StaffAccount | undefined;
+  }
+
+  remove(email: string): boolean {
+    return this.db.prepare('DELETE FROM staff WHERE email = ?').run(email).changes === 1;
+  }
+
+  startSession({ tokenHash, email, createdAt, lastSeenAt }: StaffSession): void {
+    this.db
+      .prepare(
+        `INSERT INTO staff_sessions (token_hash, email, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(tokenHash, email, createdAt, lastSeenAt);
+  }
+
+  useSession(tokenHash: string, now: number): StaffSession | undefined {
+    return this.db
+      .prepare(
+        `UPDATE staff_sessions SET last_seen_at = max(last_seen_at, ?) WHERE token_hash = ?
+         RETURNING token_hash AS tokenHash, email, created_at AS createdAt,
+           last_seen_at AS lastSeenAt`,
+      )
+      .get(now, tokenHash) as StaffSession | undefined;
+  }
+
+  endSession(tokenHash: string): void {
+    this.db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  endSessions(filter: { email: string } | { startedBefore: number; usedBefore: number }): number {
+    if ('email' in filter)
+      return this.db.prepare('DELETE FROM staff_sessions WHERE email = ?').run(filter.email)
+        .changes;
+    return this.db
+      .prepare('DELETE FROM staff_sessions WHERE created_at < ? OR last_seen_at < ?')
+      .run(filter.startedBefore, filter.usedBefore).changes;
+  }
+
+  recordFailures(keys: readonly string[], now: number, resetBefore: number): void {
+    const record = this.db.prepare(
+      `INSERT INTO sign_in_failures (key, count, last_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN last_at < ? THEN 1 ELSE count + 1 END,
+         last_at = excluded.last_at`,
+    );
+    this.db.transaction(() => keys.forEach((key) => record.run(key, now, resetBefore))).immediate();
+  }
+
+  failures(keys: readonly string[], since: number): SignInFailures[] {
+    return this.db
+      .prepare(
+        `SELECT count, last_at AS lastAt FROM sign_in_failures
+         WHERE key IN (SELECT value FROM json_each(?)) AND last_at >= ?`,
+      )
+      .all(JSON.stringify(keys), since) as SignInFailures[];
+  }
+
+  clearFailures(key: string): void {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+  }
+}
