@@ -6,6 +6,8 @@ import { existsSync, statSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import path from 'node:path';
 
+import { readNewPassword } from './console/passwordPrompt';
+import { runStaffCommand, STAFF_USAGE } from './console/staffCommand';
 import { loadSettings, SettingsError } from './settings';
 import { isShopMember, parseMemberValue, SHOP_MEMBERS } from './shopInfo/shops';
 import { openCommandStore } from './store/openStore';
@@ -27,12 +29,15 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
                                 customer's mail and the shop's copy have gone
   receipt <orderId>             an order's receipt, exactly as it was received
   retry <orderId>               queue the mails of an order the mail server refused, to send again
+${STAFF_USAGE}
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}`;
 
 interface Output {
   out(line: string): void;
   err(line: string): void;
+  /** For `staff add`: the new password, never from the command line. */
+  readPassword?(): Promise<string>;
 }
 
 /** Who a change made from the command is recorded as. */
@@ -168,6 +173,11 @@ export async function runShopCommand(
         );
         return 0;
       }
+      case 'staff':
+        return await runStaffCommand(rest, store.staff, {
+          ...output,
+          readPassword: output.readPassword ?? readNewPassword,
+        });
       default:
         throw new UsageError(`Unknown command "${command}"`);
     }
