@@ -88,6 +88,9 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     await client.query(`
       ALTER TABLE orders ADD COLUMN seen_at text, ADD COLUMN seen_by text;
       CREATE INDEX orders_received ON orders (received_at);
+      -- The orders taken before there was a console to see them in must not all ring at once
+      -- (marked before the trigger exists, so no console hears of each).
+      UPDATE orders SET seen_at = received_at, seen_by = 'before the console';
 
       CREATE TABLE staff (
         email text PRIMARY KEY,
@@ -137,6 +140,7 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       CREATE TRIGGER order_mail_changed AFTER UPDATE OF status ON outbox
         FOR EACH ROW WHEN (OLD.status IS DISTINCT FROM NEW.status)
         EXECUTE FUNCTION order_mail_changed();
+
     `);
   },
 ];

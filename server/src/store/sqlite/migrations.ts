@@ -145,6 +145,9 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
         changed_at TEXT NOT NULL
       ) STRICT;
       CREATE INDEX shop_changes_shop ON shop_changes (shop_id, id);
+
+      -- The orders taken before there was a console to see them in must not all ring at once.
+      UPDATE orders SET seen_at = received_at, seen_by = 'before the console';
     `);
   },
 ];
