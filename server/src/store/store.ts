@@ -84,7 +84,10 @@ export interface StaffStore {
   /** Removes the account with its sessions; resolves false when there was none. */
   remove(email: string): Promise<boolean>;
   startSession(session: StaffSession): Promise<void>;
-  /** The session under that hash, with its last use moved to `now` when it is later. */
+  /**
+   * The session under that hash as it stood before this use (so its idle time can be judged), its
+   * last use then moved to `now`.
+   */
   useSession(tokenHash: string, now: number): Promise<StaffSession | undefined>;
   endSession(tokenHash: string): Promise<void>;
   /** Ends every session of an account (and those idle or too old); resolves with how many. */

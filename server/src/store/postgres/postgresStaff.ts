@@ -4,8 +4,8 @@ import type { SignInFailures, StaffAccount, StaffSession } from '../records';
 import type { StaffStore } from '../store';
 
 const ACCOUNT_COLUMNS = 'email, password_hash AS "passwordHash", created_at AS "createdAt"';
-const SESSION_COLUMNS = `token_hash AS "tokenHash", email, created_at AS "createdAt",
-  last_seen_at AS "lastSeenAt"`;
+const SESSION_COLUMNS = `before.token_hash AS "tokenHash", before.email,
+  before.created_at AS "createdAt", before.last_seen_at AS "lastSeenAt"`;
 
 /** The staff's accounts, sessions and failed sign-ins, which every instance shares. */
 export class PostgresStaff implements StaffStore {
@@ -49,8 +49,11 @@ export class PostgresStaff implements StaffStore {
   }
 
   async useSession(tokenHash: string, now: number): Promise<StaffSession | undefined> {
+    // The joined copy of the row holds its values from before the update.
     const { rows } = await this.pool.query<StaffSession>(
-      `UPDATE staff_sessions SET last_seen_at = greatest(last_seen_at, $1) WHERE token_hash = $2
+      `UPDATE staff_sessions SET last_seen_at = greatest(staff_sessions.last_seen_at, $1)
+       FROM staff_sessions AS before
+       WHERE staff_sessions.token_hash = $2 AND before.token_hash = staff_sessions.token_hash
        RETURNING ${SESSION_COLUMNS}`,
       [now, tokenHash],
     );

@@ -51,12 +51,21 @@ export class SqliteStaff {
 
   useSession(tokenHash: string, now: number): StaffSession | undefined {
     return this.db
-      .prepare(
-        `UPDATE staff_sessions SET last_seen_at = max(last_seen_at, ?) WHERE token_hash = ?
-         RETURNING token_hash AS tokenHash, email, created_at AS createdAt,
-           last_seen_at AS lastSeenAt`,
-      )
-      .get(now, tokenHash) as StaffSession | undefined;
+      .transaction(() => {
+        const before = this.db
+          .prepare(
+            `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
+               last_seen_at AS lastSeenAt
+             FROM staff_sessions WHERE token_hash = ?`,
+          )
+          .get(tokenHash) as StaffSession | undefined;
+        if (before !== undefined && before.lastSeenAt < now)
+          this.db
+            .prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?')
+            .run(now, tokenHash);
+        return before;
+      })
+      .immediate();
   }
 
   endSession(tokenHash: string): void {

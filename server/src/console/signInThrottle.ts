@@ -1,0 +1,43 @@
+/**
+ * Failed sign-ins, counted in the store under the account typed and under the client's address,
+ * so every instance sees the same counts. A few mistakes are free; after them each further try
+ * must wait twice as long as the last, up to a quarter of an hour.
+ */
+import type { StaffStore } from '../store/store';
+
+const FREE_FAILURES = 3;
+const FIRST_DELAY_MS = 1_000;
+const LONGEST_DELAY_MS = 15 * 60_000;
+/** A key with no failure for this long starts again from nothing. */
+const FORGET_AFTER_MS = 60 * 60_000;
+
+/** How long after the last failure the next try must wait, for so many failures. */
+export function delayAfter(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES));
+}
+
+export class SignInThrottle {
+  constructor(private readonly staff: StaffStore) {}
+
+  /** The keys a try is counted under: the account typed (known or not) and the address. */
+  static keys(account: string, clientKey: string): string[] {
+    return [`account:${account}`, `address:${clientKey}`];
+  }
+
+  /** Milliseconds until another try is taken under these keys; 0: now. */
+  async waitFor(keys: readonly string[], now = Date.now()): Promise<number> {
+    const counted = await this.staff.failures(keys, now - FORGET_AFTER_MS);
+    const ready = Math.max(0, ...counted.map(({ count, lastAt }) => lastAt + delayAfter(count)));
+    return Math.max(0, ready - now);
+  }
+
+  failed(keys: readonly string[], now = Date.now()): Promise<void> {
+    return this.staff.recordFailures(keys, now, now - FORGET_AFTER_MS);
+  }
+
+  /** A right password clears the account's count; the address's stays, as it may try others. */
+  succeeded(account: string): Promise<void> {
+    return this.staff.clearFailures(`account:${account}`);
+  }
+}
