@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       '',
       `  Shop information:   ${services.shopInfoUrl}`,
       `  Order confirmation: ${services.orderConfirmationUrl}`,
+      `  Shop console:       ${services.consoleUrl}`,
       `  Database:           ${services.store.description}`,
       `  Confirmation mails: ${services.mail}`,
       '',
@@ -50,7 +51,7 @@ main().catch((error: unknown) => {
     error instanceof StartupError
       ? `Cannot start the services: ${message}. Check ${error.setting}.\n`
       : code === 'EADDRINUSE'
-        ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT.\n`
+        ? `Cannot start the services: ${message}. Another copy may be running; stop it or set SHOP_INFO_PORT / ORDER_CONFIRMATION_PORT / CONSOLE_PORT.\n`
         : // A system error (an address that cannot be listened on, a DATA_DIR that cannot be made) is
           // the settings' fault: one line. Anything else is ours: the whole trace.
           typeof code === 'string'

@@ -9,6 +9,7 @@ import {
   openFileLimit,
   totalCap,
 } from './connectionLimits';
+import consoleApp from './console/app';
 import { DeliveryLoop } from './mail/delivery';
 import { ReceiptCleaner } from './mail/receiptCleaner';
 import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
@@ -24,6 +25,7 @@ import { followWholeRequests } from './wholeRequests';
 export interface RunningServices {
   shopInfoUrl: string;
   orderConfirmationUrl: string;
+  consoleUrl: string;
   /** Where the mail goes: the SMTP server or the `.eml` folder. */
   mail: string;
   store: Store;
@@ -33,7 +35,7 @@ export interface RunningServices {
 }
 
 /** The services this process runs, each with its own connections. */
-const SERVICES = 2;
+const SERVICES = 3;
 
 /** A safety net under the rule that no handler logs these: their values never reach a log line. */
 const REDACTED = ['Email', 'OrderList', 'email', 'receipt'].flatMap((key) => [key, `*.${key}`]);
@@ -102,7 +104,9 @@ export async function startServices(settings: Settings): Promise<RunningServices
   };
   const shopInfo = createServer('shop-info', settings, limits);
   const orderConfirmation = createServer('order-confirmation', settings, limits);
-  const closers = [shopInfo, orderConfirmation].map(closerOf);
+  const shopConsole = createServer('console', settings, limits);
+  const servers = [shopInfo, orderConfirmation, shopConsole];
+  const closers = servers.map(closerOf);
   const store = await openStore(
     settings,
     shopInfo.log.child({ component: 'store' }),
@@ -129,10 +133,16 @@ export async function startServices(settings: Settings): Promise<RunningServices
       profileShop: STORE_SETUP.seedShop(),
       onStored: () => delivery.wake(),
     });
+    await shopConsole.register(consoleApp, {
+      settings,
+      store,
+      wakeDelivery: () => delivery.wake(),
+    });
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
     await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
+    await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
   } catch (error) {
-    await Promise.allSettled([shopInfo.close(), orderConfirmation.close()]);
+    await Promise.allSettled(servers.map((server) => server.close()));
     transport.close();
     await cleaner.close();
     await store.close();
@@ -150,6 +160,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   return {
     shopInfoUrl: urlOf(shopInfo, settings.HOST),
     orderConfirmationUrl: urlOf(orderConfirmation, settings.HOST),
+    consoleUrl: urlOf(shopConsole, settings.HOST),
     mail:
       settings.SMTP_URL === undefined
         ? path.join(settings.DATA_DIR, OUTBOX_FOLDER)

@@ -71,6 +71,18 @@ describe('the services’ settings', () => {
       'both 9000: each service needs its own port',
     ],
     [
+      { CONSOLE_PORT: '8008' },
+      'ORDER_CONFIRMATION_PORT and CONSOLE_PORT are both 8008: each service needs its own port',
+    ],
+    [
+      { CONSOLE_IDLE_LIMIT_MS: '7200000', CONSOLE_SESSION_LIMIT_MS: '3600000' },
+      'CONSOLE_SESSION_LIMIT_MS=3600000 is below CONSOLE_IDLE_LIMIT_MS=7200000',
+    ],
+    [
+      { CONSOLE_IDLE_LIMIT_MS: '1000' },
+      'CONSOLE_IDLE_LIMIT_MS="1000": expected a whole number of milliseconds, from 60000',
+    ],
+    [
       { DELIVERY_RETRY_MIN_MS: '5000', DELIVERY_RETRY_MAX_MS: '10' },
       'DELIVERY_RETRY_MAX_MS=10 is below',
     ],

@@ -51,6 +51,16 @@ const milliseconds = (fallback: number, minimum = 1) =>
     description: `a whole number of milliseconds, from ${minimum} to ${MAX_TIME_MS} (a day)`,
   });
 
+/** A session's limits: compared with clocks, never a timer, so they may run to a month. */
+const MAX_SESSION_MS = 31 * 24 * 60 * 60_000;
+const sessionTime = (fallback: number) =>
+  Type.Integer({
+    minimum: 60_000,
+    maximum: MAX_SESSION_MS,
+    default: fallback,
+    description: `a whole number of milliseconds, from 60000 (a minute) to ${MAX_SESSION_MS} (31 days)`,
+  });
+
 const email = (extra: { default?: string } = {}) =>
   Type.String({
     pattern: EMAIL_PATTERN,
@@ -67,6 +77,7 @@ const SettingsSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: HOST_DESCRIPTION }),
   SHOP_INFO_PORT: port(8007),
   ORDER_CONFIRMATION_PORT: port(8008),
+  CONSOLE_PORT: port(8009),
   DATA_DIR: Type.String({
     minLength: 1,
     default: 'var/data',
@@ -129,6 +140,9 @@ const SettingsSchema = Type.Object({
   // Renewed a third of the way through, so a process that dies holds its entries this long at
   // most; long enough that a busy database missing one renewal does not cost a duplicate.
   OUTBOX_LEASE_MS: milliseconds(30_000, 300),
+  // One shift idle, a week at most: a tablet left on the counter stays signed in through a day.
+  CONSOLE_IDLE_LIMIT_MS: sessionTime(12 * 60 * 60_000),
+  CONSOLE_SESSION_LIMIT_MS: sessionTime(7 * 24 * 60 * 60_000),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
       Type.Literal(level),
@@ -184,9 +198,16 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (unique.length > 0) throw new SettingsError(unique);
 
   const settings = candidate as Settings;
-  if (settings.SHOP_INFO_PORT !== 0 && settings.SHOP_INFO_PORT === settings.ORDER_CONFIRMATION_PORT)
+  const ports = ['SHOP_INFO_PORT', 'ORDER_CONFIRMATION_PORT', 'CONSOLE_PORT'] as const;
+  for (const [index, first] of ports.entries())
+    for (const second of ports.slice(index + 1))
+      if (settings[first] !== 0 && settings[first] === settings[second])
+        throw new SettingsError([
+          `${first} and ${second} are both ${settings[first]}: each service needs its own port`,
+        ]);
+  if (settings.CONSOLE_SESSION_LIMIT_MS < settings.CONSOLE_IDLE_LIMIT_MS)
     throw new SettingsError([
-      `SHOP_INFO_PORT and ORDER_CONFIRMATION_PORT are both ${settings.SHOP_INFO_PORT}: each service needs its own port`,
+      `CONSOLE_SESSION_LIMIT_MS=${settings.CONSOLE_SESSION_LIMIT_MS} is below CONSOLE_IDLE_LIMIT_MS=${settings.CONSOLE_IDLE_LIMIT_MS}`,
     ]);
   if (settings.DELIVERY_RETRY_MAX_MS < settings.DELIVERY_RETRY_MIN_MS)
     throw new SettingsError([

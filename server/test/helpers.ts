@@ -33,6 +33,7 @@ function testSettings(dataDir: string, env: Record<string, string> = {}): Settin
     DATA_DIR: dataDir,
     SHOP_INFO_PORT: '0',
     ORDER_CONFIRMATION_PORT: '0',
+    CONSOLE_PORT: '0',
     LOG_LEVEL: 'silent',
     DELIVERY_RETRY_MIN_MS: '100',
     DELIVERY_RETRY_MAX_MS: '300',

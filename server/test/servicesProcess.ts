@@ -6,6 +6,7 @@ import { REPO_ROOT, startTsxProcess, type TsxProcess, type TsxProcessOptions } f
 export interface ServicesProcess extends TsxProcess {
   shopInfoUrl: string;
   orderConfirmationUrl: string;
+  consoleUrl: string;
 }
 
 const SERVER = path.join(REPO_ROOT, 'server', 'src', 'server.ts');
@@ -36,6 +37,7 @@ export const MANY_TO_ONE_ADDRESS = { RECIPIENT_RATE_LIMIT_MAX: '100000000' };
 
 const SHOP_INFO_LINE = /Shop information:\s+(\S+)/;
 const ORDER_CONFIRMATION_LINE = /Order confirmation:\s+(\S+)/;
+const CONSOLE_LINE = /Shop console:\s+(\S+)/;
 
 export type StartOptions = Pick<TsxProcessOptions, 'logFile' | 'timeoutMs' | 'openFileSoftLimit'>;
 
@@ -50,8 +52,14 @@ export async function startServicesProcess(
 ): Promise<ServicesProcess> {
   const started = await startTsxProcess(SERVER, {
     // Tests, benchmarks and browser tests send many orders to one address.
-    env: { SHOP_INFO_PORT: '0', ORDER_CONFIRMATION_PORT: '0', ...MANY_TO_ONE_ADDRESS, ...env },
-    ready: (output) => SHOP_INFO_LINE.test(output) && ORDER_CONFIRMATION_LINE.test(output),
+    env: {
+      SHOP_INFO_PORT: '0',
+      ORDER_CONFIRMATION_PORT: '0',
+      CONSOLE_PORT: '0',
+      ...MANY_TO_ONE_ADDRESS,
+      ...env,
+    },
+    ready: (output) => CONSOLE_LINE.test(output),
     ...options,
   });
   const output = started.output();
@@ -59,5 +67,6 @@ export async function startServicesProcess(
     ...started,
     shopInfoUrl: SHOP_INFO_LINE.exec(output)?.[1] ?? '',
     orderConfirmationUrl: ORDER_CONFIRMATION_LINE.exec(output)?.[1] ?? '',
+    consoleUrl: CONSOLE_LINE.exec(output)?.[1] ?? '',
   };
 }

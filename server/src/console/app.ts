@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import staticFiles from '@fastify/static';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { registerAuthRoutes, SESSION_COOKIE } from './authRoutes';
+import { OrderFeed } from './orderFeed';
+import { registerOrderRoutes } from './orderRoutes';
+import { refuseOtherOrigins } from './sameOrigin';
+import { pageHeaders } from './securityHeaders';
+import { Sessions } from './sessions';
+import { registerShopRoutes } from './shopRoutes';
+import { REPO_ROOT, type Settings } from '../settings';
+import type { Store } from '../store/store';
+
+/** Where `npm run console:build` puts the console's page. */
+export const CONSOLE_PAGE_DIR = path.join(REPO_ROOT, 'console', 'dist');
+
+/** Ended sessions are swept from the store this often. */
+const SWEEP_MS = 60 * 60_000;
+
+interface ConsoleOptions {
+  settings: Settings;
+  store: Store;
+  wakeDelivery(): void;
+}
+
+/** The shop's console: its page and the JSON API it talks to, behind a staff sign-in. */
+async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery }: ConsoleOptions) {
+  const sessions = new Sessions(store.staff, {
+    idleMs: settings.CONSOLE_IDLE_LIMIT_MS,
+    absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
+  });
+  const feed = new OrderFeed(store.orderChanges, store.orders, app.log);
+  const sweep = setInterval(() => void sessions.sweep().catch(() => undefined), SWEEP_MS).unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    feed.close();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    pageHeaders(reply);
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+  app.addHook('onRequest', refuseOtherOrigins);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'console request failed');
+    return reply.code(status).send({
+      message: status >= 500 ? 'The console could not do that; please try again' : error.message,
+    });
+  });
+
+  await app.register(cookie);
+  await app.register(csrf, {
+    cookieOpts: { httpOnly: true, sameSite: 'strict', secure: 'auto', path: '/' },
+  });
+
+  registerAuthRoutes(app, { staff: store.staff, sessions });
+  registerOrderRoutes(app, {
+    orders: store.orders,
+    feed,
+    wakeDelivery,
+    sessionCookie: SESSION_COOKIE,
+    stillSignedIn: async (token) => (await sessions.check(token)) !== undefined,
+  });
+  registerShopRoutes(app, store.shops);
+
+  if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))
+    await app.register(staticFiles, { root: CONSOLE_PAGE_DIR, index: 'index.html' });
+  else
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The console page is not built yet: run npm run console:build, then reload.'),
+    );
+}
+
+export default fp(consoleApp, { name: 'console', fastify: '5.x' });

@@ -1,0 +1,22 @@
+import type { OrderSummary } from '../store/records';
+
+/** An order as the console's page gets it: what the staff see, nothing of the receipt's markup. */
+export interface ConsoleOrder {
+  id: number;
+  receivedAt: string;
+  email: string;
+  deliveries: OrderSummary['deliveries'];
+  seenAt: string | null;
+  seenBy: string | null;
+}
+
+export function consoleOrder({
+  id,
+  receivedAt,
+  email,
+  deliveries,
+  seenAt,
+  seenBy,
+}: OrderSummary): ConsoleOrder {
+  return { id, receivedAt, email, deliveries, seenAt, seenBy };
+}
