@@ -8,7 +8,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'var/*', '.expo/*', 'test-results/*', 'playwright-report/*', '*.json'],
+    ignores: [
+      'dist/*',
+      'console/dist/*',
+      'var/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      '*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,11 +1,13 @@
-// `npm start`: the whole system on this machine. First the two services (shop information and
-// order confirmation, `npm run services`), then, once they listen, the app's web preview with live
-// reload (`EXPO_OFFLINE=1 expo start --web`). Ctrl+C stops both; if either ends, so does the other.
+// `npm start`: the whole system on this machine. First the console's page is built, then the three
+// services (shop information, order confirmation and the shop's console, `npm run services`), then,
+// once they listen, the app's web preview with live reload (`EXPO_OFFLINE=1 expo start --web`).
+// Ctrl+C stops both; if either ends, so does the other.
 //
 // The services' log shows as one short line per request or message; `npm start -- --json-log`
-// shows their full JSON lines instead. SHOP_INFO_PORT, ORDER_CONFIRMATION_PORT and WEB_PORT move
-// the three ports; the app and the services' CORS setting follow unless they are set themselves.
-import { spawn } from 'node:child_process';
+// shows their full JSON lines instead. SHOP_INFO_PORT, ORDER_CONFIRMATION_PORT, CONSOLE_PORT and
+// WEB_PORT move the ports; the app and the services' CORS setting follow unless they are set
+// themselves.
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -46,6 +48,16 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0))
 
 /** A setting of the environment, or the value that follows from the ports when it is not set. */
 const unlessSet = (name, value) => (process.env[name] ? {} : { [name]: value });
+
+const consolePage = spawnSync(
+  path.join(root, 'node_modules/.bin/vite'),
+  ['build', 'console', '--logLevel', 'warn'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (consolePage.status !== 0) {
+  console.error("The console's page did not build; see the messages above.");
+  process.exit(1);
+}
 
 const services = track(
   spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+
+import { api, type ConsoleOrder, type Delivery } from './api';
+
+const RECIPIENTS = { customer: "Customer's mail", shop: "Shop's copy" } as const;
+
+const time = (iso: string) =>
+  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+function fate({ status, attempts, lastError, sentAt }: Delivery): string {
+  switch (status) {
+    case 'sent':
+      return `sent${sentAt ? ` at ${time(sentAt)}` : ''}`;
+    case 'failed':
+      return `refused by the mail server${lastError ? `: ${lastError}` : ''}`;
+    case 'sending':
+      return 'being sent';
+    default:
+      return attempts === 0
+        ? 'waiting to be sent'
+        : `on its way (tried ${attempts} time${attempts === 1 ? '' : 's'}${lastError ? `: ${lastError}` : ''})`;
+  }
+}
+
+interface OrderCardProps {
+  order: ConsoleOrder;
+  onChanged(order: ConsoleOrder): void;
+}
+
+/** One order. Everything from it is text; its receipt is a document of its own in a sandbox. */
+export function OrderCard({ order, onChanged }: OrderCardProps) {
+  const [problem, setProblem] = useState<string | undefined>();
+  const [note, setNote] = useState<string | undefined>();
+  const unseen = order.seenAt === null;
+  const headingId = `order-${order.id}`;
+
+  const markSeen = async () => {
+    const result = await api<{ order: ConsoleOrder }>('POST', `/api/orders/${order.id}/seen`);
+    if (result.ok) onChanged(result.data.order);
+    setProblem(result.ok ? undefined : result.message);
+  };
+
+  const sendAgain = async () => {
+    const result = await api<{ queued: string[] }>('POST', `/api/orders/${order.id}/retry`);
+    setProblem(result.ok ? undefined : result.message);
+    setNote(result.ok ? 'Queued to be sent again' : undefined);
+  };
+
+  return (
+    <article className={unseen ? 'order unseen' : 'order'} aria-labelledby={headingId}>
+      <header>
+        <h3 id={headingId}>
+          Order {order.id}
+          {unseen && <span className="badge">New</span>}
+        </h3>
+        <p>
+          Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
+          <span className="email">{order.email}</span>
+        </p>
+      </header>
+      <ul className="mails" aria-label={`Mails of order ${order.id}`}>
+        {order.deliveries.map((delivery) => (
+          <li
+            key={delivery.recipient}
+            className={delivery.status === 'failed' ? 'failed' : undefined}
+          >
+            {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
+          </li>
+        ))}
+      </ul>
+      <div className="actions">
+        {unseen ? (
+          <button type="button" className="primary" onClick={() => void markSeen()}>
+            Mark order {order.id} seen
+          </button>
+        ) : (
+          <p className="seen">
+            Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
+          </p>
+        )}
+        {order.deliveries.some(({ status }) => status === 'failed') && (
+          <button type="button" onClick={() => void sendAgain()}>
+            Send again
+          </button>
+        )}
+      </div>
+      {(problem ?? note) && (
+        <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
+          {problem ?? note}
+        </p>
+      )}
+      <iframe
+        className="receipt"
+        title={`Receipt of order ${order.id}`}
+        src={`/api/orders/${order.id}/receipt`}
+        sandbox=""
+        referrerPolicy="no-referrer"
+        loading="lazy"
+      />
+    </article>
+  );
+}

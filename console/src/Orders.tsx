@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { OrderCard } from './OrderCard';
+import { useBell } from './useBell';
+import { useLiveOrders } from './useLiveOrders';
+import { useWakeLock } from './useWakeLock';
+
+const WAKE_LOCK_WORDS = {
+  asking: 'Asking the browser to keep the screen on…',
+  on: 'The screen stays on while this page is open.',
+  refused: 'This browser would not keep the screen on: set the tablet never to sleep.',
+  unsupported: 'This browser cannot keep the screen on: set the tablet never to sleep.',
+} as const;
+
+const localDay = (iso: string) => {
+  const date = new Date(iso);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+export function Orders({ onSignedOut }: { onSignedOut(): void }) {
+  const [day, setDay] = useState<string | undefined>();
+  const { orders, days, connection, arrivals, problem, update } = useLiveOrders(day, onSignedOut);
+  const wakeLock = useWakeLock();
+
+  const unseen = useMemo(
+    () => [...orders.values()].filter((order) => order.seenAt === null),
+    [orders],
+  );
+  const { on: bellOn, turnOn } = useBell(unseen.length, arrivals.length);
+  const shown = useMemo(
+    () =>
+      [...orders.values()]
+        .filter((order) => days !== undefined && localDay(order.receivedAt) === days.day)
+        .sort((a, b) => b.id - a.id),
+    [orders, days],
+  );
+  const latest = arrivals[arrivals.length - 1];
+
+  useEffect(() => {
+    document.title =
+      unseen.length > 0 ? `(${unseen.length}) New orders · Shop console` : 'Orders · Shop console';
+  }, [unseen.length]);
+
+  return (
+    <main className="orders">
+      <div className="status-row">
+        <p className={`connection ${connection}`} role="status">
+          {connection === 'live'
+            ? 'Live'
+            : connection === 'connecting'
+              ? 'Connecting…'
+              : 'reconnecting…'}
+        </p>
+        {!bellOn && (
+          <button type="button" className="bell" onClick={() => void turnOn()}>
+            Turn on the bell
+          </button>
+        )}
+        <p className="wake-lock">{WAKE_LOCK_WORDS[wakeLock]}</p>
+      </div>
+      <p className="visually-hidden" aria-live="polite">
+        {latest === undefined ? '' : `New order ${latest}`}
+      </p>
+      {problem && (
+        <p role="alert" className="problem">
+          {problem}
+        </p>
+      )}
+      <nav className="days" aria-label="Days">
+        <button
+          type="button"
+          onClick={() => setDay(days?.previousDay)}
+          disabled={days === undefined}
+        >
+          Previous day
+        </button>
+        <h2>{day === undefined ? 'Today' : days?.day}</h2>
+        {day !== undefined && (
+          <>
+            <button type="button" onClick={() => setDay(days?.nextDay)}>
+              Next day
+            </button>
+            <button type="button" onClick={() => setDay(undefined)}>
+              Today
+            </button>
+          </>
+        )}
+      </nav>
+      {days !== undefined && shown.length === 0 && (
+        <p>No orders {day === undefined ? 'yet today' : 'on this day'}.</p>
+      )}
+      <section aria-label="Orders" className="order-list">
+        {shown.map((order) => (
+          <OrderCard key={order.id} order={order} onChanged={update} />
+        ))}
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,242 @@
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
+
+import { api } from './api';
+
+type Member =
+  | 'ShopName'
+  | 'About'
+  | 'Phone'
+  | 'OpeningHours'
+  | 'Address'
+  | 'MenuLink'
+  | 'HomeLink'
+  | 'Latitude'
+  | 'Longitude'
+  | 'Status'
+  | 'Status2';
+
+type Shop = Record<Member, string | boolean> & { id: string };
+
+interface ShopChange {
+  member: Member;
+  value: string | boolean;
+  changedBy: string;
+  changedAt: string;
+}
+
+interface ShopWithChanges {
+  shop: Shop;
+  changes: ShopChange[];
+}
+
+const FIELDS: { member: Member; label: string; long?: boolean; hint?: string }[] = [
+  { member: 'ShopName', label: 'Shop name' },
+  { member: 'About', label: 'About', long: true },
+  { member: 'Phone', label: 'Phone' },
+  { member: 'OpeningHours', label: 'Opening hours', long: true },
+  { member: 'Address', label: 'Address', long: true },
+  {
+    member: 'MenuLink',
+    label: 'Web ordering page (MenuLink)',
+    hint: 'An http:// or https:// address, or a path on the services such as /demo/order',
+  },
+  { member: 'HomeLink', label: 'Home page (HomeLink)', hint: 'An http:// or https:// address' },
+  { member: 'Latitude', label: 'Latitude', hint: 'Decimal degrees, such as 52.13607' },
+  { member: 'Longitude', label: 'Longitude', hint: 'Decimal degrees, such as -0.46425' },
+];
+
+const SWITCHES: { member: Member; label: string }[] = [
+  { member: 'Status', label: 'Menu (Status, for builds whose status setting is 1)' },
+  { member: 'Status2', label: 'Menu (Status2, for builds with any other status setting)' },
+];
+
+const MENU_WORDS = (value: string | boolean) =>
+  value === true || value === 'true' ? 'Built-in menu' : "The shop's web ordering page";
+
+type Values = Record<Member, string>;
+
+const valuesOf = (shop: Shop) =>
+  Object.fromEntries(
+    [...FIELDS, ...SWITCHES].map(({ member }) => [member, String(shop[member])]),
+  ) as Values;
+
+export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
+  const [shops, setShops] = useState<ShopWithChanges[]>([]);
+  const [chosen, setChosen] = useState<string | undefined>();
+  const [problem, setProblem] = useState<string | undefined>();
+
+  const load = useCallback(
+    () =>
+      api<{ shops: ShopWithChanges[] }>('GET', '/api/shops').then((result) => {
+        if (result.ok) setShops(result.data.shops);
+        else if (result.status === 401) onSignedOut();
+        else setProblem(result.message);
+      }),
+    [onSignedOut],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const current = shops.find(({ shop }) => shop.id === chosen) ?? shops[0];
+  if (current === undefined)
+    return (
+      <main className="shop">
+        <p role={problem ? 'alert' : 'status'}>{problem ?? 'Loading the shop…'}</p>
+      </main>
+    );
+
+  return (
+    <main className="shop">
+      {shops.length > 1 && (
+        <label>
+          Shop
+          <select value={current.shop.id} onChange={(event) => setChosen(event.target.value)}>
+            {shops.map(({ shop }) => (
+              <option key={shop.id} value={shop.id}>
+                {shop.id}: {String(shop.ShopName)}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+      <ShopForm
+        key={current.shop.id}
+        entry={current}
+        onSignedOut={onSignedOut}
+        onSaved={(saved) =>
+          setShops((list) => list.map((entry) => (entry.shop.id === saved.shop.id ? saved : entry)))
+        }
+      />
+      <section aria-labelledby="changes-heading">
+        <h2 id="changes-heading">Last changes</h2>
+        {current.changes.length === 0 ? (
+          <p>No changes recorded yet.</p>
+        ) : (
+          <ul className="changes">
+            {current.changes.map((change, index) => (
+              <li key={`${change.changedAt}-${index}`}>
+                <time dateTime={change.changedAt}>
+                  {new Date(change.changedAt).toLocaleString()}
+                </time>
+                : {change.changedBy} set {change.member} to{' '}
+                {change.member.startsWith('Status')
+                  ? MENU_WORDS(change.value)
+                  : JSON.stringify(change.value)}
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+    </main>
+  );
+}
+
+interface ShopFormProps {
+  entry: ShopWithChanges;
+  onSaved(saved: ShopWithChanges): void;
+  onSignedOut(): void;
+}
+
+/** The form of one shop; every fault is shown next to its own field, in the shop command's words. */
+function ShopForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
+  const [values, setValues] = useState(() => valuesOf(entry.shop));
+  const [problems, setProblems] = useState<Partial<Record<string, string>>>({});
+  const [outcome, setOutcome] = useState<{ ok: boolean; text: string } | undefined>();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const result = await api<ShopWithChanges & { changed: Member[] }>(
+      'PUT',
+      `/api/shops/${encodeURIComponent(entry.shop.id)}`,
+      { values },
+    );
+    if (result.ok) {
+      setProblems({});
+      onSaved(result.data);
+      setOutcome({
+        ok: true,
+        text:
+          result.data.changed.length === 0
+            ? 'Nothing changed'
+            : `Saved: the app shows it at its next visit (${result.data.changed.join(', ')})`,
+      });
+      return;
+    }
+    if (result.status === 401) onSignedOut();
+    setProblems((result.data as { problems?: Record<string, string> } | undefined)?.problems ?? {});
+    setOutcome({ ok: false, text: result.message });
+  };
+
+  const set = (member: Member, value: string) => setValues({ ...values, [member]: value });
+
+  return (
+    <form onSubmit={(event) => void submit(event)} noValidate>
+      <h2>Shop details</h2>
+      {FIELDS.map(({ member, label, long, hint }) => {
+        const Input = long ? 'textarea' : 'input';
+        const described = [hint && `${member}-hint`, problems[member] && `${member}-problem`]
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <div className="field" key={member}>
+            <label htmlFor={`field-${member}`}>{label}</label>
+            <Input
+              id={`field-${member}`}
+              name={member}
+              value={values[member]}
+              onChange={(event) => set(member, event.target.value)}
+              aria-invalid={problems[member] ? true : undefined}
+              aria-describedby={described || undefined}
+            />
+            {hint && (
+              <p id={`${member}-hint`} className="hint">
+                {hint}
+              </p>
+            )}
+            {problems[member] && (
+              <p id={`${member}-problem`} className="problem">
+                {problems[member]}
+              </p>
+            )}
+          </div>
+        );
+      })}
+      {SWITCHES.map(({ member, label }) => (
+        <fieldset
+          key={member}
+          className="field"
+          aria-describedby={problems[member] ? `${member}-problem` : undefined}
+        >
+          <legend>{label}</legend>
+          {['true', 'false'].map((choice) => (
+            <label key={choice} className="choice">
+              <input
+                type="radio"
+                name={member}
+                value={choice}
+                checked={values[member] === choice}
+                onChange={() => set(member, choice)}
+              />
+              {MENU_WORDS(choice)}
+            </label>
+          ))}
+          {problems[member] && (
+            <p id={`${member}-problem`} className="problem">
+              {problems[member]}
+            </p>
+          )}
+        </fieldset>
+      ))}
+      <button type="submit" className="primary">
+        Save
+      </button>
+      {outcome && (
+        <p role={outcome.ok ? 'status' : 'alert'} className={outcome.ok ? 'note' : 'problem'}>
+          {outcome.text}
+        </p>
+      )}
+    </form>
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * The console's JSON API, from its own origin. Every change carries the CSRF token the service
+ * handed out; nothing here is ever drawn as markup.
+ */
+export interface Delivery {
+  recipient: 'customer' | 'shop';
+  status: 'pending' | 'sending' | 'sent' | 'failed';
+  attempts: number;
+  lastError: string | null;
+  sentAt: string | null;
+}
+
+export interface ConsoleOrder {
+  id: number;
+  receivedAt: string;
+  email: string;
+  deliveries: Delivery[];
+  seenAt: string | null;
+  seenBy: string | null;
+}
+
+export interface DayOrders {
+  day: string;
+  previousDay: string;
+  nextDay: string;
+  orders: ConsoleOrder[];
+}
+
+export interface SessionState {
+  staff: string | null;
+  accountsExist: boolean;
+  csrfToken: string;
+}
+
+export type ApiResult<T> =
+  { ok: true; data: T } | { ok: false; status: number; message: string; data?: unknown };
+
+/** A console on a shop's Wi-Fi: a request that has not answered in this long has failed. */
+const TIMEOUT_MS = 15_000;
+
+let csrfToken = '';
+
+export function setCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+export async function api<T>(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body?: unknown,
+): Promise<ApiResult<T>> {
+  try {
+    const response = await fetch(path, {
+      method,
+      credentials: 'same-origin',
+      headers: {
+        Accept: 'application/json',
+        ...(method === 'GET' ? {} : { 'x-csrf-token': csrfToken }),
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? null : JSON.stringify(body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    const data: unknown = await response.json().catch(() => undefined);
+    if (response.ok) return { ok: true, data: data as T };
+    const message = (data as { message?: unknown } | undefined)?.message;
+    return {
+      ok: false,
+      status: response.status,
+      message: typeof message === 'string' ? message : `The console answered ${response.status}`,
+      data,
+    };
+  } catch {
+    return { ok: false, status: 0, message: 'The console cannot be reached; check the connection' };
+  }
+}
