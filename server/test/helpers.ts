@@ -1,6 +1,11 @@
 import { MANY_TO_ONE_ADDRESS } from './servicesProcess';
 import { tempDataDir } from './tempDataDir';
-import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
+import {
+  ORDER_CONFIRMATION_HEADERS,
+  ORDER_CONFIRMATION_PATH,
+  SHOP_INFO_HEADERS,
+  SHOP_INFO_PATH,
+} from '../../src/services/protocol';
 import { cleanReceipt } from '../src/mail/receipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
@@ -18,6 +23,15 @@ export function putOrder(
   headers: Record<string, string> = ORDER_CONFIRMATION_HEADERS,
 ) {
   return fetch(url + ORDER_CONFIRMATION_PATH, { method: 'PUT', headers, body });
+}
+
+/** Asks the shop-information service at `url` for a shop, as the app does. */
+export function askShop(
+  url: string,
+  body: string,
+  headers: Record<string, string> = SHOP_INFO_HEADERS,
+) {
+  return fetch(url + SHOP_INFO_PATH, { method: 'POST', headers, body });
 }
 
 /** A small order as the app sends it, for the tests that only need one taken. */

@@ -13,22 +13,24 @@ const SERVER = path.join(REPO_ROOT, 'server', 'src', 'server.ts');
 const SHOP_COMMAND = path.join(REPO_ROOT, 'server', 'src', 'shopCommand.ts');
 
 /**
- * Runs `npm run shop -- …`'s program over `dataDir` (or the database `env` names); resolves with
- * what it printed.
+ * Runs `npm run shop -- …`'s program over `dataDir` (or the database `env` names), with `input` as
+ * its standard input (a password for `staff add`); resolves with what it printed.
  */
 export function runShopCommand(
   dataDir: string,
   args: string[],
   env: Record<string, string> = {},
+  input = '',
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       ['--import', 'tsx', SHOP_COMMAND, ...args],
       { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir, ...env }, timeout: 60_000 },
       (error, stdout, stderr) =>
         error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
     );
+    child.stdin?.end(input);
   });
 }
 

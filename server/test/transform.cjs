@@ -9,7 +9,7 @@ const { readFileSync } = require('node:fs');
 const { transformSync } = require('esbuild');
 
 // Jest's cache lives outside the checkout: a change to this file must not be met by old output.
-const SELF = readFileSync(__filename);
+const SELF = readFileSync(module.filename);
 
 const ES_MODULE_SYNTAX = /^\s*(import|export)\s|^\s*export\s*\{|\bimport\(/m;
 

@@ -57,11 +57,10 @@ export function registerShopRoutes(root: FastifyInstance, shops: ShopStore) {
       }
       if (Object.keys(problems).length > 0)
         return reply.code(400).send({ message: 'Some values are not right', problems });
-      for (const member of SHOP_MEMBER_NAMES) {
-        const value = changed.get(member);
-        if (value !== undefined) await shops.set(id, member, value, request.staff);
-      }
-      return { ...(await withChanges(id)), changed: [...changed.keys()] };
+      const applied = SHOP_MEMBER_NAMES.filter((member) => changed.has(member));
+      for (const member of applied)
+        await shops.set(id, member, changed.get(member) ?? '', request.staff);
+      return { ...(await withChanges(id)), changed: applied };
     },
   );
 }

@@ -1,10 +1,7 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-
 import { verifyPassword } from './passwords';
 import { tempDataDir } from '../../test/helpers';
+import { runShopCommand as runShopCommandProgram } from '../../test/servicesProcess';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
-import { REPO_ROOT } from '../../test/tsxProcess';
 import { runShopCommand } from '../shopCommand';
 import { openCommandStore } from '../store/openStore';
 import { STORE_SETUP } from '../storeSetup';
@@ -136,20 +133,13 @@ describe('the staff command as a program', () => {
   it('reads the password from one line of standard input when that is not a terminal', async () => {
     const data = tempDataDir();
     try {
-      const run = (args: string[], input: string) =>
-        new Promise<{ code: number | null; stderr: string }>((resolve) => {
-          const child = execFile(
-            process.execPath,
-            ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/shopCommand.ts'), ...args],
-            { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: data.dir } },
-            (error, _stdout, stderr) =>
-              resolve({ code: error ? (error.code as number) : 0, stderr }),
-          );
-          child.stdin?.end(input);
-        });
-      expect(
-        await run(['--create', 'staff', 'add', 'ann@shop.example'], `${PASSWORD}\nsecond line\n`),
-      ).toMatchObject({ code: 0 });
+      const printed = await runShopCommandProgram(
+        data.dir,
+        ['--create', 'staff', 'add', 'ann@shop.example'],
+        {},
+        `${PASSWORD}\nsecond line\n`,
+      );
+      expect(printed).toContain('Added ann@shop.example');
       const store = await openCommandStore({
         dataDir: data.dir,
         databaseUrl: undefined,

@@ -4,7 +4,11 @@ import { promisify } from 'node:util';
 
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
-import { startTestServices as startOnAnyStore, type TestServices } from '../../test/helpers';
+import {
+  askShop as askShopAt,
+  startTestServices as startOnAnyStore,
+  type TestServices,
+} from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { REPO_ROOT } from '../settings';
 
@@ -22,7 +26,7 @@ async function startTestServices(env: Record<string, string> = {}): Promise<Test
 }
 
 function askShop(body: string, headers: Record<string, string> = SHOP_INFO_HEADERS) {
-  return fetch(services.shopInfoUrl + SHOP_INFO_PATH, { method: 'POST', headers, body });
+  return askShopAt(services.shopInfoUrl, body, headers);
 }
 
 /** `npm run shop -- …` against the running services' DATA_DIR, as the shop would type it. */

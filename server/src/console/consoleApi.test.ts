@@ -1,0 +1,209 @@
+import { hashPassword } from './passwords';
+import { consoleClient } from '../../test/consoleClient';
+import {
+  askShop,
+  cleanupsAfterEach,
+  eventually,
+  putOrder,
+  SMALL_ORDER,
+  startTestServices,
+  type TestServices,
+} from '../../test/helpers';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+
+const STAFF = 'ann@shop.example';
+const PASSWORD = 'correct horse battery';
+
+const cleanups = cleanupsAfterEach();
+
+async function servicesWithStaff(env: Record<string, string> = {}): Promise<TestServices> {
+  const services = await startTestServices({ ...(await currentStoreSettings()), ...env });
+  cleanups.push(() => services.stop());
+  await services.store.staff.add({
+    email: STAFF,
+    passwordHash: await hashPassword(PASSWORD),
+    createdAt: new Date().toISOString(),
+  });
+  return services;
+}
+
+async function signedIn(services: TestServices) {
+  const client = await consoleClient(services.consoleUrl);
+  expect((await client.signIn(STAFF, PASSWORD)).status).toBe(200);
+  return client;
+}
+
+describeOnEachStore('the console', () => {
+  it('answers an unknown account and a wrong password alike, then slows the tries down', async () => {
+    const services = await servicesWithStaff();
+    const client = await consoleClient(services.consoleUrl);
+    const answers = [];
+    for (const email of ['bob@shop.example', STAFF, 'not an address'])
+      answers.push(await client.signIn(email, 'wrong password here'));
+    const bodies = await Promise.all(answers.map((answer) => answer.json()));
+    expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401]);
+    expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
+
+    // The same address, three failures: the next try waits, even with the right password.
+    await client.signIn('carol@shop.example', 'wrong password here');
+    const held = await client.signIn(STAFF, PASSWORD);
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe('1');
+    expect(client.cookies.has('console_session')).toBe(false);
+  });
+
+  it('sets a session cookie only script cannot read and no other site sends, Secure over https', async () => {
+    const services = await servicesWithStaff({ TRUST_PROXY: '1' });
+    const plain = await signedIn(services);
+    const [session] = plain.lastSetCookies.filter((line) => line.startsWith('console_session='));
+    expect(session).toMatch(/; HttpOnly/);
+    expect(session).toMatch(/; SameSite=Strict/);
+    expect(session).not.toMatch(/; Secure/);
+    expect(session).toMatch(/; Max-Age=604800/);
+
+    const behindHttps = await consoleClient(services.consoleUrl);
+    await behindHttps.send(
+      'POST',
+      '/api/sign-in',
+      { email: STAFF, password: PASSWORD },
+      { 'X-Forwarded-Proto': 'https', Origin: services.consoleUrl.replace('http:', 'https:') },
+    );
+    expect(behindHttps.lastSetCookies.find((line) => line.startsWith('console_session='))).toMatch(
+      /; Secure/,
+    );
+  });
+
+  it.each([
+    ['another origin', { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a sibling site', { Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['no origin at all', { Origin: '', 'Sec-Fetch-Site': '' }, 403],
+    ['no CSRF token', { 'x-csrf-token': '' }, 403],
+    ['a forged CSRF token', { 'x-csrf-token': 'abc-def' }, 403],
+    ['everything in order', {}, 200],
+  ])('refuses a change from %s', async (_case, headers, status) => {
+    const services = await servicesWithStaff();
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    const client = await signedIn(services);
+    // fetch leaves out a header whose value is empty.
+    const sent = Object.fromEntries(
+      Object.entries(headers).filter(([, value]) => value !== ''),
+    ) as Record<string, string>;
+    const dropped = Object.entries(headers)
+      .filter(([, value]) => value === '')
+      .map(([name]) => name);
+    const response = await client.send('POST', '/api/orders/1/seen', undefined, {
+      ...sent,
+      ...Object.fromEntries(dropped.map((name) => [name, ''])),
+    });
+    expect(response.status).toBe(status);
+    const [order] = await services.store.orders.find({ ids: [1] });
+    expect(order?.seenBy).toBe(status === 200 ? STAFF : null);
+  });
+
+  it('keeps its pages and answers out of frames and scripts, and the receipt in a sandbox', async () => {
+    const services = await servicesWithStaff();
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    const client = await signedIn(services);
+
+    for (const path of ['/', '/api/orders']) {
+      const response = await client.send('GET', path);
+      expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+    }
+    const receipt = await client.send('GET', '/api/orders/1/receipt');
+    expect(await receipt.text()).toContain('Chips');
+    expect(receipt.headers.get('content-security-policy')).toMatch(/^sandbox; default-src 'none';/);
+    expect(receipt.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it.each(['/api/orders', '/api/orders/1/receipt', '/api/shops', '/api/events'])(
+    'refuses %s without a session',
+    async (path) => {
+      const services = await servicesWithStaff();
+      const client = await consoleClient(services.consoleUrl);
+      expect((await client.send('GET', path)).status).toBe(401);
+    },
+  );
+
+  it('lists the day’s orders with their mails, marks one seen once, and catches up by number', async () => {
+    const services = await servicesWithStaff();
+    for (let count = 0; count < 3; count += 1)
+      await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    const client = await signedIn(services);
+
+    const today = await (await client.send('GET', '/api/orders')).json();
+    expect(today.orders.map((order: { id: number }) => order.id)).toEqual([3, 2, 1]);
+    expect(today.orders[0]).toMatchObject({ email: 'ann@example.com', seenAt: null });
+    expect(today.orders[0].deliveries[0]).toMatchObject({ recipient: 'customer' });
+    expect(JSON.stringify(today)).not.toContain('Chips');
+
+    expect(await (await client.send('POST', '/api/orders/2/seen')).json()).toMatchObject({
+      marked: true,
+      order: { seenBy: STAFF },
+    });
+    expect(await (await client.send('POST', '/api/orders/2/seen')).json()).toMatchObject({
+      marked: false,
+    });
+    const after = await (await client.send('GET', '/api/orders?after=1')).json();
+    expect(after.orders.map((order: { id: number }) => order.id)).toEqual([3, 2]);
+    expect((await client.send('GET', '/api/orders?day=2026-02-30')).status).toBe(400);
+    expect((await (await client.send('GET', '/api/orders?day=2001-01-01')).json()).orders).toEqual(
+      [],
+    );
+  });
+
+  it('checks the shop’s details as the shop command does, and records who changed them', async () => {
+    const services = await servicesWithStaff();
+    const client = await signedIn(services);
+    const refused = await client.send('PUT', '/api/shops/1', {
+      values: { Latitude: '95', MenuLink: 'javascript:alert(1)', ShopName: 'Never saved' },
+    });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).problems).toEqual({
+      Latitude: 'Latitude takes decimal degrees from -90 to 90, such as 52.13607',
+      MenuLink:
+        'MenuLink takes an http:// or https:// address, or a path on this service such as /demo/order',
+    });
+
+    const saved = await client.send('PUT', '/api/shops/1', {
+      values: { Status: 'false', ShopName: 'Tavrel Bedford', Phone: '01632960001' },
+    });
+    expect(await saved.json()).toMatchObject({
+      changed: ['ShopName', 'Status'],
+      shop: { Status: false },
+    });
+    const answer = await askShop(services.shopInfoUrl, '{"id":1}');
+    expect(await answer.json()).toMatchObject({ ShopName: 'Tavrel Bedford', Status: false });
+    const changes = await services.store.shops.changes('1', 5);
+    expect(changes.map(({ member, changedBy }) => [member, changedBy])).toEqual([
+      ['Status', STAFF],
+      ['ShopName', STAFF],
+    ]);
+  });
+
+  it('tells an open console of each new order and of each change to it', async () => {
+    const services = await servicesWithStaff();
+    const client = await signedIn(services);
+    const events = await client.send('GET', '/api/events');
+    const reader = events.body?.pipeThrough(new TextDecoderStream()).getReader();
+    let received = '';
+    const read = async () => {
+      const chunk = await reader?.read();
+      received += chunk?.value ?? '';
+    };
+    await eventually(async () => {
+      await read();
+      return received.includes('event: ready');
+    });
+
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    await eventually(async () => {
+      await read();
+      return /"status":"sent"/.test(received);
+    });
+    expect(received).toMatch(/event: order\ndata: \{"id":1,/);
+    expect(received).not.toContain('Chips');
+    await reader?.cancel();
+  });
+});
