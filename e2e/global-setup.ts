@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { exportWeb, SECOND_SHOP, secondShopDir } from './support/exportWeb';
 import { E2E_HOST, E2E_PORTS } from './support/ports';
 import { serveStatic } from './support/staticServer';
@@ -8,6 +11,10 @@ import { serveStatic } from './support/staticServer';
  * they are also shop A, shop B and shop A again built on one machine, which the bundle tests check.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // The console's page, which the services serve from its build.
+  execFileSync(path.resolve('node_modules/.bin/vite'), ['build', 'console', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
   const servers = [
     await serveStatic(exportWeb({ os: 'ios' }), E2E_PORTS.web, E2E_HOST),
     await serveStatic(

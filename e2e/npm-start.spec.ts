@@ -20,6 +20,7 @@ function npmStart(args: string[] = []) {
       ...process.env,
       SHOP_INFO_PORT: String(E2E_PORTS.startShopInfo),
       ORDER_CONFIRMATION_PORT: String(E2E_PORTS.startOrderConfirmation),
+      CONSOLE_PORT: String(E2E_PORTS.startConsole),
       WEB_PORT: String(E2E_PORTS.startWeb),
       DATA_DIR: data.dir,
     },
@@ -74,6 +75,9 @@ test('npm start prints the preview address once it answers, and a short line per
   test.setTimeout(FIRST_BUNDLE_MS + 60_000);
   const run = npmStart();
   try {
+    // The console's page is built first, and its address printed with the services'.
+    const shopConsole = await run.line(/Shop console: +http:/, 60_000);
+    expect(shopConsole).toContain(`:${E2E_PORTS.startConsole}`);
     await run.line(/Web preview: +starting…/, 30_000);
     const ready = await run.line(/Web preview: +http:/, 60_000);
     expect(ready).toContain(WEB);

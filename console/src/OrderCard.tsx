@@ -51,7 +51,12 @@ export function OrderCard({ order, onChanged }: OrderCardProps) {
       <header>
         <h3 id={headingId}>
           Order {order.id}
-          {unseen && <span className="badge">New</span>}
+          {unseen && (
+            <>
+              {' '}
+              <span className="badge">New</span>
+            </>
+          )}
         </h3>
         <p>
           Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}

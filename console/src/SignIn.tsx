@@ -16,6 +16,8 @@ export function SignIn({ accountsExist, onSignedIn }: SignInProps) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
+    // Enter in a field submits even while the button is disabled.
+    if (busy) return;
     setBusy(true);
     const result = await api<{ staff: string; csrfToken: string }>('POST', '/api/sign-in', {
       email,

@@ -21,6 +21,7 @@ export const E2E_PORTS = {
   /** `npm start` under test: its services and its web preview. */
   startShopInfo: 18027 + offset,
   startOrderConfirmation: 18028 + offset,
+  startConsole: 18029 + offset,
   startWeb: 19036 + offset,
 } as const;
 
