@@ -246,6 +246,25 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
   });
 }
 
+test.describe('the console after a lost connection', () => {
+  test('says it is not live, and reads what it missed once back', async ({ browser }) => {
+    services = await startConsoleServices({ store: 'SQLite' });
+    const page = await openConsole(browser, first(services));
+    await services.order(0);
+    await expect(page.getByRole('heading', { name: 'Order 1 New' })).toBeVisible();
+
+    // Kept from coming back until the order below is taken: no event will ever tell of it.
+    await page.route('**/api/events', (route) => route.abort());
+    await services.restart(0);
+    await expect(page.getByRole('status').filter({ hasText: 'reconnecting…' })).toBeVisible();
+    await services.order(0);
+    await page.unroute('**/api/events');
+    await expect(page.getByRole('heading', { name: 'Order 2 New' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+    await expect(page).toHaveTitle('(2) New orders · Shop console');
+  });
+});
+
 test.describe('the console for every user', () => {
   test('says how to make the first account', async ({ page }) => {
     services = await startConsoleServices({ store: 'SQLite', staff: false });

@@ -37,6 +37,8 @@ export interface ConsoleServices {
   /** Places an order through instance `index` with the app's request; resolves with its answer. */
   order(index: number, receipt?: string): Promise<unknown>;
   shop(...args: string[]): Promise<string>;
+  /** Stops instance `index` and starts it again on the same ports, as a deployment restarts. */
+  restart(index: number): Promise<void>;
   /** Moves every session's last use and start back by `ms`, as if that much time had passed. */
   ageSessions(ms: number): Promise<void>;
   stop(): Promise<void>;
@@ -108,6 +110,18 @@ export async function startConsoleServices({
         return (await putOrder(url, body)).json();
       },
       shop,
+      async restart(index) {
+        const before = started[index];
+        if (before === undefined) throw new Error(`There is no instance ${index}`);
+        await before.stop();
+        const portOf = (url: string) => new URL(url).port;
+        started[index] = await startServicesProcess({
+          ...settings,
+          SHOP_INFO_PORT: portOf(before.shopInfoUrl),
+          ORDER_CONFIRMATION_PORT: portOf(before.orderConfirmationUrl),
+          CONSOLE_PORT: portOf(before.consoleUrl),
+        });
+      },
       async ageSessions(ms) {
         const change = `UPDATE staff_sessions SET created_at = created_at - ${Math.round(ms)},
           last_seen_at = last_seen_at - ${Math.round(ms)}`;
