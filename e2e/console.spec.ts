@@ -278,9 +278,23 @@ test.describe('the console for every user', () => {
     browser,
   }) => {
     services = await startConsoleServices({ store: 'SQLite' });
-    await services.order(0);
+    for (let count = 0; count < 4; count += 1) await services.order(0);
     const page = await openConsole(browser, first(services));
-    await expect(page.getByRole('heading', { name: 'Order 1 New' })).toBeVisible();
+    // The newest three unseen show their receipts; an older one opens at a press.
+    await expect(
+      page.frameLocator('iframe[title="Receipt of order 4"]').getByText('Margherita'),
+    ).toBeVisible();
+    const older = page.getByRole('button', { name: 'Show the receipt of order 1' });
+    await expect(older).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('iframe[title="Receipt of order 1"]')).toHaveCount(0);
+    await older.click();
+    await expect(page.getByRole('button', { name: 'Hide the receipt of order 1' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(
+      page.frameLocator('iframe[title="Receipt of order 1"]').getByText('Margherita'),
+    ).toBeVisible();
     for (const viewport of [
       { width: 1024, height: 768 },
       { width: 768, height: 1024 },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useId, useState } from 'react';
 
 import { api, type ConsoleOrder, type Delivery } from './api';
 
@@ -24,11 +24,23 @@ function fate({ status, attempts, lastError, sentAt }: Delivery): string {
 
 interface OrderCardProps {
   order: ConsoleOrder;
+  /** Whether its receipt shows until the staff open or close it; each is a frame of its own. */
+  receiptOpen: boolean;
   onChanged(order: ConsoleOrder): void;
 }
 
-/** One order. Everything from it is text; its receipt is a document of its own in a sandbox. */
-export function OrderCard({ order, onChanged }: OrderCardProps) {
+/**
+ * One order. Everything from it is text; its receipt is a document of its own in a sandbox. Drawn
+ * again only when the order itself changes, so a busy day's list costs one card per change.
+ */
+export const OrderCard = memo(function OrderCard({
+  order,
+  receiptOpen,
+  onChanged,
+}: OrderCardProps) {
+  const [chosen, setChosen] = useState<boolean | undefined>();
+  const open = chosen ?? receiptOpen;
+  const receiptId = useId();
   const [problem, setProblem] = useState<string | undefined>();
   const [note, setNote] = useState<string | undefined>();
   const unseen = order.seenAt === null;
@@ -88,20 +100,31 @@ export function OrderCard({ order, onChanged }: OrderCardProps) {
             Send again
           </button>
         )}
+        <button
+          type="button"
+          aria-expanded={open}
+          aria-controls={receiptId}
+          onClick={() => setChosen(!open)}
+        >
+          {open ? 'Hide' : 'Show'} the receipt of order {order.id}
+        </button>
       </div>
       {(problem ?? note) && (
         <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
           {problem ?? note}
         </p>
       )}
-      <iframe
-        className="receipt"
-        title={`Receipt of order ${order.id}`}
-        src={`/api/orders/${order.id}/receipt`}
-        sandbox=""
-        referrerPolicy="no-referrer"
-        loading="lazy"
-      />
+      <div id={receiptId} className="receipt-area" hidden={!open}>
+        {open && (
+          <iframe
+            className="receipt"
+            title={`Receipt of order ${order.id}`}
+            src={`/api/orders/${order.id}/receipt`}
+            sandbox=""
+            referrerPolicy="no-referrer"
+          />
+        )}
+      </div>
     </article>
   );
-}
+});

@@ -5,6 +5,9 @@ import { useBell } from './useBell';
 import { useLiveOrders } from './useLiveOrders';
 import { useWakeLock } from './useWakeLock';
 
+/** The newest unseen orders show their receipts at once; a busy day's list stays light. */
+const RECEIPTS_OPEN = 3;
+
 const WAKE_LOCK_WORDS = {
   asking: 'Asking the browser to keep the screen on…',
   on: 'The screen stays on while this page is open.',
@@ -91,8 +94,13 @@ export function Orders({ onSignedOut }: { onSignedOut(): void }) {
         <p>No orders {day === undefined ? 'yet today' : 'on this day'}.</p>
       )}
       <section aria-label="Orders" className="order-list">
-        {shown.map((order) => (
-          <OrderCard key={order.id} order={order} onChanged={update} />
+        {shown.map((order, index) => (
+          <OrderCard
+            key={order.id}
+            order={order}
+            receiptOpen={order.seenAt === null && index < RECEIPTS_OPEN}
+            onChanged={update}
+          />
         ))}
       </section>
     </main>
