@@ -1,6 +1,11 @@
 import type { Pool } from 'pg';
 
-import type { SignInFailures, StaffAccount, StaffSession } from '../records';
+import {
+  SESSION_USE_GRAIN_MS,
+  type SignInFailures,
+  type StaffAccount,
+  type StaffSession,
+} from '../records';
 import type { StaffStore } from '../store';
 
 const ACCOUNT_COLUMNS = 'email, password_hash AS "passwordHash", created_at AS "createdAt"';
@@ -49,13 +54,14 @@ export class PostgresStaff implements StaffStore {
   }
 
   async useSession(tokenHash: string, now: number): Promise<StaffSession | undefined> {
-    // The joined copy of the row holds its values from before the update.
+    // The statement's snapshot holds the session as it stood before the update.
     const { rows } = await this.pool.query<StaffSession>(
-      `UPDATE staff_sessions SET last_seen_at = greatest(staff_sessions.last_seen_at, $1)
-       FROM staff_sessions AS before
-       WHERE staff_sessions.token_hash = $2 AND before.token_hash = staff_sessions.token_hash
-       RETURNING ${SESSION_COLUMNS}`,
-      [now, tokenHash],
+      `WITH before AS (SELECT * FROM staff_sessions WHERE token_hash = $2), used AS (
+         UPDATE staff_sessions SET last_seen_at = $1
+         WHERE token_hash = $2 AND last_seen_at < $1 - $3::bigint
+       )
+       SELECT ${SESSION_COLUMNS} FROM before`,
+      [now, tokenHash, SESSION_USE_GRAIN_MS],
     );
     return rows[0];
   }

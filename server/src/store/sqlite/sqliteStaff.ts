@@ -1,5 +1,10 @@
 import type { Db } from './database';
-import type { SignInFailures, StaffAccount, StaffSession } from '../records';
+import {
+  SESSION_USE_GRAIN_MS,
+  type SignInFailures,
+  type StaffAccount,
+  type StaffSession,
+} from '../records';
 
 /**
  * The staff's accounts, sessions and failed sign-ins. Each call is one statement or one
@@ -59,7 +64,7 @@ export class SqliteStaff {
              FROM staff_sessions WHERE token_hash = ?`,
           )
           .get(tokenHash) as StaffSession | undefined;
-        if (before !== undefined && before.lastSeenAt < now)
+        if (before !== undefined && before.lastSeenAt < now - SESSION_USE_GRAIN_MS)
           this.db
             .prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?')
             .run(now, tokenHash);
