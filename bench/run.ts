@@ -13,6 +13,7 @@ const BENCHMARKS = [
   { name: 'large-menu', command: ['node', '--import', 'tsx', 'bench/app/largeMenu.bench.ts'] },
   { name: 'weight', command: ['node', '--import', 'tsx', 'bench/app/weight.bench.ts'] },
   { name: 'services', command: ['node', '--import', 'tsx', 'bench/services/run.ts'] },
+  { name: 'console', command: ['node', '--import', 'tsx', 'bench/console/run.ts'] },
 ];
 
 rmSync(FIGURES_DIR, { recursive: true, force: true });

@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
+import { buildConsolePage } from './support/consolePage';
 import { exportWeb, SECOND_SHOP, secondShopDir } from './support/exportWeb';
 import { E2E_HOST, E2E_PORTS } from './support/ports';
 import { serveStatic } from './support/staticServer';
@@ -9,12 +7,10 @@ import { serveStatic } from './support/staticServer';
  * Builds the web preview of the demo shop presenting as iOS, of the second shop, and of the demo
  * shop again presenting as Android, and serves all three for every browser test. In that order
  * they are also shop A, shop B and shop A again built on one machine, which the bundle tests check.
+ * First it builds the shop's console page, which the services serve.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // The console's page, which the services serve from its build.
-  execFileSync(path.resolve('node_modules/.bin/vite'), ['build', 'console', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  buildConsolePage();
   const servers = [
     await serveStatic(exportWeb({ os: 'ios' }), E2E_PORTS.web, E2E_HOST),
     await serveStatic(

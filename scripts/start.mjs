@@ -49,11 +49,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0))
 /** A setting of the environment, or the value that follows from the ports when it is not set. */
 const unlessSet = (name, value) => (process.env[name] ? {} : { [name]: value });
 
-const consolePage = spawnSync(
-  path.join(root, 'node_modules/.bin/vite'),
-  ['build', 'console', '--logLevel', 'warn'],
-  { cwd: root, stdio: 'inherit' },
-);
+const consolePage = spawnSync('npm', ['run', '-s', 'console:build'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (consolePage.status !== 0) {
   console.error("The console's page did not build; see the messages above.");
   process.exit(1);

@@ -24,8 +24,9 @@ export function absolute(
   value: number,
   goal: string,
   met: boolean,
+  group = GROUP,
 ): Figure {
-  return { group: GROUP, name, value, baseline: null, unit, goal, met };
+  return { group, name, value, baseline: null, unit, goal, met };
 }
 
 /** A figure shown to explain the others (a median beside the tail, a rate beside a latency). */
@@ -34,6 +35,7 @@ export function forContext(
   unit: string,
   value: number,
   baseline: number | null,
+  group = GROUP,
 ): Figure {
-  return { group: GROUP, name, value, baseline, unit, goal: 'none: shown for context', met: null };
+  return { group, name, value, baseline, unit, goal: 'none: shown for context', met: null };
 }

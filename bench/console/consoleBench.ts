@@ -1,0 +1,203 @@
+/**
+ * The console's benchmark: from an order's acknowledgement to its row drawn in open consoles,
+ * with 10 consoles signed in while orders are offered at 50 a second, on SQLite (one instance)
+ * and on PostgreSQL (two instances, the consoles split between them and the orders too); and the
+ * weight of the console's page.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createHistogram } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
+import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
+import { CONSOLE_PAGE_DIR } from '../../server/src/console/app';
+import { startPostgresCluster } from '../../server/test/postgresCluster';
+import { runShopCommand, type ServicesProcess } from '../../server/test/servicesProcess';
+import { tempDataDir } from '../../server/test/tempDataDir';
+import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
+import type { Figure } from '../figures';
+import { absolute, forContext } from '../services/figureRows';
+import { runOpenLoop } from '../services/openLoop';
+import { startBenchedServices } from '../services/servicesProcess';
+
+const GROUP = 'Console';
+const CONSOLES = 10;
+const RATE = 50;
+const SECONDS = 10;
+const P99_GOAL_MS = 500;
+const JS_GOAL_BYTES = 100 * 1024;
+
+/** Records, in each console, when the row of each order (known by its customer's address) is drawn. */
+const RECORD_ROWS = () => {
+  const drawn: Record<string, number> = {};
+  (window as unknown as { drawn: typeof drawn }).drawn = drawn;
+  new MutationObserver(() => {
+    for (const email of document.querySelectorAll('article .email')) {
+      const address = email.textContent ?? '';
+      drawn[address] ??= performance.timeOrigin + performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+async function openConsoles(browser: Browser, urls: string[]): Promise<Page[]> {
+  const pages: Page[] = [];
+  for (let index = 0; index < CONSOLES; index += 1) {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    await context.addInitScript(RECORD_ROWS);
+    const page = await context.newPage();
+    await page.goto(urls[index % urls.length] ?? '');
+    await signIn(page, STAFF, PASSWORD);
+    await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+    pages.push(page);
+  }
+  return pages;
+}
+
+async function measure(
+  label: string,
+  instances: ServicesProcess[],
+  browser: Browser,
+): Promise<Figure[]> {
+  const pages = await openConsoles(
+    browser,
+    instances.map((instance) => instance.consoleUrl),
+  );
+  const acknowledged = new Map<string, number>();
+  const address = (index: number) => `bench-${index}@example.com`;
+  const byInstance = instances.map((instance, which) => {
+    const latencies = createHistogram();
+    return runOpenLoop({
+      url: instance.orderConfirmationUrl,
+      method: 'PUT',
+      path: ORDER_CONFIRMATION_PATH,
+      headers: ORDER_CONFIRMATION_HEADERS,
+      rate: RATE / instances.length,
+      durationSeconds: SECONDS,
+      body: (index) =>
+        JSON.stringify({
+          EmailFromName: 'Bench',
+          Email: address(index * instances.length + which),
+          OrderList: `<p>Margherita 12in x1</p><p>order ${index}</p>`,
+        }),
+      onAnswer(index, status) {
+        if (status === 200)
+          acknowledged.set(
+            address(index * instances.length + which),
+            performance.timeOrigin + performance.now(),
+          );
+      },
+      latencies,
+    });
+  });
+  await Promise.all(byInstance);
+  // The last rows' moment to be drawn.
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const toRow = createHistogram();
+  let missing = 0;
+  for (const page of pages) {
+    const drawn = await page.evaluate(
+      () => (window as unknown as { drawn: Record<string, number> }).drawn,
+    );
+    for (const [email, ackAt] of acknowledged) {
+      const at = drawn[email];
+      if (at === undefined) missing += 1;
+      else toRow.record(Math.max(1, Math.round((at - ackAt) * 1000)));
+    }
+    await page.context().close();
+  }
+  const ms = (microseconds: number) => Math.round(microseconds / 100) / 10;
+  const p99 = ms(toRow.percentile(99));
+  return [
+    forContext(
+      `${label}: order acknowledged to row drawn, p50`,
+      'ms',
+      ms(toRow.percentile(50)),
+      null,
+      GROUP,
+    ),
+    absolute(
+      `${label}: order acknowledged to row drawn, p99`,
+      'ms',
+      p99,
+      `≤ ${P99_GOAL_MS} ms`,
+      p99 <= P99_GOAL_MS && missing === 0,
+      GROUP,
+    ),
+    absolute(
+      `${label}: rows never drawn (of ${acknowledged.size * CONSOLES})`,
+      'rows',
+      missing,
+      '0',
+      missing === 0,
+      GROUP,
+    ),
+  ];
+}
+
+async function deployment(label: string, count: number, databaseUrl: string | undefined) {
+  const data = tempDataDir(`console-${label}`);
+  const storeEnv: Record<string, string> =
+    databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl };
+  await runShopCommand(data.dir, ['--create', 'staff', 'add', STAFF], storeEnv, `${PASSWORD}\n`);
+  const instances: ServicesProcess[] = [];
+  for (let index = 0; index < count; index += 1)
+    instances.push(await startBenchedServices(data.dir, { ...storeEnv, CONSOLE_PORT: '0' }));
+  return {
+    instances,
+    async stop() {
+      await Promise.all(instances.map((instance) => instance.stop()));
+      data.remove();
+    },
+  };
+}
+
+function pageWeight(): Figure {
+  const assets = path.join(CONSOLE_PAGE_DIR, 'assets');
+  const gzipped = readdirSync(assets)
+    .filter((file) => file.endsWith('.js'))
+    .reduce(
+      (sum, file) => sum + gzipSync(readFileSync(path.join(assets, file)), { level: 9 }).length,
+      0,
+    );
+  return absolute(
+    "console page's JavaScript, gzip -9",
+    'bytes',
+    gzipped,
+    `≤ ${JS_GOAL_BYTES}`,
+    gzipped <= JS_GOAL_BYTES,
+    GROUP,
+  );
+}
+
+export async function benchConsole(): Promise<Figure[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: QUIET_CHROMIUM_ARGS,
+  });
+  const figures: Figure[] = [pageWeight()];
+  try {
+    const sqlite = await deployment('sqlite', 1, undefined);
+    try {
+      figures.push(...(await measure('SQLite, 1 instance', sqlite.instances, browser)));
+    } finally {
+      await sqlite.stop();
+    }
+    const cluster = await startPostgresCluster({ durable: true });
+    try {
+      const postgres = await deployment('postgres', 2, await cluster.createDatabase());
+      try {
+        figures.push(...(await measure('PostgreSQL, 2 instances', postgres.instances, browser)));
+      } finally {
+        await postgres.stop();
+      }
+    } finally {
+      await cluster.stop();
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}
