@@ -60,60 +60,62 @@ export const OrderCard = memo(function OrderCard({
 
   return (
     <article className={unseen ? 'order unseen' : 'order'} aria-labelledby={headingId}>
-      <header>
-        <h3 id={headingId}>
-          Order {order.id}
-          {unseen && (
-            <>
-              {' '}
-              <span className="badge">New</span>
-            </>
+      <div className="facts">
+        <header>
+          <h3 id={headingId}>
+            Order {order.id}
+            {unseen && (
+              <>
+                {' '}
+                <span className="badge">New</span>
+              </>
+            )}
+          </h3>
+          <p>
+            Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
+            <span className="email">{order.email}</span>
+          </p>
+        </header>
+        <ul className="mails" aria-label={`Mails of order ${order.id}`}>
+          {order.deliveries.map((delivery) => (
+            <li
+              key={delivery.recipient}
+              className={delivery.status === 'failed' ? 'failed' : undefined}
+            >
+              {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
+            </li>
+          ))}
+        </ul>
+        <div className="actions">
+          {unseen ? (
+            <button type="button" className="primary" onClick={() => void markSeen()}>
+              Mark order {order.id} seen
+            </button>
+          ) : (
+            <p className="seen">
+              Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
+            </p>
           )}
-        </h3>
-        <p>
-          Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
-          <span className="email">{order.email}</span>
-        </p>
-      </header>
-      <ul className="mails" aria-label={`Mails of order ${order.id}`}>
-        {order.deliveries.map((delivery) => (
-          <li
-            key={delivery.recipient}
-            className={delivery.status === 'failed' ? 'failed' : undefined}
+          {order.deliveries.some(({ status }) => status === 'failed') && (
+            <button type="button" onClick={() => void sendAgain()}>
+              Send again
+            </button>
+          )}
+          <button
+            type="button"
+            aria-expanded={open}
+            aria-controls={receiptId}
+            onClick={() => setChosen(!open)}
           >
-            {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
-          </li>
-        ))}
-      </ul>
-      <div className="actions">
-        {unseen ? (
-          <button type="button" className="primary" onClick={() => void markSeen()}>
-            Mark order {order.id} seen
+            {open ? 'Hide' : 'Show'} the receipt of order {order.id}
           </button>
-        ) : (
-          <p className="seen">
-            Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
+        </div>
+        {(problem ?? note) && (
+          <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
+            {problem ?? note}
           </p>
         )}
-        {order.deliveries.some(({ status }) => status === 'failed') && (
-          <button type="button" onClick={() => void sendAgain()}>
-            Send again
-          </button>
-        )}
-        <button
-          type="button"
-          aria-expanded={open}
-          aria-controls={receiptId}
-          onClick={() => setChosen(!open)}
-        >
-          {open ? 'Hide' : 'Show'} the receipt of order {order.id}
-        </button>
       </div>
-      {(problem ?? note) && (
-        <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
-          {problem ?? note}
-        </p>
-      )}
       <div id={receiptId} className="receipt-area" hidden={!open}>
         {open && (
           <iframe
