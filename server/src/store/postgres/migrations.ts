@@ -122,25 +122,23 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       );
       CREATE INDEX shop_changes_shop ON shop_changes (shop_id, id);
 
+      -- Every open console hears of an order by its number: a new one, one marked seen, and
+      -- each change of its mails' fates.
       CREATE FUNCTION order_changed() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
-          PERFORM pg_notify('orders_changed', NEW.id::text);
+          IF TG_TABLE_NAME = 'orders' THEN
+            PERFORM pg_notify('orders_changed', NEW.id::text);
+          ELSE
+            PERFORM pg_notify('orders_changed', NEW.order_id::text);
+          END IF;
           RETURN NULL;
         END
       $$;
       CREATE TRIGGER order_changed AFTER INSERT OR UPDATE OF seen_at ON orders
         FOR EACH ROW EXECUTE FUNCTION order_changed();
-
-      CREATE FUNCTION order_mail_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN
-          PERFORM pg_notify('orders_changed', NEW.order_id::text);
-          RETURN NULL;
-        END
-      $$;
       CREATE TRIGGER order_mail_changed AFTER UPDATE OF status ON outbox
         FOR EACH ROW WHEN (OLD.status IS DISTINCT FROM NEW.status)
-        EXECUTE FUNCTION order_mail_changed();
-
+        EXECUTE FUNCTION order_changed();
     `);
   },
 ];
