@@ -29,6 +29,8 @@ export interface RunningServices {
   /** Where the mail goes: the SMTP server or the `.eml` folder. */
   mail: string;
   store: Store;
+  /** Has the delivery loop look at the outbox now (a mail queued from outside this process). */
+  wakeDelivery(): void;
   /** Stops taking requests, lets the mail being sent finish, hands back what is unsent, closes
    * the database. */
   close(): Promise<void>;
@@ -166,6 +168,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         ? path.join(settings.DATA_DIR, OUTBOX_FOLDER)
         : transport.description,
     store,
+    wakeDelivery: () => delivery.wake(),
     close() {
       closing ??= (async () => {
         // No send starts from now on; the ones on their way get the grace period while the

@@ -1,6 +1,7 @@
 import type Mail from 'nodemailer/lib/mailer';
 
 import { receiptDocument } from './receipt';
+import { shopNameOf } from '../orderConfirmation/senderName';
 import type { OutboxEntry } from '../store/records';
 
 export interface MessageSettings {
@@ -26,6 +27,7 @@ export function confirmationMessage(
 ): Mail.Options | undefined {
   const subject = confirmationSubject(entry.orderId);
   const shop = settings.SHOP_ORDERS_EMAIL;
+  if (entry.recipient === 'answer') return answerMessage(entry, settings);
   if (entry.recipient === 'shop' && shop === undefined) return undefined;
   return {
     from: { name: entry.senderName, address: settings.MAIL_FROM },
@@ -43,8 +45,34 @@ export function confirmationMessage(
   };
 }
 
+/**
+ * The shop's answer to an order: from MAIL_FROM under the shop's name, threaded under the receipt
+ * (In-Reply-To and References name its Message-ID), in the words fixed when it was given.
+ */
+function answerMessage(entry: OutboxEntry, settings: MessageSettings): Mail.Options | undefined {
+  const { answer } = entry;
+  if (answer === null) return undefined;
+  const shop = settings.SHOP_ORDERS_EMAIL;
+  const subject =
+    answer.kind === 'confirmed'
+      ? `Your order ${entry.orderId} is confirmed`
+      : `Your order ${entry.orderId} could not be taken`;
+  return {
+    from: { name: shopNameOf(entry.senderName), address: settings.MAIL_FROM },
+    to: entry.email,
+    ...(shop === undefined ? {} : { replyTo: shop }),
+    subject,
+    messageId: entry.messageId,
+    inReplyTo: answer.inReplyTo,
+    references: [answer.inReplyTo],
+    headers: { 'Auto-Submitted': 'auto-replied' },
+    text: answer.text,
+    html: receiptDocument(answer.html, subject),
+  };
+}
+
 /** The `.eml` file name of an entry: sorts by time, unique and the same at every attempt. */
 export function messageKey(entry: OutboxEntry): string {
   const base = `${entry.receivedAt.replace(/[:.]/g, '-')}-order-${entry.orderId}`;
-  return entry.recipient === 'shop' ? `${base}-shop` : base;
+  return entry.recipient === 'customer' ? base : `${base}-${entry.recipient}`;
 }

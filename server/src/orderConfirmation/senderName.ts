@@ -4,6 +4,11 @@ import type { ShopStore } from '../store/store';
 /** What the app puts after the shop's name in the confirmation's sender. */
 const SUFFIX = ' Email Confirmation';
 
+/** The shop's own name in an order's sender name: what the shop's answer goes out under. */
+export function shopNameOf(senderName: string): string {
+  return senderName.endsWith(SUFFIX) ? senderName.slice(0, -SUFFIX.length) : senderName;
+}
+
 /**
  * The display name the confirmation goes out under. The app asks for its own ("<app name> Email
  * Confirmation"); anyone else could ask for "Your Bank Security Team". A name is taken only when

@@ -48,8 +48,11 @@ export interface NewOrder {
 
 export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
 
-/** Who an outbox entry goes to: the customer, or the shop's copy (SHOP_ORDERS_EMAIL). */
-export type Recipient = 'customer' | 'shop';
+/**
+ * What an outbox entry is: the receipt to the customer, the shop's copy of it (SHOP_ORDERS_EMAIL),
+ * or the shop's answer to the customer.
+ */
+export type Recipient = 'customer' | 'shop' | 'answer';
 
 /** An outbox entry with the order it confirms: what the delivery loop sends. */
 export interface OutboxEntry {
@@ -64,7 +67,33 @@ export interface OutboxEntry {
   /** The receipt as cleaned when the order was stored. */
   receiptHtml: string;
   receiptText: string;
+  /** For the shop's answer: its words, and the receipt's Message-ID it answers. */
+  answer: { kind: AnswerKind; text: string; html: string; inReplyTo: string } | null;
 }
+
+export type AnswerKind = 'confirmed' | 'declined';
+
+/** The shop's answer to an order, as the consoles show it. */
+export interface OrderAnswer {
+  kind: AnswerKind;
+  /** When a confirmed order is ready: HH:MM in the services' time zone. */
+  readyAt: string | null;
+  /** Why a declined order was declined: one of the shop's reasons, and the staff's own words. */
+  reason: string | null;
+  note: string | null;
+  answeredBy: string;
+  answeredAt: string;
+}
+
+/** An answer as it is stored: with the mail's words, fixed once so every attempt sends the same. */
+export interface NewAnswer extends OrderAnswer {
+  text: string;
+  html: string;
+}
+
+/** What came of answering: answered now, answered before (by whom, how), or no such order. */
+export type AnswerOutcome =
+  { outcome: 'answered' } | { outcome: 'already'; answer: OrderAnswer } | { outcome: 'unknown' };
 
 /** How one attempt to send an entry went: sent, to be tried again later, or refused for good. */
 export type DeliveryOutcome =
@@ -92,6 +121,7 @@ export interface OrderSummary {
   /** When one of the staff marked the order seen, and who; null until then. */
   seenAt: string | null;
   seenBy: string | null;
+  answer: OrderAnswer | null;
 }
 
 /** Which orders `OrderStore.find` takes: one day's (from, to: ISO times), or those after a number. */

@@ -1,8 +1,10 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type {
+  AnswerOutcome,
   CleanReceipt,
   DeliveryOutcome,
+  NewAnswer,
   NewOrder,
   OrderSummary,
   OrdersWanted,
@@ -67,6 +69,11 @@ export interface OrderStore extends Outbox {
   find(wanted: OrdersWanted): Promise<OrderSummary[]>;
   /** Resolves false when the order does not exist or was already seen. */
   markSeen(orderId: number, seenBy: string, at: Date): Promise<boolean>;
+  /**
+   * Records the shop's answer and queues its mail, in one transaction, unless the order has an
+   * answer already: the first answer wins, from whichever console or process.
+   */
+  answer(orderId: number, answer: NewAnswer): Promise<AnswerOutcome>;
   /** The receipt as cleaned when it was stored: what the customer's mail shows. */
   cleanReceipt(orderId: number): Promise<string | undefined>;
   /** The receipt exactly as it was received. */

@@ -141,6 +141,27 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
         EXECUTE FUNCTION order_changed();
     `);
   },
+  async (client) => {
+    // The shop's answer to each order, and its mail in the outbox beside the receipt's.
+    await client.query(`
+      ALTER TABLE orders
+        ADD COLUMN answer text CHECK (answer IN ('confirmed', 'declined')),
+        ADD COLUMN ready_at text,
+        ADD COLUMN answer_reason text,
+        ADD COLUMN answer_note text,
+        ADD COLUMN answered_by text,
+        ADD COLUMN answered_at text,
+        ADD COLUMN answer_text text,
+        ADD COLUMN answer_html text;
+      ALTER TABLE outbox
+        DROP CONSTRAINT outbox_recipient_check,
+        ADD CONSTRAINT outbox_recipient_check
+          CHECK (recipient IN ('customer', 'shop', 'answer'));
+      DROP TRIGGER order_changed ON orders;
+      CREATE TRIGGER order_changed AFTER INSERT OR UPDATE OF seen_at, answer ON orders
+        FOR EACH ROW EXECUTE FUNCTION order_changed();
+    `);
+  },
 ];
 
 /**

@@ -3,10 +3,13 @@ import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 
 import { transaction } from './transaction';
+import { entryOf, type EntryRow, orderOf, type OrderRow } from '../answerRows';
 import { GroupCommit } from '../groupCommit';
 import type {
+  AnswerOutcome,
   DeliveryOutcome,
   DeliverySummary,
+  NewAnswer,
   NewOrder,
   OrdersOptions,
   OrdersWanted,
@@ -31,12 +34,15 @@ const QUERY_CANCELED = '57014';
 
 const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
   message_id AS "messageId", attempts, received_at AS "receivedAt", email,
-  sender_name AS "senderName", receipt_html AS "receiptHtml", receipt_text AS "receiptText"`;
+  sender_name AS "senderName", receipt_html AS "receiptHtml", receipt_text AS "receiptText",
+  answer, answer_text AS "answerText", answer_html AS "answerHtml",
+  (SELECT receipt.message_id FROM outbox AS receipt
+   WHERE receipt.order_id = outbox.order_id AND receipt.recipient = 'customer') AS "inReplyTo"`;
 
 const SUMMARY_COLUMNS = `id, received_at AS "receivedAt", email, sender_name AS "senderName",
-  length(receipt) AS "receiptLength", seen_at AS "seenAt", seen_by AS "seenBy"`;
-
-type OrderRow = Omit<OrderSummary, 'deliveries'>;
+  length(receipt) AS "receiptLength", seen_at AS "seenAt", seen_by AS "seenBy", answer,
+  ready_at AS "readyAt", answer_reason AS "answerReason", answer_note AS "answerNote",
+  answered_by AS "answeredBy", answered_at AS "answeredAt"`;
 
 export interface PostgresOrdersOptions extends OrdersOptions {
   /** How long a claim holds unless renewed: then another process may take the entry over. */
@@ -133,7 +139,7 @@ export class PostgresOrders implements OrderStore {
     limit: number,
   ): Promise<OutboxEntry[]> {
     const takeOver = await this.claimsToTakeOver(now);
-    const { rows } = await this.pool.query<OutboxEntry>(
+    const { rows } = await this.pool.query<EntryRow>(
       `WITH outcomes AS (
          SELECT * FROM unnest($5::bigint[], $6::text[], $7::bigint[], $8::text[])
            AS outcome (id, status, next_attempt_at, error)
@@ -174,7 +180,7 @@ export class PostgresOrders implements OrderStore {
         takeOver,
       ],
     );
-    return rows.sort((a, b) => a.id - b.id);
+    return rows.map(entryOf).sort((a, b) => a.id - b.id);
   }
 
   async renewClaims(entryIds: number[], now: number): Promise<void> {
@@ -282,7 +288,8 @@ export class PostgresOrders implements OrderStore {
     return this.withDeliveries(rows);
   }
 
-  private async withDeliveries(orders: OrderRow[]): Promise<OrderSummary[]> {
+  private async withDeliveries(rows: OrderRow[]): Promise<OrderSummary[]> {
+    const orders = rows.map(orderOf);
     const { rows: deliveries } = await this.pool.query<DeliverySummary & { orderId: number }>(
       `SELECT order_id AS "orderId", recipient, status, attempts, last_error AS "lastError",
          sent_at AS "sentAt"
@@ -290,6 +297,43 @@ export class PostgresOrders implements OrderStore {
       [orders.map(({ id }) => id)],
     );
     return withDeliveries(orders, deliveries);
+  }
+
+  /**
+   * The answer and its outbox entry in one statement, only if the order has no answer yet: of two
+   * instances answering at once, the second waits on the row's lock and then finds it answered.
+   */
+  async answer(orderId: number, answer: NewAnswer, now = Date.now()): Promise<AnswerOutcome> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `WITH answered AS (
+         UPDATE orders SET answer = $2, ready_at = $3, answer_reason = $4, answer_note = $5,
+           answered_by = $6, answered_at = $7, answer_text = $8, answer_html = $9
+         WHERE id = $1 AND answer IS NULL
+         RETURNING id
+       ), entry AS (
+         INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
+         SELECT id, 'answer', '<answer-' || id || '.' || gen_random_uuid() || '@' || $10 || '>',
+           'pending', $11::bigint
+         FROM answered
+       )
+       SELECT id FROM answered`,
+      [
+        orderId,
+        answer.kind,
+        answer.readyAt,
+        answer.reason,
+        answer.note,
+        answer.answeredBy,
+        answer.answeredAt,
+        answer.text,
+        answer.html,
+        this.options.messageIdDomain,
+        now,
+      ],
+    );
+    if (rows.length === 1) return { outcome: 'answered' };
+    const [order] = await this.find({ ids: [orderId] });
+    return order?.answer ? { outcome: 'already', answer: order.answer } : { outcome: 'unknown' };
   }
 
   async markSeen(orderId: number, seenBy: string, at: Date): Promise<boolean> {

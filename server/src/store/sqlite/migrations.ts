@@ -150,6 +150,36 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       UPDATE orders SET seen_at = received_at, seen_by = 'before the console';
     `);
   },
+  (db) => {
+    // The shop's answer to each order, and its mail in the outbox beside the receipt's.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN answer TEXT CHECK (answer IN ('confirmed', 'declined'));
+      ALTER TABLE orders ADD COLUMN ready_at TEXT;
+      ALTER TABLE orders ADD COLUMN answer_reason TEXT;
+      ALTER TABLE orders ADD COLUMN answer_note TEXT;
+      ALTER TABLE orders ADD COLUMN answered_by TEXT;
+      ALTER TABLE orders ADD COLUMN answered_at TEXT;
+      ALTER TABLE orders ADD COLUMN answer_text TEXT;
+      ALTER TABLE orders ADD COLUMN answer_html TEXT;
+
+      CREATE TABLE outbox_with_answers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        recipient TEXT NOT NULL CHECK (recipient IN ('customer', 'shop', 'answer')),
+        message_id TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'sending', 'sent', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        sent_at TEXT,
+        UNIQUE (order_id, recipient)
+      ) STRICT;
+      INSERT INTO outbox_with_answers SELECT * FROM outbox ORDER BY id;
+      DROP TABLE outbox;
+      ALTER TABLE outbox_with_answers RENAME TO outbox;
+      CREATE INDEX outbox_due ON outbox (status, next_attempt_at);
+    `);
+  },
 ];
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './database';
+import { entryOf, type EntryRow, orderOf, type OrderRow } from '../answerRows';
 import type {
+  AnswerOutcome,
   DeliveryOutcome,
   DeliverySummary,
+  NewAnswer,
   NewOrder,
   OrdersOptions,
   OrdersWanted,
@@ -15,12 +18,15 @@ import { withDeliveries } from '../withDeliveries';
 
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
-  receipt_html AS receiptHtml, receipt_text AS receiptText`;
+  receipt_html AS receiptHtml, receipt_text AS receiptText, answer, answer_text AS answerText,
+  answer_html AS answerHtml,
+  (SELECT receipt.message_id FROM outbox AS receipt
+   WHERE receipt.order_id = outbox.order_id AND receipt.recipient = 'customer') AS inReplyTo`;
 
 const SUMMARY_COLUMNS = `id, received_at AS receivedAt, email, sender_name AS senderName,
-  length(receipt) AS receiptLength, seen_at AS seenAt, seen_by AS seenBy`;
-
-type OrderRow = Omit<OrderSummary, 'deliveries'>;
+  length(receipt) AS receiptLength, seen_at AS seenAt, seen_by AS seenBy, answer,
+  ready_at AS readyAt, answer_reason AS answerReason, answer_note AS answerNote,
+  answered_by AS answeredBy, answered_at AS answeredAt`;
 
 /** The orders and their outbox. Each change is one SQLite transaction. */
 export class SqliteOrders {
@@ -124,7 +130,7 @@ export class SqliteOrders {
         const due = this.selectDue.all(now, limit) as { id: number }[];
         return due.map(({ id }) => {
           this.markSending.run(id);
-          return this.selectEntry.get(id) as OutboxEntry;
+          return entryOf(this.selectEntry.get(id) as EntryRow);
         });
       })
       .immediate();
@@ -203,7 +209,8 @@ export class SqliteOrders {
     return this.withDeliveries(orders);
   }
 
-  private withDeliveries(orders: OrderRow[]): OrderSummary[] {
+  private withDeliveries(rows: OrderRow[]): OrderSummary[] {
+    const orders = rows.map(orderOf);
     const deliveries = this.db
       .prepare(
         `SELECT order_id AS orderId, recipient, status, attempts, last_error AS lastError,
@@ -213,6 +220,39 @@ export class SqliteOrders {
       )
       .all(JSON.stringify(orders.map(({ id }) => id))) as (DeliverySummary & { orderId: number })[];
     return withDeliveries(orders, deliveries);
+  }
+
+  /** The answer and its outbox entry in one transaction, only if the order has no answer yet. */
+  answer(orderId: number, answer: NewAnswer, now = Date.now()): AnswerOutcome {
+    return this.db
+      .transaction((): AnswerOutcome => {
+        const answered = this.db
+          .prepare(
+            `UPDATE orders SET answer = ?, ready_at = ?, answer_reason = ?, answer_note = ?,
+               answered_by = ?, answered_at = ?, answer_text = ?, answer_html = ?
+             WHERE id = ? AND answer IS NULL`,
+          )
+          .run(
+            answer.kind,
+            answer.readyAt,
+            answer.reason,
+            answer.note,
+            answer.answeredBy,
+            answer.answeredAt,
+            answer.text,
+            answer.html,
+            orderId,
+          ).changes;
+        if (answered === 1) {
+          const messageId = `<answer-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;
+          this.insertEntry.run(orderId, 'answer', messageId, now);
+          return { outcome: 'answered' };
+        }
+        const [order] = this.find({ ids: [orderId] });
+        if (order?.answer) return { outcome: 'already', answer: order.answer };
+        return { outcome: 'unknown' };
+      })
+      .immediate();
   }
 
   markSeen(orderId: number, seenBy: string, at: Date): boolean {

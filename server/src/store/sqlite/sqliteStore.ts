@@ -93,6 +93,11 @@ export function openSqliteStore({
         if (marked) changes.changed([orderId]);
         return marked;
       },
+      async answer(orderId, answer) {
+        const answered = orders.answer(orderId, answer);
+        if (answered.outcome === 'answered') changes.changed([orderId]);
+        return answered;
+      },
       cleanReceipt: async (orderId) => orders.cleanReceipt(orderId),
       receipt: async (orderId) => orders.receipt(orderId),
       count: async (table) => orders.count(table),
