@@ -6,6 +6,8 @@ import { existsSync, statSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import path from 'node:path';
 
+import { runAnswerCommand } from './console/answerCommand';
+import { DECLINE_REASONS } from './console/answers';
 import { readNewPassword } from './console/passwordPrompt';
 import { runStaffCommand, STAFF_USAGE } from './console/staffCommand';
 import { loadSettings, SettingsError } from './settings';
@@ -29,9 +31,13 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
                                 customer's mail and the shop's copy have gone
   receipt <orderId>             an order's receipt, exactly as it was received
   retry <orderId>               queue the mails of an order the mail server refused, to send again
+  confirm <orderId> <HH:MM>     tell the customer the order is confirmed and when it is ready
+  decline <orderId> "<reason>"  tell the customer the order cannot be taken: one of the reasons
+                                below, or words of your own
 ${STAFF_USAGE}
 
-Members: ${Object.keys(SHOP_MEMBERS).join(', ')}`;
+Members: ${Object.keys(SHOP_MEMBERS).join(', ')}
+Reasons: ${DECLINE_REASONS.join('; ')}`;
 
 interface Output {
   out(line: string): void;
@@ -173,6 +179,9 @@ export async function runShopCommand(
         );
         return 0;
       }
+      case 'confirm':
+      case 'decline':
+        return await runAnswerCommand(command, rest, orders, output, commandUser());
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,
