@@ -143,6 +143,8 @@ const SettingsSchema = Type.Object({
   // One shift idle, a week at most: a tablet left on the counter stays signed in through a day.
   CONSOLE_IDLE_LIMIT_MS: sessionTime(12 * 60 * 60_000),
   CONSOLE_SESSION_LIMIT_MS: sessionTime(7 * 24 * 60 * 60_000),
+  // An order neither confirmed nor declined this long after it arrived is marked late.
+  ORDER_LATE_AFTER_MS: milliseconds(10 * 60_000, 1_000),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
       Type.Literal(level),

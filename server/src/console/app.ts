@@ -7,6 +7,7 @@ import staticFiles from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { registerAnswerRoutes } from './answerRoutes';
 import { registerAuthRoutes, SESSION_COOKIE } from './authRoutes';
 import { OrderFeed } from './orderFeed';
 import { registerOrderRoutes } from './orderRoutes';
@@ -60,7 +61,11 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     cookieOpts: { httpOnly: true, sameSite: 'strict', secure: 'auto', path: '/' },
   });
 
-  registerAuthRoutes(app, { staff: store.staff, sessions });
+  registerAuthRoutes(app, {
+    staff: store.staff,
+    sessions,
+    lateAfterMs: settings.ORDER_LATE_AFTER_MS,
+  });
   registerOrderRoutes(app, {
     orders: store.orders,
     feed,
@@ -68,6 +73,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     sessionCookie: SESSION_COOKIE,
     stillSignedIn: async (token) => (await sessions.check(token)) !== undefined,
   });
+  registerAnswerRoutes(app, { orders: store.orders, wakeDelivery });
   registerShopRoutes(app, store.shops);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))

@@ -28,10 +28,15 @@ const NO_MATCH = 'That e-mail address and password do not match an account';
 interface AuthOptions {
   staff: StaffStore;
   sessions: Sessions;
+  /** Told to the page: an order unanswered this long after it arrived is late. */
+  lateAfterMs: number;
 }
 
 /** The routes that sign staff in and out, and the check every other console route makes. */
-export function registerAuthRoutes(root: FastifyInstance, { staff, sessions }: AuthOptions) {
+export function registerAuthRoutes(
+  root: FastifyInstance,
+  { staff, sessions, lateAfterMs }: AuthOptions,
+) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const throttle = new SignInThrottle(staff);
   const cookie = {
@@ -56,7 +61,12 @@ export function registerAuthRoutes(root: FastifyInstance, { staff, sessions }: A
   app.get('/api/session', async (request, reply) => {
     const account = await sessions.check(request.cookies[SESSION_COOKIE]);
     const accountsExist = account !== undefined || (await staff.list()).length > 0;
-    return reply.send({ staff: account ?? null, accountsExist, csrfToken: reply.generateCsrf() });
+    return reply.send({
+      staff: account ?? null,
+      accountsExist,
+      csrfToken: reply.generateCsrf(),
+      lateAfterMs,
+    });
   });
 
   app.post(

@@ -182,6 +182,34 @@ describeOnEachStore('the console', () => {
     ]);
   });
 
+  it('confirms an order once, tells a second press who answered, and refuses words that break the rules', async () => {
+    const services = await servicesWithStaff();
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    const client = await signedIn(services);
+
+    const refused = await client.send('POST', '/api/orders/1/decline', {
+      reason: 'We are closed now',
+      note: 'Sorry\r\nBcc: everyone@example.com',
+    });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).message).toBe('Your own words must be one line of text');
+
+    const confirmed = await client.send('POST', '/api/orders/1/confirm', { readyAt: '18:30' });
+    expect(await confirmed.json()).toMatchObject({
+      order: { answer: { kind: 'confirmed', readyAt: '18:30', answeredBy: STAFF } },
+    });
+    const again = await client.send('POST', '/api/orders/1/decline', {
+      reason: 'We are closed now',
+    });
+    expect(again.status).toBe(409);
+    expect((await again.json()).message).toMatch(
+      new RegExp(`^Already confirmed by ${STAFF} at \\d\\d:\\d\\d$`),
+    );
+    expect((await client.send('POST', '/api/orders/9/confirm', { readyAt: '18:30' })).status).toBe(
+      404,
+    );
+  });
+
   it('tells an open console of each new order and of each change to it', async () => {
     const services = await servicesWithStaff();
     const client = await signedIn(services);

@@ -8,6 +8,7 @@ export interface ConsoleOrder {
   deliveries: OrderSummary['deliveries'];
   seenAt: string | null;
   seenBy: string | null;
+  answer: OrderSummary['answer'];
 }
 
 export function consoleOrder({
@@ -17,6 +18,7 @@ export function consoleOrder({
   deliveries,
   seenAt,
   seenBy,
+  answer,
 }: OrderSummary): ConsoleOrder {
-  return { id, receivedAt, email, deliveries, seenAt, seenBy };
+  return { id, receivedAt, email, deliveries, seenAt, seenBy, answer };
 }

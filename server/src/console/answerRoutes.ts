@@ -1,0 +1,75 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { alreadyAnswered, answerOrder, type AnswerRequest } from './answers';
+import { consoleOrder } from './consoleOrder';
+import type { OrderStore } from '../store/store';
+
+const OrderParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+// Bounded well past the rules' own limits, which give the staff the reason for a refusal.
+const ConfirmBody = Type.Object({ readyAt: Type.String({ maxLength: 20 }) });
+const DeclineBody = Type.Object({
+  reason: Type.String({ maxLength: 200 }),
+  note: Type.Optional(Type.String({ maxLength: 20_000 })),
+});
+
+interface AnswerRoutesOptions {
+  orders: OrderStore;
+  /** An answer queued: the delivery loop should send it now. */
+  wakeDelivery(): void;
+}
+
+/** Confirm and Decline: the first answer to an order wins, on whichever console or instance. */
+export function registerAnswerRoutes(
+  root: FastifyInstance,
+  { orders, wakeDelivery }: AnswerRoutesOptions,
+) {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const change = { preHandler: app.requireStaff, onRequest: app.csrfProtection };
+
+  const answer = async (request: AnswerRequest) => {
+    const result = await answerOrder(orders, request);
+    const [order] = await orders.find({ ids: [request.orderId] });
+    const shown = order && consoleOrder(order);
+    switch (result.outcome) {
+      case 'answered':
+        wakeDelivery();
+        return { status: 200, body: { order: shown } };
+      case 'already':
+        return { status: 409, body: { message: alreadyAnswered(result.answer), order: shown } };
+      case 'unknown':
+        return { status: 404, body: { message: 'There is no such order' } };
+      default:
+        return { status: 400, body: { message: result.problem } };
+    }
+  };
+
+  app.post(
+    '/api/orders/:id/confirm',
+    { ...change, schema: { params: OrderParams, body: ConfirmBody } },
+    async (request, reply) => {
+      const { status, body } = await answer({
+        orderId: Number(request.params.id),
+        kind: 'confirmed',
+        readyAt: request.body.readyAt,
+        answeredBy: request.staff,
+      });
+      return reply.code(status).send(body);
+    },
+  );
+
+  app.post(
+    '/api/orders/:id/decline',
+    { ...change, schema: { params: OrderParams, body: DeclineBody } },
+    async (request, reply) => {
+      const { status, body } = await answer({
+        orderId: Number(request.params.id),
+        kind: 'declined',
+        reason: request.body.reason,
+        note: request.body.note,
+        answeredBy: request.staff,
+      });
+      return reply.code(status).send(body);
+    },
+  );
+}
