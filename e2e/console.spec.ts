@@ -318,3 +318,119 @@ test.describe('the console for every user', () => {
     await expectNoSeriousFindings(page, 'sign-in');
   });
 });
+
+for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
+  const instances = store === 'PostgreSQL' ? 2 : 1;
+
+  test.describe(`answering from the console on ${store}`, () => {
+    test('two consoles confirming at once send one mail, threaded under the receipt', async ({
+      browser,
+    }) => {
+      services = await startConsoleServices({ store, instances });
+      const counter = await openConsole(browser, newest(services));
+      const office = await openConsole(browser, first(services));
+      await services.order(0);
+      const [receipt] = await services.smtp.waitForMails(1);
+      for (const page of [counter, office])
+        await expect(page.getByRole('heading', { name: 'Order 1 New' })).toBeVisible({
+          timeout: 5_000,
+        });
+
+      const quick = (page: Page) =>
+        page
+          .getByRole('group', { name: 'Confirm order 1: ready at' })
+          .getByRole('button', { name: /in 30 min/ });
+      const readyAt = ((await quick(counter).textContent()) ?? '').slice(0, 5);
+      // Pressed in the same moment: neither console has heard of the other's answer yet.
+      const answered = [counter, office].map((page) =>
+        page.waitForResponse((response) => response.url().endsWith('/api/orders/1/confirm')),
+      );
+      await Promise.all(
+        [counter, office].map((page) =>
+          quick(page).evaluate((button: HTMLElement) => button.click()),
+        ),
+      );
+      const statuses = await Promise.all(
+        answered.map(async (response) => (await response).status()),
+      );
+      const refusedAt = statuses[0] === 409 ? counter : office;
+      expect([...statuses].sort()).toEqual([200, 409]);
+
+      for (const page of [counter, office])
+        await expect(page.getByText(new RegExp(`^Confirmed by ${STAFF} at`))).toContainText(
+          `ready at ${readyAt}`,
+        );
+      await expect(refusedAt.getByRole('alert')).toHaveText(
+        new RegExp(`^Already confirmed by ${STAFF} at \\d\\d:\\d\\d$`),
+      );
+
+      const mails = await services.smtp.waitForMails(2);
+      await counter.waitForTimeout(1_500);
+      const answers = services.smtp.mails.filter(
+        (mail) => mail.subject === 'Your order 1 is confirmed',
+      );
+      expect(answers).toHaveLength(1);
+      expect(mails[1]?.header('in-reply-to')).toBe(receipt?.header('message-id'));
+      expect(mails[1]?.text).toContain(`it will be ready at ${readyAt}`);
+      await expect(counter.getByRole('list', { name: 'Mails of order 1' })).toContainText(
+        'Answer to the customer: sent at',
+      );
+    });
+
+    test('a declined order’s mail holds the reason; one refused for good shows failed', async ({
+      browser,
+    }) => {
+      services = await startConsoleServices({
+        store,
+        instances,
+        // The receipt is taken; the answer, the second mail to the address, is refused for good.
+        answerRecipient: (_address, offeredBefore) => (offeredBefore === 1 ? 550 : undefined),
+      });
+      const page = await openConsole(browser, newest(services));
+      await services.order(0);
+      await page.getByLabel('Reason').selectOption('An item is not available today');
+      await page.getByLabel('Your own words (optional)').fill('<b>No dough</b> left, sorry');
+      await page.getByRole('button', { name: 'Decline order 1' }).click();
+      await expect(page.getByText(`Declined by ${STAFF} at`)).toContainText(
+        'An item is not available today: <b>No dough</b> left, sorry',
+      );
+      await expect(page.getByRole('list', { name: 'Mails of order 1' })).toContainText(
+        /Answer to the customer: refused by the mail server: .*550/,
+        { timeout: 10_000 },
+      );
+      await page.getByRole('button', { name: 'Send again' }).click();
+      const [, answer] = await services.smtp.waitForMails(2);
+      expect(answer?.subject).toBe('Your order 1 could not be taken');
+      expect(answer?.text).toContain('An item is not available today.');
+      expect(answer?.html).toContain('&lt;b&gt;No dough&lt;/b&gt;');
+    });
+
+    test('an order left unanswered is marked late and rings again', async ({ browser }) => {
+      services = await startConsoleServices({
+        store,
+        instances,
+        env: { ORDER_LATE_AFTER_MS: '2000' },
+      });
+      const page = await openConsole(browser, newest(services));
+      await page.getByRole('button', { name: 'Turn on the bell' }).click();
+      await services.order(0);
+      await expect(page.getByRole('heading', { name: 'Order 1 New' })).toBeVisible({
+        timeout: 5_000,
+      });
+      await page.getByRole('button', { name: 'Mark order 1 seen' }).click();
+      const before = await tonesPlayed(page);
+      await page.clock.fastForward(6_000);
+      await expect(page.getByRole('heading', { name: 'Order 1 Late' })).toBeVisible();
+      expect(await tonesPlayed(page)).toBeGreaterThan(before);
+
+      await page
+        .getByRole('group', { name: 'Confirm order 1: ready at' })
+        .getByRole('button', { name: /in 15 min/ })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Order 1', exact: true })).toBeVisible();
+      const answered = await tonesPlayed(page);
+      await page.clock.fastForward(60_000);
+      expect(await tonesPlayed(page)).toBe(answered);
+    });
+  });
+}

@@ -84,7 +84,7 @@ export function App() {
       </header>
       {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
       <div hidden={view !== 'orders'}>
-        <Orders onSignedOut={() => void load()} />
+        <Orders lateAfterMs={session.lateAfterMs} onSignedOut={() => void load()} />
       </div>
       {view === 'shop' && <ShopDetails onSignedOut={() => void load()} />}
     </>

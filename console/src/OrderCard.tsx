@@ -1,8 +1,17 @@
 import { memo, useId, useState } from 'react';
 
+import { AnswerPanel, answeredWords } from './AnswerPanel';
 import { api, type ConsoleOrder, type Delivery } from './api';
 
-const RECIPIENTS = { customer: "Customer's mail", shop: "Shop's copy" } as const;
+const RECIPIENTS = {
+  customer: "Customer's mail",
+  shop: "Shop's copy",
+  answer: 'Answer to the customer',
+} as const;
+
+const MAIL_ORDER = Object.keys(RECIPIENTS);
+const inMailOrder = (a: Delivery, b: Delivery) =>
+  MAIL_ORDER.indexOf(a.recipient) - MAIL_ORDER.indexOf(b.recipient);
 
 const time = (iso: string) =>
   new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
@@ -26,6 +35,8 @@ interface OrderCardProps {
   order: ConsoleOrder;
   /** Whether its receipt shows until the staff open or close it; each is a frame of its own. */
   receiptOpen: boolean;
+  /** Neither confirmed nor declined long after it arrived. */
+  late: boolean;
   onChanged(order: ConsoleOrder): void;
 }
 
@@ -36,6 +47,7 @@ interface OrderCardProps {
 export const OrderCard = memo(function OrderCard({
   order,
   receiptOpen,
+  late,
   onChanged,
 }: OrderCardProps) {
   const [chosen, setChosen] = useState<boolean | undefined>();
@@ -59,7 +71,10 @@ export const OrderCard = memo(function OrderCard({
   };
 
   return (
-    <article className={unseen ? 'order unseen' : 'order'} aria-labelledby={headingId}>
+    <article
+      className={['order', unseen && 'unseen', late && 'late'].filter(Boolean).join(' ')}
+      aria-labelledby={headingId}
+    >
       <div className="facts">
         <header>
           <h3 id={headingId}>
@@ -70,6 +85,12 @@ export const OrderCard = memo(function OrderCard({
                 <span className="badge">New</span>
               </>
             )}
+            {late && (
+              <>
+                {' '}
+                <span className="badge late">Late</span>
+              </>
+            )}
           </h3>
           <p>
             Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
@@ -77,7 +98,7 @@ export const OrderCard = memo(function OrderCard({
           </p>
         </header>
         <ul className="mails" aria-label={`Mails of order ${order.id}`}>
-          {order.deliveries.map((delivery) => (
+          {[...order.deliveries].sort(inMailOrder).map((delivery) => (
             <li
               key={delivery.recipient}
               className={delivery.status === 'failed' ? 'failed' : undefined}
@@ -114,6 +135,11 @@ export const OrderCard = memo(function OrderCard({
           <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
             {problem ?? note}
           </p>
+        )}
+        {order.answer === null ? (
+          <AnswerPanel order={order} onChanged={onChanged} onProblem={setProblem} />
+        ) : (
+          <p className={`answered ${order.answer.kind}`}>{answeredWords(order)}</p>
         )}
       </div>
       <div id={receiptId} className="receipt-area" hidden={!open}>

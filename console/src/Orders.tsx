@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { OrderCard } from './OrderCard';
 import { useBell } from './useBell';
 import { useLiveOrders } from './useLiveOrders';
+import { useNow } from './useNow';
 import { useWakeLock } from './useWakeLock';
 
 /** The newest unseen orders show their receipts at once; a busy day's list stays light. */
@@ -21,16 +22,38 @@ const localDay = (iso: string) => {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 };
 
-export function Orders({ onSignedOut }: { onSignedOut(): void }) {
+/** How often the page looks for orders turned late. */
+const LATE_CHECK_MS = 5_000;
+
+interface OrdersProps {
+  lateAfterMs: number;
+  onSignedOut(): void;
+}
+
+export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
   const [day, setDay] = useState<string | undefined>();
   const { orders, days, connection, arrivals, problem, update } = useLiveOrders(day, onSignedOut);
   const wakeLock = useWakeLock();
+  const now = useNow(LATE_CHECK_MS);
 
   const unseen = useMemo(
     () => [...orders.values()].filter((order) => order.seenAt === null),
     [orders],
   );
-  const { on: bellOn, turnOn } = useBell(unseen.length, arrivals.length);
+  const late = useMemo(
+    () =>
+      new Set(
+        [...orders.values()]
+          .filter(
+            (order) => order.answer === null && now - Date.parse(order.receivedAt) >= lateAfterMs,
+          )
+          .map(({ id }) => id),
+      ),
+    [orders, now, lateAfterMs],
+  );
+  // The bell rings for each arrival and each order turned late, and keeps ringing while any is
+  // unseen or late.
+  const { on: bellOn, turnOn } = useBell(unseen.length + late.size, arrivals.length + late.size);
   const shown = useMemo(
     () =>
       [...orders.values()]
@@ -99,6 +122,7 @@ export function Orders({ onSignedOut }: { onSignedOut(): void }) {
             key={order.id}
             order={order}
             receiptOpen={order.seenAt === null && index < RECEIPTS_OPEN}
+            late={late.has(order.id)}
             onChanged={update}
           />
         ))}

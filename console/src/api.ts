@@ -3,7 +3,7 @@
  * handed out; nothing here is ever drawn as markup.
  */
 export interface Delivery {
-  recipient: 'customer' | 'shop';
+  recipient: 'customer' | 'shop' | 'answer';
   status: 'pending' | 'sending' | 'sent' | 'failed';
   attempts: number;
   lastError: string | null;
@@ -17,6 +17,16 @@ export interface ConsoleOrder {
   deliveries: Delivery[];
   seenAt: string | null;
   seenBy: string | null;
+  answer: OrderAnswer | null;
+}
+
+export interface OrderAnswer {
+  kind: 'confirmed' | 'declined';
+  readyAt: string | null;
+  reason: string | null;
+  note: string | null;
+  answeredBy: string;
+  answeredAt: string;
 }
 
 export interface DayOrders {
@@ -30,6 +40,8 @@ export interface SessionState {
   staff: string | null;
   accountsExist: boolean;
   csrfToken: string;
+  /** An order unanswered this long after it arrived is late. */
+  lateAfterMs: number;
 }
 
 export type ApiResult<T> =

@@ -1,0 +1,134 @@
+import { type FormEvent, useId, useState } from 'react';
+
+import { api, type ConsoleOrder } from './api';
+
+/** The reasons a shop can trust its staff to pick from; the services hold the same list. */
+const REASONS = [
+  'We are closed now',
+  'We cannot deliver to that post code',
+  'An item is not available today',
+  'We are too busy to take it',
+];
+
+const QUICK_MINUTES = [15, 30, 45, 60];
+const NOTE_MAX_LENGTH = 300;
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const clock = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+
+/** `minutes` from now, rounded up to the next five minutes: never sooner than promised. */
+export function readyIn(minutes: number, now = new Date()): string {
+  const at = new Date(now.getTime() + minutes * 60_000);
+  at.setSeconds(0, 0);
+  at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5);
+  return clock(at);
+}
+
+interface AnswerPanelProps {
+  order: ConsoleOrder;
+  onChanged(order: ConsoleOrder): void;
+  /** Said by the card, which stays when this panel goes ("Already confirmed by …"). */
+  onProblem(problem: string | undefined): void;
+}
+
+/** Confirm with a ready time, or decline with a reason: one answer an order, the first wins. */
+export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
+  const [readyAt, setReadyAt] = useState('');
+  const [reason, setReason] = useState(REASONS[0] ?? '');
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const ids = useId();
+
+  const send = async (path: 'confirm' | 'decline', body: object) => {
+    if (busy) return;
+    setBusy(true);
+    const result = await api<{ order: ConsoleOrder }>(
+      'POST',
+      `/api/orders/${order.id}/${path}`,
+      body,
+    );
+    setBusy(false);
+    const changed = result.ok
+      ? result.data.order
+      : (result.data as { order?: ConsoleOrder } | undefined)?.order;
+    onProblem(result.ok ? undefined : result.message);
+    if (changed) onChanged(changed);
+  };
+
+  const confirmAt = (event: FormEvent) => {
+    event.preventDefault();
+    void send('confirm', { readyAt });
+  };
+  const decline = (event: FormEvent) => {
+    event.preventDefault();
+    void send('decline', { reason, ...(note.trim() ? { note } : {}) });
+  };
+
+  return (
+    <div className="answer">
+      <fieldset className="quick">
+        <legend>Confirm order {order.id}: ready at</legend>
+        {QUICK_MINUTES.map((minutes) => {
+          const time = readyIn(minutes);
+          return (
+            <button
+              key={minutes}
+              type="button"
+              className="primary"
+              disabled={busy}
+              onClick={() => void send('confirm', { readyAt: time })}
+            >
+              {time} <span className="hint">(in {minutes} min)</span>
+            </button>
+          );
+        })}
+      </fieldset>
+      <form className="answer-row" onSubmit={confirmAt}>
+        <label htmlFor={`${ids}-time`}>Another time</label>
+        <input
+          id={`${ids}-time`}
+          type="time"
+          step={300}
+          required
+          value={readyAt}
+          onChange={(event) => setReadyAt(event.target.value)}
+        />
+        <button type="submit" disabled={busy}>
+          Confirm order {order.id} at that time
+        </button>
+      </form>
+      <form className="answer-row" onSubmit={decline}>
+        <label htmlFor={`${ids}-reason`}>Reason</label>
+        <select
+          id={`${ids}-reason`}
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+        >
+          {REASONS.map((choice) => (
+            <option key={choice}>{choice}</option>
+          ))}
+        </select>
+        <label htmlFor={`${ids}-note`}>Your own words (optional)</label>
+        <input
+          id={`${ids}-note`}
+          maxLength={NOTE_MAX_LENGTH}
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+        />
+        <button type="submit" disabled={busy}>
+          Decline order {order.id}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/** The answer given, in words: "Confirmed by ann@… at 18:04: ready at 18:30". */
+export function answeredWords({ answer }: ConsoleOrder): string {
+  if (answer === null) return '';
+  const at = clock(new Date(answer.answeredAt));
+  if (answer.kind === 'confirmed')
+    return `Confirmed by ${answer.answeredBy} at ${at}: ready at ${answer.readyAt ?? ''}`;
+  const why = [answer.reason, answer.note].filter(Boolean).join(': ');
+  return `Declined by ${answer.answeredBy} at ${at}${why ? `: ${why}` : ''}`;
+}
