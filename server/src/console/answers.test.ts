@@ -1,16 +1,27 @@
 import { answerOrder, answerProblem, type AnswerRequest } from './answers';
+import { consoleClient } from '../../test/consoleClient';
 import {
   cleanupsAfterEach,
+  eventually,
   putOrder,
+  sleep,
   SMALL_ORDER,
   startTestServices,
+  tempDataDir,
   type TestServices,
 } from '../../test/helpers';
+import {
+  runShopCommand as runShopCommandProgram,
+  startServicesProcess,
+} from '../../test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../test/smtpPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { runShopCommand } from '../shopCommand';
 import { openCommandStore } from '../store/openStore';
 import { STORE_SETUP } from '../storeSetup';
+
+const STAFF = 'ann@shop.example';
+const PASSWORD = 'correct horse battery';
 
 const confirm = (readyAt: string, note?: string): AnswerRequest => ({
   orderId: 1,
@@ -152,6 +163,81 @@ describeOnEachStore('the shop’s answer', () => {
     const [order] = await services.store.orders.find({ ids: [1] });
     expect(order?.deliveries.filter(({ recipient }) => recipient === 'answer')).toHaveLength(1);
   });
+
+  it('is retried after a 451 and delivered once', async () => {
+    const smtp = await startSmtpPeer({
+      // The receipt goes through; the answer, the address's second mail, is greylisted once.
+      answerRecipient: (_address, offeredBefore) => (offeredBefore === 1 ? 451 : undefined),
+    });
+    cleanups.push(() => smtp.close());
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      SMTP_URL: smtp.url,
+    });
+    cleanups.push(() => services.stop());
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    await smtp.waitForMails(1);
+
+    expect(await answerOrder(services.store.orders, confirm('18:30'))).toMatchObject({
+      outcome: 'answered',
+    });
+    services.wakeDelivery();
+    await smtp.waitForMails(2);
+    const answerDelivery = async () =>
+      (await services.store.orders.find({ ids: [1] }))[0]?.deliveries.find(
+        ({ recipient }) => recipient === 'answer',
+      );
+    await eventually(async () => (await answerDelivery())?.status === 'sent');
+    expect(await answerDelivery()).toMatchObject({ attempts: 2 });
+    await sleep(500);
+    expect(smtp.mails.filter((mail) => mail.subject === 'Your order 1 is confirmed')).toHaveLength(
+      1,
+    );
+  });
+
+  it('given just before a stop, is sent once after the restart', async () => {
+    const smtp = await startSmtpPeer();
+    cleanups.push(() => smtp.close());
+    const data = tempDataDir();
+    cleanups.push(() => data.remove());
+    const storeSettings = await currentStoreSettings();
+    const env = {
+      ...storeSettings,
+      DATA_DIR: data.dir,
+      SMTP_URL: smtp.url,
+      SHUTDOWN_GRACE_MS: '200',
+    };
+    await runShopCommandProgram(
+      data.dir,
+      ['--create', 'staff', 'add', STAFF],
+      storeSettings,
+      `${PASSWORD}\n`,
+    );
+    const first = await startServicesProcess(env);
+    cleanups.push(() => first.kill());
+    await putOrder(first.orderConfirmationUrl, SMALL_ORDER);
+    await smtp.waitForMails(1);
+
+    // The answer's mail is on its way, held by the mail server, when the stop comes.
+    smtp.setAcceptDelay(5_000);
+    const client = await consoleClient(first.consoleUrl);
+    await client.signIn(STAFF, PASSWORD);
+    expect((await client.send('POST', '/api/orders/1/confirm', { readyAt: '18:30' })).status).toBe(
+      200,
+    );
+    await eventually(() => smtp.held() === 1);
+    await first.stop();
+    expect(first.exitCode()).toBe(0);
+
+    smtp.setAcceptDelay(0);
+    const second = await startServicesProcess(env);
+    cleanups.push(() => second.kill());
+    await eventually(() => smtp.mails.length === 2);
+    await sleep(1_000);
+    expect(smtp.mails.filter((mail) => mail.subject === 'Your order 1 is confirmed')).toHaveLength(
+      1,
+    );
+  }, 40_000);
 
   it.each([
     [['confirm', '7', '18:30'], 1, 'There is no order #7'],
