@@ -388,6 +388,9 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       });
       const page = await openConsole(browser, newest(services));
       await services.order(0);
+      const more = page.getByRole('button', { name: 'Another time, or decline' });
+      await expect(more).toHaveAttribute('aria-expanded', 'false');
+      await more.click();
       await page.getByLabel('Reason').selectOption('An item is not available today');
       await page.getByLabel('Your own words (optional)').fill('<b>No dough</b> left, sorry');
       await page.getByRole('button', { name: 'Decline order 1' }).click();

@@ -37,6 +37,7 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
   const [reason, setReason] = useState(REASONS[0] ?? '');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
+  const [more, setMore] = useState(false);
   const ids = useId();
 
   const send = async (path: 'confirm' | 'decline', body: object) => {
@@ -83,42 +84,57 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
           );
         })}
       </fieldset>
-      <form className="answer-row" onSubmit={confirmAt}>
-        <label htmlFor={`${ids}-time`}>Another time</label>
-        <input
-          id={`${ids}-time`}
-          type="time"
-          step={300}
-          required
-          value={readyAt}
-          onChange={(event) => setReadyAt(event.target.value)}
-        />
-        <button type="submit" disabled={busy}>
-          Confirm order {order.id} at that time
-        </button>
-      </form>
-      <form className="answer-row" onSubmit={decline}>
-        <label htmlFor={`${ids}-reason`}>Reason</label>
-        <select
-          id={`${ids}-reason`}
-          value={reason}
-          onChange={(event) => setReason(event.target.value)}
-        >
-          {REASONS.map((choice) => (
-            <option key={choice}>{choice}</option>
-          ))}
-        </select>
-        <label htmlFor={`${ids}-note`}>Your own words (optional)</label>
-        <input
-          id={`${ids}-note`}
-          maxLength={NOTE_MAX_LENGTH}
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
-        <button type="submit" disabled={busy}>
-          Decline order {order.id}
-        </button>
-      </form>
+      <button
+        type="button"
+        aria-expanded={more}
+        aria-controls={`${ids}-more`}
+        onClick={() => setMore(!more)}
+      >
+        Another time, or decline
+      </button>
+      {/* Drawn only when asked for: a busy day's list holds many unanswered orders. */}
+      <div id={`${ids}-more`} className="answer" hidden={!more}>
+        {more && (
+          <>
+            <form className="answer-row" onSubmit={confirmAt}>
+              <label htmlFor={`${ids}-time`}>Another time</label>
+              <input
+                id={`${ids}-time`}
+                type="time"
+                step={300}
+                required
+                value={readyAt}
+                onChange={(event) => setReadyAt(event.target.value)}
+              />
+              <button type="submit" disabled={busy}>
+                Confirm order {order.id} at that time
+              </button>
+            </form>
+            <form className="answer-row" onSubmit={decline}>
+              <label htmlFor={`${ids}-reason`}>Reason</label>
+              <select
+                id={`${ids}-reason`}
+                value={reason}
+                onChange={(event) => setReason(event.target.value)}
+              >
+                {REASONS.map((choice) => (
+                  <option key={choice}>{choice}</option>
+                ))}
+              </select>
+              <label htmlFor={`${ids}-note`}>Your own words (optional)</label>
+              <input
+                id={`${ids}-note`}
+                maxLength={NOTE_MAX_LENGTH}
+                value={note}
+                onChange={(event) => setNote(event.target.value)}
+              />
+              <button type="submit" disabled={busy}>
+                Decline order {order.id}
+              </button>
+            </form>
+          </>
+        )}
+      </div>
     </div>
   );
 }
