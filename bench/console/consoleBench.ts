@@ -11,22 +11,20 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
+import { measureAnswers } from './answerBench';
+import { GROUP, offerOrders } from './offerOrders';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
 import { CONSOLE_PAGE_DIR } from '../../server/src/console/app';
 import { startPostgresCluster } from '../../server/test/postgresCluster';
 import { runShopCommand, type ServicesProcess } from '../../server/test/servicesProcess';
+import { startSmtpPeer } from '../../server/test/smtpPeer';
 import { tempDataDir } from '../../server/test/tempDataDir';
-import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
 import type { Figure } from '../figures';
 import { absolute, forContext } from '../services/figureRows';
-import { runOpenLoop } from '../services/openLoop';
 import { startBenchedServices } from '../services/servicesProcess';
 
-const GROUP = 'Console';
 const CONSOLES = 10;
-const RATE = 50;
-const SECONDS = 10;
 const P99_GOAL_MS = 500;
 const JS_GOAL_BYTES = 100 * 1024;
 
@@ -66,33 +64,7 @@ async function measure(
     instances.map((instance) => instance.consoleUrl),
   );
   const acknowledged = new Map<string, number>();
-  const address = (index: number) => `bench-${index}@example.com`;
-  const byInstance = instances.map((instance, which) => {
-    const latencies = createHistogram();
-    return runOpenLoop({
-      url: instance.orderConfirmationUrl,
-      method: 'PUT',
-      path: ORDER_CONFIRMATION_PATH,
-      headers: ORDER_CONFIRMATION_HEADERS,
-      rate: RATE / instances.length,
-      durationSeconds: SECONDS,
-      body: (index) =>
-        JSON.stringify({
-          EmailFromName: 'Bench',
-          Email: address(index * instances.length + which),
-          OrderList: `<p>Margherita 12in x1</p><p>order ${index}</p>`,
-        }),
-      onAnswer(index, status) {
-        if (status === 200)
-          acknowledged.set(
-            address(index * instances.length + which),
-            performance.timeOrigin + performance.now(),
-          );
-      },
-      latencies,
-    });
-  });
-  await Promise.all(byInstance);
+  await offerOrders(instances, 'bench', acknowledged);
   // The last rows' moment to be drawn.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
   const toRow = createHistogram();
@@ -142,13 +114,23 @@ async function deployment(label: string, count: number, databaseUrl: string | un
   const storeEnv: Record<string, string> =
     databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl };
   await runShopCommand(data.dir, ['--create', 'staff', 'add', STAFF], storeEnv, `${PASSWORD}\n`);
+  const smtp = await startSmtpPeer();
   const instances: ServicesProcess[] = [];
   for (let index = 0; index < count; index += 1)
-    instances.push(await startBenchedServices(data.dir, { ...storeEnv, CONSOLE_PORT: '0' }));
+    instances.push(
+      await startBenchedServices(data.dir, {
+        ...storeEnv,
+        CONSOLE_PORT: '0',
+        SMTP_URL: smtp.url,
+        DELIVERY_CONCURRENCY: '25',
+      }),
+    );
   return {
     instances,
+    smtp,
     async stop() {
       await Promise.all(instances.map((instance) => instance.stop()));
+      await smtp.close();
       data.remove();
     },
   };
@@ -182,6 +164,7 @@ export async function benchConsole(): Promise<Figure[]> {
     const sqlite = await deployment('sqlite', 1, undefined);
     try {
       figures.push(...(await measure('SQLite, 1 instance', sqlite.instances, browser)));
+      figures.push(...(await measureAnswers('SQLite, 1 instance', sqlite.instances, sqlite.smtp)));
     } finally {
       await sqlite.stop();
     }
@@ -190,6 +173,9 @@ export async function benchConsole(): Promise<Figure[]> {
       const postgres = await deployment('postgres', 2, await cluster.createDatabase());
       try {
         figures.push(...(await measure('PostgreSQL, 2 instances', postgres.instances, browser)));
+        figures.push(
+          ...(await measureAnswers('PostgreSQL, 2 instances', postgres.instances, postgres.smtp)),
+        );
       } finally {
         await postgres.stop();
       }
