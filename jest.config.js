@@ -1,7 +1,7 @@
 /**
- * Three projects in one run: the app (jest-expo, React Native), the services and the build's shop
- * profile checks (Node). The summary reporter counts them all, so `npx jest --ci` in the test
- * command covers everything.
+ * Four projects in one run: the app (jest-expo, React Native), the services, the build's shop
+ * profile checks and the shop console page's rules (Node). The summary reporter counts them all,
+ * so `npx jest --ci` in the test command covers everything.
  */
 const { DEFAULT_SHOP } = require('./scripts/shop/folder');
 
@@ -50,6 +50,12 @@ module.exports = {
       displayName: 'build',
       ...nodeProject,
       testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+    },
+    {
+      // The shop console page's own rules, which need no browser.
+      displayName: 'console',
+      ...nodeProject,
+      testMatch: ['<rootDir>/console/src/**/*.test.ts'],
     },
   ],
 };

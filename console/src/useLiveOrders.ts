@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, type ConsoleOrder, type DayOrders } from './api';
+import { latestOrder } from './latestOrder';
 
 export type Connection = 'connecting' | 'live' | 'reconnecting';
 
@@ -37,7 +38,7 @@ export function useLiveOrders(day: string | undefined, onSignedOut: () => void):
       const arrived = found.filter(
         (order) => !before.has(order.id) && order.seenAt === null && (live || opened.current),
       );
-      for (const order of found) next.set(order.id, order);
+      for (const order of found) next.set(order.id, latestOrder(before.get(order.id), order));
       if (arrived.length > 0) setArrivals((list) => [...list, ...arrived.map(({ id }) => id)]);
       return next;
     });
