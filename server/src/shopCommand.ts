@@ -181,7 +181,7 @@ export async function runShopCommand(
       }
       case 'confirm':
       case 'decline':
-        return await runAnswerCommand(command, rest, orders, output, commandUser());
+        return await runAnswerCommand(command, rest, store, output, commandUser());
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,

@@ -1,6 +1,6 @@
 /** `npm run shop -- confirm <order> <HH:MM>` and `decline <order> "<reason>"`, for scripts. */
 import { alreadyAnswered, answerOrder, DECLINE_REASONS } from './answers';
-import type { OrderStore } from '../store/store';
+import type { Store } from '../store/store';
 
 interface Output {
   out(line: string): void;
@@ -11,7 +11,7 @@ interface Output {
 export async function runAnswerCommand(
   command: 'confirm' | 'decline',
   args: string[],
-  orders: OrderStore,
+  store: Pick<Store, 'orders' | 'shops'>,
   output: Output,
   answeredBy: string,
 ): Promise<number> {
@@ -33,7 +33,7 @@ export async function runAnswerCommand(
   const listed = DECLINE_REASONS.find(
     (reason) => reason.toLowerCase() === words.trim().toLowerCase(),
   );
-  const result = await answerOrder(orders, {
+  const result = await answerOrder(store, {
     orderId,
     kind: command === 'confirm' ? 'confirmed' : 'declined',
     ...(command === 'confirm' ? { readyAt: words } : listed ? { reason: listed } : { note: words }),

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { alreadyAnswered, answerOrder, type AnswerRequest } from './answers';
 import { consoleOrder } from './consoleOrder';
-import type { OrderStore } from '../store/store';
+import type { Store } from '../store/store';
 
 const OrderParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
 // Bounded well past the rules' own limits, which give the staff the reason for a refusal.
@@ -14,7 +14,7 @@ const DeclineBody = Type.Object({
 });
 
 interface AnswerRoutesOptions {
-  orders: OrderStore;
+  store: Pick<Store, 'orders' | 'shops'>;
   /** An answer queued: the delivery loop should send it now. */
   wakeDelivery(): void;
 }
@@ -22,14 +22,14 @@ interface AnswerRoutesOptions {
 /** Confirm and Decline: the first answer to an order wins, on whichever console or instance. */
 export function registerAnswerRoutes(
   root: FastifyInstance,
-  { orders, wakeDelivery }: AnswerRoutesOptions,
+  { store, wakeDelivery }: AnswerRoutesOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const change = { preHandler: app.requireStaff, onRequest: app.csrfProtection };
 
   const answer = async (request: AnswerRequest) => {
-    const result = await answerOrder(orders, request);
-    const [order] = await orders.find({ ids: [request.orderId] });
+    const result = await answerOrder(store, request);
+    const [order] = await store.orders.find({ ids: [request.orderId] });
     const shown = order && consoleOrder(order);
     switch (result.outcome) {
       case 'answered':

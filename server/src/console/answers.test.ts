@@ -1,4 +1,10 @@
-import { answerOrder, answerProblem, type AnswerRequest } from './answers';
+import {
+  answerOrder,
+  answerProblem,
+  type AnswerRequest,
+  answerTextProblem,
+  answerWords,
+} from './answers';
 import { consoleClient } from '../../test/consoleClient';
 import {
   cleanupsAfterEach,
@@ -56,6 +62,45 @@ describe('an answer to an order', () => {
     const found = answerProblem(request);
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toContain(problem);
+  });
+});
+
+describe('the shop’s own text for an answer', () => {
+  it.each([
+    ['confirmed', 'Ready at {time}, {shop}. {words}', undefined],
+    [
+      'confirmed',
+      'Thanks for order {order}!',
+      'A confirmation must say when the order is ready: {time}',
+    ],
+    ['declined', 'Sorry {name}', '{name} is not a place the text can name'],
+    ['declined', 'Sorry\u0007', 'no other control characters'],
+    ['declined', '   ', 'The text may not be empty'],
+    ['declined', 'x'.repeat(2_001), 'at most 2000 characters'],
+  ] as const)('%s %j: %p', (kind, text, problem) => {
+    const found = answerTextProblem(kind, text);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
+  });
+
+  it('fills each place in as text, once, and leaves out what is empty', () => {
+    const words = answerWords(
+      { kind: 'confirmed', readyAt: '18:30', reason: null, note: '<b>{time}</b> & more' },
+      12,
+      'Tavrel & Sons',
+      'Dear customer,\r\nthanks.\n\nOrder {order} at {shop}: {time}.\n\n{reason}\n\n{words}\n\n{unknown}',
+    );
+    expect(words.text).toBe(
+      'Dear customer,\nthanks.\n\nOrder 12 at Tavrel & Sons: 18:30.\n\n<b>{time}</b> & more\n\n{unknown}\n',
+    );
+    expect(words.html).toBe(
+      [
+        '<p>Dear customer,<br>thanks.</p>',
+        '<p>Order 12 at Tavrel &amp; Sons: 18:30.</p>',
+        '<p>&lt;b&gt;{time}&lt;/b&gt; &amp; more</p>',
+        '<p>{unknown}</p>',
+      ].join('\n'),
+    );
   });
 });
 
@@ -151,8 +196,8 @@ describeOnEachStore('the shop’s answer', () => {
     cleanups.push(() => Promise.all(stores.map((store) => store.close())).then(() => undefined));
     const results = await Promise.all(
       stores.flatMap((store, index) => [
-        answerOrder(store.orders, { ...confirm(`18:0${index}`), answeredBy: `staff ${index}` }),
-        answerOrder(store.orders, {
+        answerOrder(store, { ...confirm(`18:0${index}`), answeredBy: `staff ${index}` }),
+        answerOrder(store, {
           ...decline('We are too busy to take it'),
           answeredBy: `staff ${index}b`,
         }),
@@ -162,6 +207,27 @@ describeOnEachStore('the shop’s answer', () => {
     expect(results.filter(({ outcome }) => outcome === 'already')).toHaveLength(5);
     const [order] = await services.store.orders.find({ ids: [1] });
     expect(order?.deliveries.filter(({ recipient }) => recipient === 'answer')).toHaveLength(1);
+  });
+
+  it('is written from the shop’s own text once its staff have changed it', async () => {
+    const { services, smtp } = await servicesWithOrder();
+    expect(
+      await services.store.shops.setAnswerText(
+        '1',
+        'confirmed',
+        'Order {order}: see you at {time}!',
+        STAFF,
+      ),
+    ).toBe(true);
+    expect(await services.store.shops.setAnswerText('9', 'confirmed', '{time}', STAFF)).toBe(false);
+    expect(await answerOrder(services.store, confirm('19:15'))).toMatchObject({
+      outcome: 'answered',
+    });
+    services.wakeDelivery();
+    const [, answer] = await smtp.waitForMails(2);
+    expect(answer?.text).toBe('Order 1: see you at 19:15!\n');
+    const [change] = await services.store.shops.changes('1', 1);
+    expect(change).toMatchObject({ member: 'ConfirmationText', changedBy: STAFF });
   });
 
   it('is retried after a 451 and delivered once', async () => {
@@ -178,7 +244,7 @@ describeOnEachStore('the shop’s answer', () => {
     await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
     await smtp.waitForMails(1);
 
-    expect(await answerOrder(services.store.orders, confirm('18:30'))).toMatchObject({
+    expect(await answerOrder(services.store, confirm('18:30'))).toMatchObject({
       outcome: 'answered',
     });
     services.wakeDelivery();

@@ -5,8 +5,8 @@
  */
 import { escapeHtml } from '../mail/receipt';
 import { shopNameOf } from '../orderConfirmation/senderName';
-import type { AnswerKind, OrderAnswer } from '../store/records';
-import type { OrderStore } from '../store/store';
+import type { AnswerKind, OrderAnswer, ShopRecord } from '../store/records';
+import type { ShopStore, Store } from '../store/store';
 
 /** The reasons a shop can trust its staff to pick from. */
 export const DECLINE_REASONS = [
@@ -58,33 +58,78 @@ export function answerProblem({ kind, readyAt, reason, note }: AnswerRequest): s
   return undefined;
 }
 
-/** The mail's words: plain text, and the same as simple HTML with every character escaped. */
+/** What an answer's words are written from until the shop's staff change them. */
+export const DEFAULT_TEXTS: Record<AnswerKind, string> = {
+  confirmed:
+    'Thank you for your order {order} with {shop}.\n\nWe have confirmed it: it will be ready at {time}.\n\n{words}',
+  declined: 'We are sorry: {shop} cannot take your order {order}.\n\n{reason}\n\n{words}',
+};
+
+export const TEXT_MAX_LENGTH = 2_000;
+const PLACEHOLDER = /\{([^{}\n]{0,40})\}/g;
+const PLACEHOLDERS = ['shop', 'order', 'time', 'reason', 'words'];
+// Line breaks are how a text's paragraphs are told apart; nothing else below a space.
+const TEXT_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** Why a shop's own text for an answer will not do, or undefined. */
+export function answerTextProblem(kind: AnswerKind, text: string): string | undefined {
+  if (text.trim() === '') return 'The text may not be empty';
+  if ([...text].length > TEXT_MAX_LENGTH)
+    return `The text may have at most ${TEXT_MAX_LENGTH} characters`;
+  if (TEXT_CONTROL.test(text))
+    return 'The text may hold line breaks, but no other control characters';
+  const unknown = [...text.matchAll(PLACEHOLDER)]
+    .map(([, name]) => name)
+    .find((name) => !PLACEHOLDERS.includes(name ?? ''));
+  if (unknown !== undefined)
+    return `{${unknown}} is not a place the text can name; it can use ${PLACEHOLDERS.map((name) => `{${name}}`).join(', ')}`;
+  if (kind === 'confirmed' && !text.includes('{time}'))
+    return 'A confirmation must say when the order is ready: {time}';
+  return undefined;
+}
+
+/**
+ * The mail's words from the shop's text: every place filled in as text, the empty paragraphs left
+ * out, and the same as simple HTML with every character escaped.
+ */
 export function answerWords(
   { kind, readyAt, reason, note }: Pick<OrderAnswer, 'kind' | 'readyAt' | 'reason' | 'note'>,
   orderId: number,
   shopName: string,
+  template = DEFAULT_TEXTS[kind],
 ): { text: string; html: string } {
-  const paragraphs =
-    kind === 'confirmed'
-      ? [
-          `Thank you for your order ${orderId} with ${shopName}.`,
-          `We have confirmed it: it will be ready at ${readyAt ?? ''}.`,
-          ...(note ? [note] : []),
-        ]
-      : [
-          `We are sorry: ${shopName} cannot take your order ${orderId}.`,
-          ...(reason ? [`${reason}.`] : []),
-          ...(note ? [note] : []),
-        ];
+  const values: Record<string, string> = {
+    shop: shopName,
+    order: String(orderId),
+    time: readyAt ?? '',
+    reason: reason ? `${reason}.` : '',
+    words: note ?? '',
+  };
+  // One pass: a value that looks like a place ("{time}" in the staff's words) stays as it is.
+  const filled = template
+    .replace(/\r\n?/g, '\n')
+    .replace(PLACEHOLDER, (whole, name: string) => values[name] ?? whole);
+  const paragraphs = filled
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => paragraph.trim())
+    .filter((paragraph) => paragraph !== '');
   return {
     text: `${paragraphs.join('\n\n')}\n`,
-    html: paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('\n'),
+    html: paragraphs
+      .map((paragraph) => `<p>${escapeHtml(paragraph).replace(/\n/g, '<br>')}</p>`)
+      .join('\n'),
   };
+}
+
+/** The shop an order was placed with: the one whose name its sender carries, else the first. */
+async function shopOf(shops: ShopStore, senderName: string): Promise<ShopRecord | undefined> {
+  const all = await shops.list();
+  return all.find((shop) => shop.ShopName === shopNameOf(senderName)) ?? all[0];
 }
 
 /** Answers an order, unless it has been answered already or the answer breaks the rules. */
 export async function answerOrder(
-  orders: OrderStore,
+  { orders, shops }: Pick<Store, 'orders' | 'shops'>,
   request: AnswerRequest,
   now = new Date(),
 ): Promise<AnswerResult> {
@@ -102,7 +147,9 @@ export async function answerOrder(
     answeredBy: request.answeredBy,
     answeredAt: now.toISOString(),
   };
-  const words = answerWords(answer, order.id, shopNameOf(order.senderName));
+  const shop = await shopOf(shops, order.senderName);
+  const texts = shop === undefined ? {} : await shops.answerTexts(shop.id);
+  const words = answerWords(answer, order.id, shopNameOf(order.senderName), texts[answer.kind]);
   const stored = await orders.answer(order.id, { ...answer, ...words });
   return stored.outcome === 'answered' ? { outcome: 'answered', answer } : stored;
 }

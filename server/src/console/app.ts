@@ -73,7 +73,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     sessionCookie: SESSION_COOKIE,
     stillSignedIn: async (token) => (await sessions.check(token)) !== undefined,
   });
-  registerAnswerRoutes(app, { orders: store.orders, wakeDelivery });
+  registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))

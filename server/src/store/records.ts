@@ -130,10 +130,14 @@ export type OrdersWanted =
   | { afterId: number; limit: number }
   | { ids: readonly number[] };
 
-/** One change to a shop's member, with who made it and when. */
+/** The name a change of an answer's words is recorded under, beside the members' changes. */
+export const answerTextMember = (kind: AnswerKind) =>
+  kind === 'confirmed' ? 'ConfirmationText' : 'RefusalText';
+
+/** One change to a shop's member (or to an answer's words), with who made it and when. */
 export interface ShopChange {
   shopId: string;
-  member: ShopMember;
+  member: ShopMember | ReturnType<typeof answerTextMember>;
   value: string | boolean;
   changedBy: string;
   changedAt: string;

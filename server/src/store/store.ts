@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type {
+  AnswerKind,
   AnswerOutcome,
   CleanReceipt,
   DeliveryOutcome,
@@ -40,6 +41,10 @@ export interface ShopStore {
   set(id: string, member: ShopMember, value: string | boolean, changedBy: string): Promise<boolean>;
   /** A shop's most recent changes first. */
   changes(id: string, limit: number): Promise<ShopChange[]>;
+  /** The words the shop's answers are written from, where the staff have changed them. */
+  answerTexts(id: string): Promise<Partial<Record<AnswerKind, string>>>;
+  /** Resolves false when there is no such shop; the change is recorded with who made it. */
+  setAnswerText(id: string, kind: AnswerKind, text: string, changedBy: string): Promise<boolean>;
 }
 
 /** The outbox as the delivery loop uses it. */

@@ -162,6 +162,17 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
         FOR EACH ROW EXECUTE FUNCTION order_changed();
     `);
   },
+  async (client) => {
+    // The words of a shop's answers, where its staff have changed them from the defaults.
+    await client.query(`
+      CREATE TABLE answer_texts (
+        shop_id text NOT NULL REFERENCES shops (id),
+        kind text NOT NULL CHECK (kind IN ('confirmed', 'declined')),
+        text text NOT NULL,
+        PRIMARY KEY (shop_id, kind)
+      );
+    `);
+  },
 ];
 
 /**

@@ -2,7 +2,13 @@ import type { Pool } from 'pg';
 
 import type { ChangeListener } from './changeListener';
 import { transaction } from './transaction';
-import type { ShopChange, ShopMember, ShopRecord } from '../records';
+import {
+  type AnswerKind,
+  answerTextMember,
+  type ShopChange,
+  type ShopMember,
+  type ShopRecord,
+} from '../records';
 import type { ShopStore } from '../store';
 
 /**
@@ -73,6 +79,38 @@ export class PostgresShops implements ShopStore {
     });
     this.forget();
     return changed;
+  }
+
+  async answerTexts(id: string): Promise<Partial<Record<AnswerKind, string>>> {
+    const { rows } = await this.pool.query<{ kind: AnswerKind; text: string }>(
+      'SELECT kind, text FROM answer_texts WHERE shop_id = $1',
+      [id],
+    );
+    return Object.fromEntries(rows.map(({ kind, text }) => [kind, text]));
+  }
+
+  /** The text and its record in the shop's changes are one transaction. */
+  async setAnswerText(
+    id: string,
+    kind: AnswerKind,
+    text: string,
+    changedBy: string,
+  ): Promise<boolean> {
+    return transaction(this.pool, async (client) => {
+      const { rowCount } = await client.query('SELECT 1 FROM shops WHERE id = $1', [id]);
+      if (rowCount !== 1) return false;
+      await client.query(
+        `INSERT INTO answer_texts (shop_id, kind, text) VALUES ($1, $2, $3)
+         ON CONFLICT (shop_id, kind) DO UPDATE SET text = excluded.text`,
+        [id, kind, text],
+      );
+      await client.query(
+        `INSERT INTO shop_changes (shop_id, member, value, changed_by, changed_at)
+         VALUES ($1, $2, $3, $4, $5)`,
+        [id, answerTextMember(kind), JSON.stringify(text), changedBy, new Date().toISOString()],
+      );
+      return true;
+    });
   }
 
   async changes(id: string, limit: number): Promise<ShopChange[]> {

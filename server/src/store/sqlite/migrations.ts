@@ -180,6 +180,17 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       CREATE INDEX outbox_due ON outbox (status, next_attempt_at);
     `);
   },
+  (db) => {
+    // The words of a shop's answers, where its staff have changed them from the defaults.
+    db.exec(`
+      CREATE TABLE answer_texts (
+        shop_id TEXT NOT NULL REFERENCES shops (id),
+        kind TEXT NOT NULL CHECK (kind IN ('confirmed', 'declined')),
+        text TEXT NOT NULL,
+        PRIMARY KEY (shop_id, kind)
+      ) STRICT;
+    `);
+  },
 ];
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two

@@ -1,5 +1,6 @@
 import type { Db } from './database';
-import type { ShopChange, ShopMember, ShopRecord } from '../records';
+import { answerTextMember } from '../records';
+import type { AnswerKind, ShopChange, ShopMember, ShopRecord } from '../records';
 
 interface ShopRow extends Omit<ShopRecord, 'Status' | 'Status2'> {
   Status: number;
@@ -72,6 +73,41 @@ export class SqliteShops {
       .immediate();
     this.cached.clear();
     return changed;
+  }
+
+  answerTexts(id: string): Partial<Record<AnswerKind, string>> {
+    const rows = this.db
+      .prepare('SELECT kind, text FROM answer_texts WHERE shop_id = ?')
+      .all(id) as { kind: AnswerKind; text: string }[];
+    return Object.fromEntries(rows.map(({ kind, text }) => [kind, text]));
+  }
+
+  /** The text and its record in the shop's changes are one transaction. */
+  setAnswerText(id: string, kind: AnswerKind, text: string, changedBy: string): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.selectOne.get(id) === undefined) return false;
+        this.db
+          .prepare(
+            `INSERT INTO answer_texts (shop_id, kind, text) VALUES (?, ?, ?)
+             ON CONFLICT (shop_id, kind) DO UPDATE SET text = excluded.text`,
+          )
+          .run(id, kind, text);
+        this.db
+          .prepare(
+            `INSERT INTO shop_changes (shop_id, member, value, changed_by, changed_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(
+            id,
+            answerTextMember(kind),
+            JSON.stringify(text),
+            changedBy,
+            new Date().toISOString(),
+          );
+        return true;
+      })
+      .immediate();
   }
 
   changes(id: string, limit: number): ShopChange[] {

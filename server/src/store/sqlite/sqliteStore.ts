@@ -62,6 +62,9 @@ export function openSqliteStore({
       list: async () => shops.list(),
       set: async (id, member, value, changedBy) => shops.set(id, member, value, changedBy),
       changes: async (id, limit) => shops.changes(id, limit),
+      answerTexts: async (id) => shops.answerTexts(id),
+      setAnswerText: async (id, kind, text, changedBy) =>
+        shops.setAnswerText(id, kind, text, changedBy),
     },
     orders: {
       async store(order) {
