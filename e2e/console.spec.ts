@@ -153,7 +153,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       );
 
       await page.getByLabel('Latitude').fill('95');
-      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: 'Save the details' }).click();
       await expect(page.getByLabel('Latitude')).toHaveAttribute('aria-invalid', 'true');
       await expect(page.getByLabel('Latitude')).toHaveAccessibleDescription(
         /Latitude takes decimal degrees from -90 to 90/,
@@ -165,7 +165,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
         .getByRole('group', { name: /^Menu \(Status,/ })
         .getByRole('radio', { name: "The shop's web ordering page" })
         .check();
-      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: 'Save the details' }).click();
       await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toContainText(
         'Latitude, Status',
       );
@@ -173,6 +173,21 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
         page
           .getByRole('listitem')
           .filter({ hasText: `${STAFF} set Status to The shop's web ordering page` }),
+      ).toBeVisible();
+
+      const confirmation = page.getByLabel('The confirmation mail');
+      await confirmation.fill('Order {order} is ready at {hour}.');
+      await page.getByRole('button', { name: 'Save the texts' }).click();
+      await expect(confirmation).toHaveAccessibleDescription(
+        /\{hour\} is not a place the text can name/,
+      );
+      await confirmation.fill('Order {order} is ready at {time}. {words}');
+      await page.getByRole('button', { name: 'Save the texts' }).click();
+      await expect(
+        page.getByRole('status').filter({ hasText: 'the next answers use it' }),
+      ).toBeVisible();
+      await expect(
+        page.getByRole('listitem').filter({ hasText: `${STAFF} set ConfirmationText to` }),
       ).toBeVisible();
 
       const other = services.instances[services.instances.length - 1]?.shopInfoUrl ?? '';

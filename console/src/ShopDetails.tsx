@@ -18,15 +18,18 @@ type Member =
 type Shop = Record<Member, string | boolean> & { id: string };
 
 interface ShopChange {
-  member: Member;
+  member: Member | 'ConfirmationText' | 'RefusalText';
   value: string | boolean;
   changedBy: string;
   changedAt: string;
 }
 
+type AnswerKind = 'confirmed' | 'declined';
+
 interface ShopWithChanges {
   shop: Shop;
   changes: ShopChange[];
+  answerTexts: Record<AnswerKind, string>;
 }
 
 const FIELDS: { member: Member; label: string; long?: boolean; hint?: string }[] = [
@@ -103,6 +106,14 @@ export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
       )}
       <ShopForm
         key={current.shop.id}
+        entry={current}
+        onSignedOut={onSignedOut}
+        onSaved={(saved) =>
+          setShops((list) => list.map((entry) => (entry.shop.id === saved.shop.id ? saved : entry)))
+        }
+      />
+      <AnswerTextsForm
+        key={`${current.shop.id}-texts`}
         entry={current}
         onSignedOut={onSignedOut}
         onSaved={(saved) =>
@@ -230,7 +241,79 @@ function ShopForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
         </fieldset>
       ))}
       <button type="submit" className="primary">
-        Save
+        Save the details
+      </button>
+      {outcome && (
+        <p role={outcome.ok ? 'status' : 'alert'} className={outcome.ok ? 'note' : 'problem'}>
+          {outcome.text}
+        </p>
+      )}
+    </form>
+  );
+}
+
+const TEXT_FIELDS: { kind: AnswerKind; label: string }[] = [
+  { kind: 'confirmed', label: 'The confirmation mail' },
+  { kind: 'declined', label: 'The refusal mail' },
+];
+
+/** The words of the shop's two answers, each with its places named in braces. */
+function AnswerTextsForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
+  const [texts, setTexts] = useState(entry.answerTexts);
+  const [problems, setProblems] = useState<Partial<Record<string, string>>>({});
+  const [outcome, setOutcome] = useState<{ ok: boolean; text: string } | undefined>();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const result = await api<ShopWithChanges & { changed: AnswerKind[] }>(
+      'PUT',
+      `/api/shops/${encodeURIComponent(entry.shop.id)}/answer-texts`,
+      texts,
+    );
+    if (result.ok) {
+      setProblems({});
+      onSaved(result.data);
+      setOutcome({
+        ok: true,
+        text:
+          result.data.changed.length === 0 ? 'Nothing changed' : 'Saved: the next answers use it',
+      });
+      return;
+    }
+    if (result.status === 401) onSignedOut();
+    setProblems((result.data as { problems?: Record<string, string> } | undefined)?.problems ?? {});
+    setOutcome({ ok: false, text: result.message });
+  };
+
+  return (
+    <form onSubmit={(event) => void submit(event)} noValidate>
+      <h2>The customer’s answers</h2>
+      <p id="answer-places" className="hint">
+        Write {'{shop}'}, {'{order}'}, {'{time}'} (the ready time), {'{reason}'} and {'{words}'}{' '}
+        (the staff’s own) where they belong; a blank line starts a new paragraph.
+      </p>
+      {TEXT_FIELDS.map(({ kind, label }) => (
+        <div className="field" key={kind}>
+          <label htmlFor={`text-${kind}`}>{label}</label>
+          <textarea
+            id={`text-${kind}`}
+            className="answer-text"
+            value={texts[kind]}
+            onChange={(event) => setTexts({ ...texts, [kind]: event.target.value })}
+            aria-invalid={problems[kind] ? true : undefined}
+            aria-describedby={['answer-places', problems[kind] && `text-${kind}-problem`]
+              .filter(Boolean)
+              .join(' ')}
+          />
+          {problems[kind] && (
+            <p id={`text-${kind}-problem`} className="problem">
+              {problems[kind]}
+            </p>
+          )}
+        </div>
+      ))}
+      <button type="submit" className="primary">
+        Save the texts
       </button>
       {outcome && (
         <p role={outcome.ok ? 'status' : 'alert'} className={outcome.ok ? 'note' : 'problem'}>
