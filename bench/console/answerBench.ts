@@ -4,13 +4,12 @@
  */
 import { createHistogram } from 'node:perf_hooks';
 
-import { offerOrders, GROUP } from './offerOrders';
+import { latencyFigures, offerOrders } from './offerOrders';
 import { PASSWORD, STAFF } from '../../e2e/support/consoleServices';
 import { consoleClient } from '../../server/test/consoleClient';
 import type { ServicesProcess } from '../../server/test/servicesProcess';
 import type { SmtpPeer } from '../../server/test/smtpPeer';
 import type { Figure } from '../figures';
-import { absolute, forContext } from '../services/figureRows';
 
 const P99_GOAL_MS = 1_000;
 /** One answer every this often while the orders arrive. */
@@ -60,31 +59,10 @@ export async function measureAnswers(
     if (mail === undefined) missing += 1;
     else toMail.record(Math.max(1, Math.round((mail.acceptedAt - at) * 1000)));
   }
-  const ms = (microseconds: number) => Math.round(microseconds / 100) / 10;
-  const p99 = ms(toMail.percentile(99));
-  return [
-    forContext(
-      `${label}: Confirm pressed to mail accepted, p50`,
-      'ms',
-      ms(toMail.percentile(50)),
-      null,
-      GROUP,
-    ),
-    absolute(
-      `${label}: Confirm pressed to mail accepted, p99`,
-      'ms',
-      p99,
-      `≤ ${P99_GOAL_MS} ms`,
-      p99 <= P99_GOAL_MS && missing === 0,
-      GROUP,
-    ),
-    absolute(
-      `${label}: answers never mailed (of ${pressedAt.size})`,
-      'mails',
-      missing,
-      '0',
-      missing === 0,
-      GROUP,
-    ),
-  ];
+  return latencyFigures(
+    `${label}: Confirm pressed to mail accepted`,
+    toMail,
+    { count: missing, of: pressedAt.size, unit: 'mails', words: `${label}: answers never mailed` },
+    P99_GOAL_MS,
+  );
 }

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { measureAnswers } from './answerBench';
-import { GROUP, offerOrders } from './offerOrders';
+import { GROUP, latencyFigures, offerOrders } from './offerOrders';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
 import { CONSOLE_PAGE_DIR } from '../../server/src/console/app';
@@ -21,7 +21,7 @@ import { runShopCommand, type ServicesProcess } from '../../server/test/services
 import { startSmtpPeer } from '../../server/test/smtpPeer';
 import { tempDataDir } from '../../server/test/tempDataDir';
 import type { Figure } from '../figures';
-import { absolute, forContext } from '../services/figureRows';
+import { absolute } from '../services/figureRows';
 import { startBenchedServices } from '../services/servicesProcess';
 
 const CONSOLES = 10;
@@ -80,33 +80,17 @@ async function measure(
     }
     await page.context().close();
   }
-  const ms = (microseconds: number) => Math.round(microseconds / 100) / 10;
-  const p99 = ms(toRow.percentile(99));
-  return [
-    forContext(
-      `${label}: order acknowledged to row drawn, p50`,
-      'ms',
-      ms(toRow.percentile(50)),
-      null,
-      GROUP,
-    ),
-    absolute(
-      `${label}: order acknowledged to row drawn, p99`,
-      'ms',
-      p99,
-      `≤ ${P99_GOAL_MS} ms`,
-      p99 <= P99_GOAL_MS && missing === 0,
-      GROUP,
-    ),
-    absolute(
-      `${label}: rows never drawn (of ${acknowledged.size * CONSOLES})`,
-      'rows',
-      missing,
-      '0',
-      missing === 0,
-      GROUP,
-    ),
-  ];
+  return latencyFigures(
+    `${label}: order acknowledged to row drawn`,
+    toRow,
+    {
+      count: missing,
+      of: acknowledged.size * CONSOLES,
+      unit: 'rows',
+      words: `${label}: rows never drawn`,
+    },
+    P99_GOAL_MS,
+  );
 }
 
 async function deployment(label: string, count: number, databaseUrl: string | undefined) {

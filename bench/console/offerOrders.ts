@@ -1,7 +1,9 @@
-import { createHistogram } from 'node:perf_hooks';
+import { createHistogram, type RecordableHistogram } from 'node:perf_hooks';
 
 import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
+import type { Figure } from '../figures';
+import { absolute, forContext } from '../services/figureRows';
 import { runOpenLoop } from '../services/openLoop';
 
 export const GROUP = 'Console';
@@ -45,4 +47,37 @@ export async function offerOrders(
       }),
     ),
   );
+}
+
+/**
+ * The figures of one latency, in microseconds: its median for context, its 99th percentile held to
+ * `p99GoalMs`, and how many of `of` never arrived (held to none).
+ */
+export function latencyFigures(
+  what: string,
+  latencies: RecordableHistogram,
+  missing: { count: number; of: number; unit: string; words: string },
+  p99GoalMs: number,
+): Figure[] {
+  const ms = (microseconds: number) => Math.round(microseconds / 100) / 10;
+  const p99 = ms(latencies.percentile(99));
+  return [
+    forContext(`${what}, p50`, 'ms', ms(latencies.percentile(50)), null, GROUP),
+    absolute(
+      `${what}, p99`,
+      'ms',
+      p99,
+      `≤ ${p99GoalMs} ms`,
+      p99 <= p99GoalMs && missing.count === 0,
+      GROUP,
+    ),
+    absolute(
+      `${missing.words} (of ${missing.of})`,
+      missing.unit,
+      missing.count,
+      '0',
+      missing.count === 0,
+      GROUP,
+    ),
+  ];
 }
