@@ -1,17 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 
+import { useFirstAppearance } from './useFirstAppearance';
 import { manifest } from '../config/shop';
 import { AppFrame } from '../platform/AppFrame';
 import { accessibility } from '../platform/accessibility';
+import { addressBar } from '../platform/addressBar';
 import { AlertHost } from '../platform/alert';
 import { initialWindowMetrics, SafeAreaProvider } from '../platform/safeArea';
 import { setUpPush } from '../services/push';
 import { UserProvider } from '../store/UserContext';
 import type { UserStore } from '../store/userStore';
 import { RootStack } from './navigation/RootStack';
-import { useFirstAppearance } from './useFirstAppearance';
+import { FIRST_SCREEN, SCREEN_PATHS } from './navigation/paths';
+import type { RootStackParamList } from './navigation/routes';
 
 const documentTitle = { formatter: () => manifest.displayName };
+const linking = addressBar.linking<RootStackParamList>(SCREEN_PATHS);
 
 /**
  * Sets up push when the root first appears. React runs a parent's effects after its children's, so
@@ -30,7 +34,11 @@ export function Root({ store }: { store?: UserStore }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <UserProvider store={store}>
           <PushSetUp />
-          <NavigationContainer documentTitle={documentTitle}>
+          <NavigationContainer
+            documentTitle={documentTitle}
+            linking={linking}
+            initialState={FIRST_SCREEN}
+          >
             <RootStack />
           </NavigationContainer>
           <AlertHost />

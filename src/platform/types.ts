@@ -1,3 +1,4 @@
+import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
@@ -113,6 +114,12 @@ export interface KeypadFacility {
   inputProps(kind: Keypad): { keyboardType: KeyboardTypeOptions };
   /** Gives the drawn input what its props cannot; called with each ref it gets. */
   attach(input: unknown, kind: Keypad): void;
+}
+
+/** Ties the screens to the platform's address bar, where it has one. */
+export interface AddressBarFacility {
+  /** The navigation's linking for these paths, switched off where there is no address to show. */
+  linking<Routes extends object>(screens: PathConfigMap<Routes>): LinkingOptions<Routes>;
 }
 
 /** A drawn element that assistive technology and the keyboard can be sent to. */

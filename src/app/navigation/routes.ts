@@ -1,7 +1,9 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 /** The stack's routes, in registration order; the first is the initial route. */
 export type RootStackParamList = {
   Splash: undefined;
-  Tabs: undefined;
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
   Menu: undefined;
   ViewOrder: undefined;
   CheckOut: undefined;

@@ -1,0 +1,81 @@
+import { expect, test as base } from './support/orderConfirmationServer';
+import { BASKET_LINES, fillBasket, openMenu } from './support/orderingRoad';
+
+// Every test here talks to both services, started for each test whether it reads them or not.
+const test = base.extend<{ services: void }>({
+  services: [
+    async ({ shopInfo, orderConfirmation }, use) => {
+      void shopInfo;
+      void orderConfirmation;
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+test.describe('each screen has its own address', () => {
+  test('Back and Forward move a screen at a time and keep the basket', async ({ page }) => {
+    await openMenu(page);
+    await expect(page).toHaveURL(/\/menu$/);
+    await fillBasket(page);
+    await expect(page).toHaveURL(/\/order$/);
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+    await expect(page).toHaveURL(/\/checkout$/);
+
+    const steps: [move: 'back' | 'forward', path: RegExp, title: string][] = [
+      ['back', /\/order$/, 'View Order'],
+      ['back', /\/menu$/, 'Menu'],
+      ['forward', /\/order$/, 'View Order'],
+      ['forward', /\/checkout$/, 'Checkout'],
+      ['back', /\/order$/, 'View Order'],
+    ];
+    for (const [move, path, title] of steps) {
+      await (move === 'back' ? page.goBack() : page.goForward());
+      await expect(page).toHaveURL(path);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    }
+    // The basket came through every move.
+    await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(BASKET_LINES.length);
+
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Order now' })).toBeVisible();
+  });
+
+  test('the tabs have addresses too', async ({ page }) => {
+    await page.goto('/');
+    const tabs = page.getByRole('tablist');
+    await expect(tabs).toBeVisible({ timeout: 8000 });
+    await expect(page).toHaveURL(/\/home$/);
+    await tabs.getByRole('tab', { name: /About$/ }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await tabs.getByRole('tab', { name: /Find us$/ }).click();
+    await expect(page).toHaveURL(/\/find-us$/);
+  });
+
+  for (const path of ['/checkout', '/menu', '/about', '/no/such/screen']) {
+    test(`opening ${path} starts at the splash, as every run does`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByRole('img', { name: 'tavrel' }).first()).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByRole('tablist')).toBeVisible({ timeout: 8000 });
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('tab', { name: /Home$/ })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    });
+  }
+
+  test('a reload in the middle of an order starts again at the splash', async ({ page }) => {
+    await openMenu(page);
+    await fillBasket(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'Order now' }).click();
+    await expect(page.getByRole('button', { name: /^View order/ })).toBeDisabled();
+  });
+});
