@@ -34,6 +34,15 @@ describe('the services’ settings', () => {
     expect(corsOrigins(settings)).toEqual(['http://127.0.0.1:19006']);
   });
 
+  it('lets the web preview call from its own port unless the origins are listed', () => {
+    expect(corsOrigins(loadSettings({ WEB_PORT: '9081' }))).toEqual([
+      'http://localhost:9081',
+      'http://127.0.0.1:9081',
+    ]);
+    const listed = loadSettings({ WEB_PORT: '9081', CORS_ORIGINS: 'https://shop.example' });
+    expect(corsOrigins(listed)).toEqual(['https://shop.example']);
+  });
+
   it.each([
     [{ SHOP_INFO_PORT: 'eighty' }, 'SHOP_INFO_PORT="eighty": expected a port number'],
     [

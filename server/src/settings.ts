@@ -78,6 +78,13 @@ const SettingsSchema = Type.Object({
   SHOP_INFO_PORT: port(8007),
   ORDER_CONFIRMATION_PORT: port(8008),
   CONSOLE_PORT: port(8009),
+  // Not a port of the services': the web preview's, from which CORS_ORIGINS takes its default.
+  WEB_PORT: Type.Integer({
+    minimum: 1,
+    maximum: 65535,
+    default: 8081,
+    description: 'a port number from 1 to 65535',
+  }),
   DATA_DIR: Type.String({
     minLength: 1,
     default: 'var/data',
@@ -92,11 +99,12 @@ const SettingsSchema = Type.Object({
     default: 10,
     description: 'a whole number of connections, from 2 to 1000',
   }),
-  CORS_ORIGINS: Type.String({
-    pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
-    default: 'http://localhost:8081,http://127.0.0.1:8081',
-    description: 'a comma-separated list of origins such as http://localhost:8081, or *',
-  }),
+  CORS_ORIGINS: Type.Optional(
+    Type.String({
+      pattern: `^${ORIGIN}(?: *, *${ORIGIN})*$`,
+      description: 'a comma-separated list of origins such as http://localhost:8081, or *',
+    }),
+  ),
   TRUST_PROXY: Type.String({
     pattern: '^(?:true|false|\\d{1,2}|[0-9A-Fa-f.:/]+(?: *, *[0-9A-Fa-f.:/]+)*)$',
     default: 'false',
@@ -332,10 +340,14 @@ export function trustedProxies(settings: Settings): string[] {
   return proxyList(settings.TRUST_PROXY) ?? [];
 }
 
-/** The allowed origins as a list; `*` allows every origin. */
+/**
+ * The allowed origins as a list; `*` allows every origin. Unset, the web preview's own origins on
+ * `WEB_PORT`, so that moving the preview's port moves what the services let call them.
+ */
 export function corsOrigins(settings: Settings): string[] | '*' {
-  const origins = settings.CORS_ORIGINS.split(',').map((origin) =>
-    origin.trim().replace(/\/+$/, ''),
-  );
+  const listed =
+    settings.CORS_ORIGINS ??
+    `http://localhost:${settings.WEB_PORT},http://127.0.0.1:${settings.WEB_PORT}`;
+  const origins = listed.split(',').map((origin) => origin.trim().replace(/\/+$/, ''));
   return origins.includes('*') ? '*' : origins;
 }
