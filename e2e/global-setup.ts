@@ -1,7 +1,7 @@
 import { buildConsolePage } from './support/consolePage';
 import { exportWeb, SECOND_SHOP, secondShopDir } from './support/exportWeb';
 import { E2E_HOST, E2E_PORTS } from './support/ports';
-import { serveStatic } from './support/staticServer';
+import { serveStatic } from '../scripts/staticServer';
 
 /**
  * Builds the web preview of the demo shop presenting as iOS, of the second shop, and of the demo

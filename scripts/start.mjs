@@ -5,8 +5,8 @@
 //
 // The services' log shows as one short line per request or message; `npm start -- --json-log`
 // shows their full JSON lines instead. SHOP_INFO_PORT, ORDER_CONFIRMATION_PORT, CONSOLE_PORT and
-// WEB_PORT move the ports; the app and the services' CORS setting follow unless they are set
-// themselves.
+// WEB_PORT move the ports; the app's service addresses and the services' CORS setting follow
+// unless they are set themselves.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -15,10 +15,15 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(import.meta.dirname, '..');
 const { formatServiceLine } = await tsImport('./serviceLog.ts', import.meta.url);
+const {
+  appServiceAddresses,
+  webAddress: webAddressOf,
+  webPort: webPortOf,
+} = await tsImport('./webPorts.ts', import.meta.url);
 
 const jsonLog = process.argv.includes('--json-log');
-const webPort = process.env.WEB_PORT || '8081';
-const webAddress = `http://localhost:${webPort}`;
+const webPort = webPortOf(process.env);
+const webAddress = webAddressOf(process.env);
 // Metro takes seconds to answer after it starts listening; past this, something is wrong.
 const WEB_READY_LIMIT_MS = 5 * 60_000;
 const WEB_POLL_MS = 500;
@@ -46,9 +51,6 @@ function track(child, name) {
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
 
-/** A setting of the environment, or the value that follows from the ports when it is not set. */
-const unlessSet = (name, value) => (process.env[name] ? {} : { [name]: value });
-
 const consolePage = spawnSync('npm', ['run', '-s', 'console:build'], {
   cwd: root,
   stdio: 'inherit',
@@ -62,11 +64,6 @@ const services = track(
   spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      ...(process.env.WEB_PORT &&
-        unlessSet('CORS_ORIGINS', `${webAddress},http://127.0.0.1:${webPort}`)),
-    },
   }),
   'The services',
 );
@@ -96,13 +93,7 @@ function startWeb() {
         // start-up banner. It would also skip checking the web packages: keep that check.
         EXPO_UNSTABLE_HEADLESS: '1',
         EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
-        ...(process.env.SHOP_INFO_PORT &&
-          unlessSet('EXPO_PUBLIC_SHOP_INFO_URL', `http://localhost:${process.env.SHOP_INFO_PORT}`)),
-        ...(process.env.ORDER_CONFIRMATION_PORT &&
-          unlessSet(
-            'EXPO_PUBLIC_ORDER_CONFIRMATION_URL',
-            `http://localhost:${process.env.ORDER_CONFIRMATION_PORT}`,
-          )),
+        ...appServiceAddresses(process.env),
       },
     }),
     'The web preview',

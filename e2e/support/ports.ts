@@ -23,6 +23,11 @@ export const E2E_PORTS = {
   startOrderConfirmation: 18028 + offset,
   startConsole: 18029 + offset,
   startWeb: 19036 + offset,
+  /** `npm run preview` under test, and the services it was moved beside. */
+  previewShopInfo: 18037 + offset,
+  previewOrderConfirmation: 18038 + offset,
+  previewConsole: 18039 + offset,
+  previewWeb: 19046 + offset,
 } as const;
 
 export const E2E_HOST = '127.0.0.1';

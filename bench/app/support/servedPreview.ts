@@ -5,7 +5,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { BENCH_HOST, benchUrl } from './benchPorts';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../../e2e/support/chromium';
 import { demoShopAnswer } from '../../../e2e/support/shopInfoServer';
-import { serveStatic } from '../../../e2e/support/staticServer';
+import { serveStatic } from '../../../scripts/staticServer';
 import { startRecordingServer } from '../../../testing/recordingServer';
 
 /** The phone-sized window the browser tests use too. */
