@@ -2,6 +2,8 @@
  * Expo's default Metro setup, plus what a shop profile needs:
  *
  * - `@shop/…` resolves into the chosen profile folder (TAVREL_SHOP, or the demo shop);
+ * - the web development bundle keeps the app's log in the browser unless TAVREL_MIRROR_APP_LOG=1
+ *   (`npm start -- --app-log`) asks for Expo's mirror of it in the terminal;
  * - the transform cache is keyed on the profile's files and every EXPO_PUBLIC_ value, which Babel
  *   inlines into production bundles unseen by the cache, so a setting always reaches the next
  *   bundle while everything else stays cached.
@@ -25,6 +27,8 @@ const SHOP_PREFIX = '@shop/';
 const folder = shopFolder();
 const benchMenu = process.env.TAVREL_BENCH_MENU;
 const benchProfiling = process.env.TAVREL_BENCH_PROFILING === '1';
+const mirrorAppLog = process.env.TAVREL_MIRROR_APP_LOG === '1';
+const EXPO_DEV_SETUP = path.join('expo', 'src', 'async-require', 'setup.ts');
 
 /** The profile with every menu replaced by the benchmark's, written where Metro can see it. */
 function benchProfile(menuFile) {
@@ -44,6 +48,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const file = moduleName.slice(SHOP_PREFIX.length);
     const target = file === PROFILE_FILE ? profileData : path.join(folder, file);
     return context.resolveRequest(context, target, platform);
+  }
+  if (
+    !mirrorAppLog &&
+    platform === 'web' &&
+    moduleName === './setupHMR' &&
+    context.originModulePath.endsWith(EXPO_DEV_SETUP)
+  ) {
+    return context.resolveRequest(
+      context,
+      require.resolve('./scripts/web/hotReloadOnly'),
+      platform,
+    );
   }
   if (benchProfiling && moduleName === 'react-dom/client') {
     return context.resolveRequest(context, 'react-dom/profiling', platform);

@@ -8,6 +8,12 @@ const WEB = `http://localhost:${E2E_PORTS.startWeb}`;
 // Metro compiles the development bundle on the first visit; on a busy machine that takes a while.
 const FIRST_BUNDLE_MS = 120_000;
 
+const SHOP_INFO_REQUEST = /^\d\d:\d\d:\d\d shop-info +POST \/Apps\/getShopInfo\.php 200 \d+ ms$/;
+/** What the app logs when it has read the shop-information answer. */
+const APP_LOG_ENTRY = /responseJson/;
+// Expo mirrors a browser's log entry within milliseconds when it mirrors at all.
+const MIRROR_GRACE_MS = 2000;
+
 /** `npm start` on ports of its own, over a data folder of its own. */
 function npmStart(args: string[] = []) {
   const data = tempDataDir('npm-start');
@@ -32,6 +38,10 @@ test('npm start prints the preview address once it answers, and a short line per
 }) => {
   test.setTimeout(FIRST_BUNDLE_MS + 60_000);
   const run = npmStart();
+  let appLogSeen = false;
+  page.on('console', (message) => {
+    if (APP_LOG_ENTRY.test(message.text())) appLogSeen = true;
+  });
   try {
     // The console's page is built first, and its address printed with the services'.
     const shopConsole = await run.line(/Shop console: +http:/, 60_000);
@@ -45,10 +55,18 @@ test('npm start prints the preview address once it answers, and a short line per
     await expect(page.getByRole('tab', { name: /Home$/ })).toBeVisible({
       timeout: FIRST_BUNDLE_MS,
     });
-    await run.line(/^\d\d:\d\d:\d\d shop-info +POST \/Apps\/getShopInfo\.php 200 \d+ ms$/, 10_000);
+    await run.line(SHOP_INFO_REQUEST, 10_000);
+    // The app logs each answer it reads; that entry stays in the browser's console.
+    await expect.poll(() => appLogSeen, { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(MIRROR_GRACE_MS);
 
+    expect(run.lines.filter((line) => APP_LOG_ENTRY.test(line))).toEqual([]);
     expect(run.lines.filter((line) => line.startsWith('{'))).toEqual([]);
-    expect(run.lines.filter((line) => /Expo Router|React Native DevTools/.test(line))).toEqual([]);
+    expect(
+      run.lines.filter((line) =>
+        /Expo Router|React Native DevTools|Waiting on|Logs for your project/.test(line),
+      ),
+    ).toEqual([]);
   } finally {
     await run.stop();
   }
@@ -60,6 +78,21 @@ test('npm start -- --json-log shows the full JSON lines of the services', async 
     const listening = await run.line(/^\{.*"msg":"Server listening at /, 30_000);
     expect(JSON.parse(listening)).toMatchObject({ level: 30, service: 'shop-info' });
     expect(run.lines.filter((line) => /^\d\d:\d\d:\d\d /.test(line))).toEqual([]);
+  } finally {
+    await run.stop();
+  }
+});
+
+test('npm start -- --app-log mirrors the log of the app into the terminal', async ({ page }) => {
+  test.setTimeout(FIRST_BUNDLE_MS + 60_000);
+  const run = npmStart(['--app-log']);
+  try {
+    await run.line(/Web preview: +http:/, 90_000);
+    await page.goto(WEB);
+    await expect(page.getByRole('tab', { name: /Home$/ })).toBeVisible({
+      timeout: FIRST_BUNDLE_MS,
+    });
+    await run.line(APP_LOG_ENTRY, 10_000);
   } finally {
     await run.stop();
   }

@@ -4,7 +4,8 @@
 // Ctrl+C stops both; if either ends, so does the other.
 //
 // The services' log shows as one short line per request or message; `npm start -- --json-log`
-// shows their full JSON lines instead. SHOP_INFO_PORT, ORDER_CONFIRMATION_PORT, CONSOLE_PORT and
+// shows their full JSON lines instead. The app's own log stays in the browser's console;
+// `npm start -- --app-log` mirrors it into the terminal too, as Expo does by default. SHOP_INFO_PORT, ORDER_CONFIRMATION_PORT, CONSOLE_PORT and
 // WEB_PORT move the ports; the app's service addresses and the services' CORS setting follow
 // unless they are set themselves.
 import { spawn, spawnSync } from 'node:child_process';
@@ -22,12 +23,16 @@ const {
 } = await tsImport('./webPorts.ts', import.meta.url);
 
 const jsonLog = process.argv.includes('--json-log');
+const appLog = process.argv.includes('--app-log');
 const webPort = webPortOf(process.env);
 const webAddress = webAddressOf(process.env);
 // Metro takes seconds to answer after it starts listening; past this, something is wrong.
 const WEB_READY_LIMIT_MS = 5 * 60_000;
 const WEB_POLL_MS = 500;
 const WEB_ATTEMPT_TIMEOUT_MS = 2000;
+// Expo's start-up lines that this script says better itself (the address once it answers), or that
+// are untrue here (the app's log stays in the browser unless --app-log).
+const EXPO_CHATTER = /^(?:Waiting on http|Logs for your project will appear below)/;
 
 const children = new Set();
 let exitCode;
@@ -84,9 +89,11 @@ function startWeb() {
   const web = track(
     spawn(path.join(root, 'node_modules/.bin/expo'), ['start', '--web', '--port', webPort], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
+        // Piped, Expo would drop its colours; keep them where this terminal shows colours.
+        ...(process.stdout.isTTY && { FORCE_COLOR: process.env.FORCE_COLOR ?? '1' }),
         EXPO_OFFLINE: '1',
         // Expo's headless mode skips fetching the standalone React Native DevTools at start (which
         // warns when offline; the web preview is debugged with the browser's own tools) and its
@@ -94,10 +101,18 @@ function startWeb() {
         EXPO_UNSTABLE_HEADLESS: '1',
         EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
         ...appServiceAddresses(process.env),
+        ...(appLog && { TAVREL_MIRROR_APP_LOG: '1' }),
       },
     }),
     'The web preview',
   );
+  for (const [from, to] of [
+    [web.stdout, process.stdout],
+    [web.stderr, process.stderr],
+  ])
+    createInterface({ input: from }).on('line', (line) => {
+      if (!EXPO_CHATTER.test(line)) to.write(`${line}\n`);
+    });
   void announceWhenAnswering(web);
 }
 
@@ -107,7 +122,7 @@ async function announceWhenAnswering(web) {
   while (web.exitCode === null && Date.now() < giveUpAt) {
     try {
       await fetch(webAddress, { signal: AbortSignal.timeout(WEB_ATTEMPT_TIMEOUT_MS) });
-      console.log(`\n  Web preview:        ${webAddress} (press w to open a browser)\n`);
+      console.log(`\n  Web preview:        ${webAddress}\n`);
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, WEB_POLL_MS));
