@@ -11,6 +11,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { stripVTControlCharacters } from 'node:util';
 
 import { tsImport } from 'tsx/esm/api';
 
@@ -32,7 +33,7 @@ const WEB_POLL_MS = 500;
 const WEB_ATTEMPT_TIMEOUT_MS = 2000;
 // Expo's start-up lines that this script says better itself (the address once it answers), or that
 // are untrue here (the app's log stays in the browser unless --app-log).
-const EXPO_CHATTER = /^(?:Waiting on http|Logs for your project will appear below)/;
+const EXPO_CHATTER = /^(?:Waiting on |Logs for your project will appear below)/;
 
 const children = new Set();
 let exitCode;
@@ -111,7 +112,7 @@ function startWeb() {
     [web.stderr, process.stderr],
   ])
     createInterface({ input: from }).on('line', (line) => {
-      if (!EXPO_CHATTER.test(line)) to.write(`${line}\n`);
+      if (!EXPO_CHATTER.test(stripVTControlCharacters(line))) to.write(`${line}\n`);
     });
   void announceWhenAnswering(web);
 }
