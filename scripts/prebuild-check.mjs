@@ -23,6 +23,8 @@ function expectationsFor(profile, iosProject) {
     ['android/app/build.gradle', `applicationId '${store.android_package}'`],
     ['android/app/src/main/res/values/strings.xml', `>${manifest.displayName}</string>`],
     ['android/app/src/main/res/values/colors.xml', `>${backdrops.icon}</color>`],
+    // The app is drawn light whatever the phone's theme; on Android expo-system-ui applies it.
+    ['android/app/src/main/res/values/strings.xml', '"expo_system_ui_user_interface_style"'],
     [
       `android/app/src/main/java/${store.android_package.replaceAll('.', '/')}/MainActivity.kt`,
       `getMainComponentName(): String = "${manifest.name}"`,
@@ -40,6 +42,9 @@ function expectationsFor(profile, iosProject) {
 }
 
 const root = process.cwd();
+// Expo's step lines; whatever else a prebuild prints is a warning, said once for every shop.
+const EXPO_PROGRESS = /^[-✔] /;
+const warnings = new Set();
 const shipped = readdirSync(path.join(root, 'shops'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => path.join('shops', entry.name));
@@ -83,13 +88,15 @@ function checkShop(shop) {
       const result = spawnSync(
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', platform],
-        {
-          cwd: copy,
-          env,
-          stdio: 'inherit',
-        },
+        { cwd: copy, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
       );
-      if (result.status !== 0) failed = true;
+      const output = `${result.stdout}${result.stderr}`;
+      if (result.status !== 0) {
+        console.error(`prebuild ${shop} (${platform}) failed:\n${output}`);
+        failed = true;
+      }
+      for (const line of output.split('\n'))
+        if (line.trim() !== '' && !EXPO_PROGRESS.test(line)) warnings.add(line.trim());
     }
     for (const [file, text] of expectationsFor(profile, iosProjectIn(copy))) {
       const generated = path.join(copy, file);
@@ -105,6 +112,7 @@ function checkShop(shop) {
 }
 
 const failedShops = shops.filter(checkShop);
+for (const warning of warnings) console.warn(`prebuild warning: ${warning}`);
 console.log(
   failedShops.length > 0
     ? `prebuild: failed for ${failedShops.join(', ')}`
