@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -12,7 +11,7 @@ import {
 import consoleApp from './console/app';
 import { DeliveryLoop } from './mail/delivery';
 import { ReceiptCleaner } from './mail/receiptCleaner';
-import { createMailTransport, OUTBOX_FOLDER } from './mail/transport';
+import { createMailTransport, outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
 import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
@@ -163,10 +162,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     shopInfoUrl: urlOf(shopInfo, settings.HOST),
     orderConfirmationUrl: urlOf(orderConfirmation, settings.HOST),
     consoleUrl: urlOf(shopConsole, settings.HOST),
-    mail:
-      settings.SMTP_URL === undefined
-        ? path.join(settings.DATA_DIR, OUTBOX_FOLDER)
-        : transport.description,
+    mail: settings.SMTP_URL === undefined ? outboxFolder(settings) : transport.description,
     store,
     wakeDelivery: () => delivery.wake(),
     close() {

@@ -13,13 +13,32 @@ export interface MailTransport {
   readonly description: string;
 }
 
-export const OUTBOX_FOLDER = 'outbox';
+const OUTBOX_FOLDER = 'outbox';
 
 const SAFE_MESSAGE: Mail.Options = { disableFileAccess: true, disableUrlAccess: true };
 
-interface TransportSettings {
-  SMTP_URL?: string;
+interface OutboxSettings {
   DATA_DIR: string;
+  DATABASE_URL?: string;
+}
+
+/**
+ * The folder of `.eml` files: `outbox/` beside the SQLite file it belongs to; for a PostgreSQL
+ * database, a folder named after its host, port and name, so that the mails of two databases
+ * that share a DATA_DIR never mix (each numbers its orders from 1).
+ */
+export function outboxFolder({ DATA_DIR, DATABASE_URL }: OutboxSettings): string {
+  if (DATABASE_URL === undefined) return path.join(DATA_DIR, OUTBOX_FOLDER);
+  const url = new URL(DATABASE_URL);
+  const host = url.hostname || url.searchParams.get('host') || 'local';
+  const database = decodeURIComponent(url.pathname.slice(1)) || decodeURIComponent(url.username);
+  // One path component whatever the names hold: only these characters pass, so no separator.
+  const name = `${host}-${url.port || '5432'}-${database}`.replace(/[^A-Za-z0-9._-]/g, '_');
+  return path.join(DATA_DIR, `${OUTBOX_FOLDER}-${name}`);
+}
+
+interface TransportSettings extends OutboxSettings {
+  SMTP_URL?: string;
   /** Messages on their way at once. */
   DELIVERY_CONCURRENCY: number;
   SMTP_GREETING_TIMEOUT_MS: number;
@@ -31,11 +50,11 @@ const CONNECTION_TIMEOUT_MS = 10_000;
 
 /**
  * SMTP_URL when set, with up to DELIVERY_CONCURRENCY messages on their way at once; otherwise
- * every message becomes a file in `<DATA_DIR>/outbox/`.
+ * every message becomes a file in the database's outbox folder.
  */
 export function createMailTransport(settings: TransportSettings): MailTransport {
   return settings.SMTP_URL === undefined
-    ? folderTransport(path.join(settings.DATA_DIR, OUTBOX_FOLDER))
+    ? folderTransport(outboxFolder(settings))
     : smtpTransport(settings.SMTP_URL, settings);
 }
 

@@ -194,11 +194,12 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(await countRows(running, 'orders')).toBe(3);
   });
 
-  it('with no SMTP_URL, writes each confirmation as an .eml file into DATA_DIR/outbox', async () => {
+  it("with no SMTP_URL, writes each confirmation as an .eml file into the database's outbox", async () => {
     const running = await services({ SHOP_ORDERS_EMAIL: SHOP });
     await putOrder(running.orderConfirmationUrl, orderBody());
 
-    const folder = path.join(running.dataDir, 'outbox');
+    const folder = running.mail;
+    expect(path.dirname(folder)).toBe(running.dataDir);
     await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
     await eventually(
       async () => (await latestDelivery(running.store.orders, 'shop'))?.status === 'sent',
