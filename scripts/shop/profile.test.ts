@@ -258,6 +258,33 @@ describe('a profile that is unusual but laid out by rule', () => {
   });
 });
 
+describe('a colour', () => {
+  const withHeader = (colour: string) => {
+    const profile = demoData();
+    profile.theme.color_back_header = colour;
+    return errorsIn(profile);
+  };
+
+  it.each(['#7a1', '#7a10', '#77aa11', '#77aa1100', 'navy'])('%s is taken', (colour) => {
+    expect(withHeader(colour)).toEqual([]);
+  });
+
+  it.each(['#7a', '#7a100', '#77aa110', '#77aa11001', 'Navy', 'rgb(0,0,0)'])(
+    '%s is refused, naming every form that is taken',
+    (colour) => {
+      expect(withHeader(colour)).toEqual([
+        {
+          level: 'error',
+          place: '/theme/color_back_header',
+          message: expect.stringContaining(
+            '"#rgb", "#rgba", "#rrggbb", "#rrggbbaa" or a colour name',
+          ),
+        },
+      ]);
+    },
+  );
+});
+
 describe('a profile with several faults', () => {
   it('lists every one at once', () => {
     const profile = demoData();

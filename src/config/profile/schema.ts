@@ -16,7 +16,8 @@ const flag = (description: string) => Type.Boolean({ description });
 
 // Hex forms and lower-case colour names; whether a name is a real colour is checked after this.
 // `expected` says, in a problem's message, what a value matching `pattern` looks like.
-const COLOUR_FORM = 'a colour: "#rgb", "#rrggbb", "#rrggbbaa" or a colour name such as "white"';
+const COLOUR_FORM =
+  'a colour: "#rgb", "#rgba", "#rrggbb", "#rrggbbaa" or a colour name such as "white"';
 const Colour = Type.String({
   pattern: '^(#[0-9a-fA-F]{3,4}|#[0-9a-fA-F]{6}|#[0-9a-fA-F]{8}|[a-z]+)$',
   expected: COLOUR_FORM,
