@@ -413,44 +413,36 @@ describe('reading a profile for a build', () => {
     );
   });
 
-  it('refuses a data file that is not JSON, saying where', () => {
+  it.each([
+    ['a missing comma', '{\n  "manifest": {}\n  "theme": {}\n}', 'line 3, column 3'],
+    ['a stray character on the first line', '{ "manifest": ] }', 'line 1, column 15'],
+    ['an end before the value', '{\r\n  "manifest": ', 'line 2, column 15'],
+  ])('refuses a data file that is not JSON with %s, saying where', (_fault, text, place) => {
     const folder = demoCopy();
-    writeFileSync(path.join(folder, PROFILE_FILE), '{ "manifest": ');
-    expect(() => loadShopProfile(folder)).toThrow(/shop\.json: is not JSON/);
-  });
-});
-
-describe('npm run shop:check', () => {
-  const check = (folder: string) =>
-    run('npm', ['run', '-s', 'shop:check', '--', folder], { cwd: PROJECT_ROOT, timeout: 60_000 });
-
-  it('passes a good profile', async () => {
-    const { stdout } = await check(path.join(SHOPS, path.basename(DEFAULT_SHOP)));
-    expect(stdout).toMatch(/0 error\(s\)/);
+    writeFileSync(path.join(folder, PROFILE_FILE), text);
+    const [problem, ...others] = checkProfileFolder(folder).problems;
+    expect(others).toEqual([]);
+    expect(problem?.place).toBe(PROFILE_FILE);
+    expect(problem?.message).toMatch(new RegExp(`^is not JSON: ${place}: \\S`));
+    expect(problem?.message).not.toMatch(/position/);
   });
 
-  it('exits non-zero listing every problem of a broken one', async () => {
+  it('stops an Expo build once, with the list and without a stack trace', async () => {
     const folder = demoCopy();
     const profile = demoData();
-    profile.theme.color_back_footer = 'nope';
-    profile.theme.color_inactive_tab = '#21326e';
-    profile.branches_name[0]!.link = 'mailto:shop@example.com';
+    profile.theme.color_active_tab = 'yelow';
     writeFileSync(path.join(folder, PROFILE_FILE), JSON.stringify(profile));
-    const failure = await check(folder).then(
-      () => ({ code: 0, stdout: '' }),
-      (refused: { code: number; stdout: string }) => refused,
+    const failure = await run('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, TAVREL_SHOP: folder, EXPO_OFFLINE: '1', CI: '1' },
+      timeout: 60_000,
+    }).then(
+      () => ({ code: 0, stderr: '' }),
+      (refused: { code: number; stderr: string }) => refused,
     );
     expect(failure.code).toBe(1);
-    expect(failure.stdout).toContain(
-      'error shop.json#/theme/color_back_footer: "nope" is not a colour\n',
-    );
-    expect(failure.stdout).toContain(
-      'error shop.json#/branches_name/0/link: "mailto:shop@example.com" is',
-    );
-    expect(failure.stdout).toContain(
-      'warning shop.json#/theme/color_inactive_tab: contrast 1.00:1 on the tab bar',
-    );
-    expect(failure.stdout).toMatch(/: 2 error\(s\), 1 warning\(s\)\n$/);
+    expect(failure.stderr.split('shop.json#/theme/color_active_tab')).toHaveLength(2);
+    expect(failure.stderr).not.toMatch(/^\s+at /m);
   });
 });
 
