@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { ParseErrorCode, printParseErrorCode, visit } from 'jsonc-parser';
 
+import { demoLeftovers } from './demoLeftovers';
 import { PROFILE_FILE, shopFolder } from './folder';
 import { imageProblems } from './images';
 import { describeProblem, profileProblems, type Problem } from '../../src/config/profile/problems';
@@ -33,7 +34,11 @@ export function checkProfileFolder(folder: string): ProfileReport {
     ...problem,
     place: `${PROFILE_FILE}#${problem.place}`,
   }));
-  return { folder, data, problems: [...fromData, ...imageProblems(folder)] };
+  return {
+    folder,
+    data,
+    problems: [...fromData, ...imageProblems(folder), ...demoLeftovers(folder, data)],
+  };
 }
 
 /**

@@ -11,6 +11,7 @@ if ('refused' in made) {
   process.exit(1);
 }
 const shown = path.relative(process.cwd(), made.folder);
-console.log(`${shown}: a copy of the demo shop. Edit ${shown}/shop.json and its images, then
+console.log(`${shown}: a copy of the demo shop, with its words, links and pictures. Edit
+${shown}/shop.json and replace its images; the check warns about what is still the demo shop's:
   npm run shop:check ${shown}
   TAVREL_SHOP=${shown} npm run preview`);

@@ -446,6 +446,111 @@ describe('reading a profile for a build', () => {
   });
 });
 
+describe("the demo shop's leftovers in another shop's profile", () => {
+  const secondShop = () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'shop-profile-'));
+    folders.push(folder);
+    cpSync(path.join(SHOPS, 'larkspur-noodles'), folder, { recursive: true });
+    return folder;
+  };
+  const edit = (folder: string, change: (profile: ShopProfile) => void) => {
+    const file = path.join(folder, PROFILE_FILE);
+    const profile = JSON.parse(readFileSync(file, 'utf8')) as ShopProfile;
+    change(profile);
+    writeFileSync(file, JSON.stringify(profile));
+  };
+  const warningsOf = (folder: string) =>
+    checkProfileFolder(folder).problems.filter((problem) => problem.level === 'warning');
+  const demoDish = demoData().menus.menu_1![0]!.sub_menu[0]!.name;
+
+  it.each<[string, (folder: string) => void, string, RegExp]>([
+    [
+      "a dish of the demo shop's",
+      (folder) => edit(folder, (p) => void (p.menus.express![0]!.sub_menu[0]!.name = demoDish)),
+      'shop.json#/menus/express/0/sub_menu/0/name',
+      new RegExp(`^"${demoDish}" is the demo shop's words$`),
+    ],
+    [
+      "a link to the demo shop's site",
+      (folder) => edit(folder, (p) => void (p.link_send_as_sms = 'https://tavrel.example/app')),
+      'shop.json#/link_send_as_sms',
+      /^https:\/\/tavrel\.example\/app leads to the demo shop$/,
+    ],
+    [
+      "the demo shop's splash",
+      (folder) =>
+        cpSync(
+          path.join(PROJECT_ROOT, DEFAULT_SHOP, 'splash.png'),
+          path.join(folder, 'splash.png'),
+        ),
+      'splash.png',
+      /^this image is the demo shop's$/,
+    ],
+  ])('%s is a warning at its place', (_case, leave, place, message) => {
+    const folder = secondShop();
+    leave(folder);
+    expect(warningsOf(folder)).toEqual([
+      { level: 'warning', place, message: expect.stringMatching(message) },
+    ]);
+  });
+
+  it('a fresh copy of the demo shop gets one warning per kind, with the count of the rest', () => {
+    const made = createShopFolder('corner-cafe', mkdtempSync(path.join(os.tmpdir(), 'new-shop-')));
+    if (!('folder' in made)) throw new Error(made.refused);
+    folders.push(path.dirname(made.folder));
+    expect(warningsOf(made.folder).map(({ place, message }) => [place, message])).toEqual([
+      [
+        expect.stringMatching(/^shop\.json#\//),
+        expect.stringMatching(/and \d+ more are the demo shop's words$/),
+      ],
+      [
+        expect.stringMatching(/^shop\.json#\//),
+        expect.stringMatching(/and \d+ more lead to the demo shop$/),
+      ],
+      [expect.stringMatching(/\.png$/), "this image and 5 more are the demo shop's"],
+    ]);
+  });
+
+  it('are none in the demo shop itself', () => {
+    expect(warningsOf(path.join(PROJECT_ROOT, DEFAULT_SHOP))).toEqual([]);
+  });
+});
+
+describe('npm run shop:check', () => {
+  const check = (folder: string) =>
+    run('npm', ['run', '-s', 'shop:check', '--', folder], { cwd: PROJECT_ROOT, timeout: 60_000 });
+
+  it('passes a good profile', async () => {
+    const { stdout } = await check(path.join(SHOPS, path.basename(DEFAULT_SHOP)));
+    expect(stdout).toMatch(/0 error\(s\)/);
+  });
+
+  it('exits non-zero listing every problem of a broken one', async () => {
+    const folder = demoCopy();
+    const profile = demoData();
+    profile.theme.color_back_footer = 'nope';
+    profile.theme.color_inactive_tab = '#21326e';
+    profile.branches_name[0]!.link = 'mailto:shop@example.com';
+    writeFileSync(path.join(folder, PROFILE_FILE), JSON.stringify(profile));
+    const failure = await check(folder).then(
+      () => ({ code: 0, stdout: '' }),
+      (refused: { code: number; stdout: string }) => refused,
+    );
+    expect(failure.code).toBe(1);
+    expect(failure.stdout).toContain(
+      'error shop.json#/theme/color_back_footer: "nope" is not a colour\n',
+    );
+    expect(failure.stdout).toContain(
+      'error shop.json#/branches_name/0/link: "mailto:shop@example.com" is',
+    );
+    expect(failure.stdout).toContain(
+      'warning shop.json#/theme/color_inactive_tab: contrast 1.00:1 on the tab bar',
+    );
+    // The copy still holds the demo shop's words, links and pictures: a warning for each kind.
+    expect(failure.stdout).toMatch(/: 2 error\(s\), 4 warning\(s\)\n$/);
+  });
+});
+
 describe('a new shop folder', () => {
   const scratch = () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'new-shop-'));
