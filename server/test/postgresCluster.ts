@@ -17,8 +17,8 @@ import { Client } from 'pg';
 import { tempDataDir } from './tempDataDir';
 
 export interface PostgresCluster {
-  /** Creates an empty database and resolves with its URL. */
-  createDatabase(): Promise<string>;
+  /** Creates an empty database (named, or a name of its own) and resolves with its URL. */
+  createDatabase(name?: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -39,6 +39,11 @@ function program(name: string): string {
 interface ClusterOptions {
   /** Sync to disk at each commit, as a real deployment does (benchmarks); tests need not wait. */
   durable?: boolean;
+  /**
+   * Connections over TCP must give this password (SCRAM), as for a database a person keeps open
+   * on a shared machine; without it anyone on the machine is trusted, as tests need.
+   */
+  password?: string;
 }
 
 function run(
@@ -98,30 +103,49 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     '-c max_connections=300',
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
   ].join(' ');
+  const hostAuth = options.password === undefined ? 'trust' : 'scram-sha-256';
   try {
-    await run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync'], asPostgres);
+    await run(
+      'initdb',
+      ['-D', data, '-U', 'postgres', '--auth-local=trust', `--auth-host=${hostAuth}`, '--no-sync'],
+      asPostgres,
+    );
     await run(
       'pg_ctl',
       ['-D', data, '-l', path.join(folder, 'log'), '-o', settings, '-w', 'start'],
       asPostgres,
     );
+    if (options.password !== undefined) {
+      // Over the cluster's own socket, in its own folder, the administrator is trusted.
+      const client = new Client({ host: folder, port, user: 'postgres', database: 'postgres' });
+      await client.connect();
+      try {
+        await client.query(
+          `ALTER ROLE postgres PASSWORD ${client.escapeLiteral(options.password)}`,
+        );
+      } finally {
+        await client.end();
+      }
+    }
   } catch (error) {
     remove();
     throw error;
   }
-  const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  const credentials =
+    options.password === undefined
+      ? 'postgres'
+      : `postgres:${encodeURIComponent(options.password)}`;
+  const urlOf = (database: string) => `postgres://${credentials}@127.0.0.1:${port}/${database}`;
   let databases = 0;
   return {
-    async createDatabase() {
-      databases += 1;
-      const name = `tavrel_${process.pid}_${databases}`;
+    async createDatabase(name = `tavrel_${process.pid}_${(databases += 1)}`) {
       const client = new Client({
         connectionString: urlOf('postgres'),
         connectionTimeoutMillis: 10_000,
       });
       await client.connect();
       try {
-        await client.query(`CREATE DATABASE ${name}`);
+        await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
       } finally {
         await client.end();
       }

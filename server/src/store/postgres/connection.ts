@@ -31,8 +31,12 @@ export function openPool(config: ClientConfig, size: number): Pool {
   return pool;
 }
 
-/** Where the database is, for the operator: host, port and database name, never the password. */
+/**
+ * The database as an operator types it into another terminal: the whole URL with the user, host,
+ * port, name and options, but never the password, which shows as `****`.
+ */
 export function describeDatabase(databaseUrl: string): string {
   const url = new URL(databaseUrl);
-  return `PostgreSQL ${url.hostname || url.searchParams.get('host') || ''}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  if (url.password !== '') url.password = '****';
+  return url.toString();
 }
