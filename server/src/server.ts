@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     settings = loadSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`${error.message}\nSee the README's "Service settings" table.\n`);
+    process.stderr.write(`${error.message}\nSee the settings in docs/services.md.\n`);
     process.exit(2);
   }
 
