@@ -57,6 +57,40 @@ describe('the access log', () => {
     expect(started.output()).toContain('"url":"/healthz"');
     expect(running.output()).not.toContain('ann%40example.com');
   });
+
+  it.each([
+    ['a direct client', {}, '127.0.0.1'],
+    ['a client behind a trusted proxy', { TRUST_PROXY: '127.0.0.1' }, '203.0.113.7'],
+  ])('names the client: %s', async (_case, env, client) => {
+    data = tempDataDir();
+    running = await startServicesProcess({ DATA_DIR: data.dir, LOG_LEVEL: 'info', ...env });
+    const started = running;
+    await fetch(`${started.shopInfoUrl}/healthz`, {
+      headers: { 'X-Forwarded-For': '203.0.113.7' },
+    });
+    await eventually(() => started.output().includes('request completed'));
+    const line = started
+      .output()
+      .split('\n')
+      .find((text) => text.includes('request completed'));
+    expect(JSON.parse(line ?? '{}')).toMatchObject({
+      service: 'shop-info',
+      reqId: expect.any(String),
+      req: { method: 'GET', url: '/healthz', remoteAddress: client },
+      res: { statusCode: 200 },
+    });
+  });
+
+  it('loses no line at a clean stop', async () => {
+    data = tempDataDir();
+    const started = await startServicesProcess({ DATA_DIR: data.dir, LOG_LEVEL: 'info' });
+    // Answered one after another, then the stop at once: the last lines are still being written.
+    const requests = 200;
+    for (let sent = 0; sent < requests; sent += 1)
+      expect((await fetch(`${started.shopInfoUrl}/healthz`)).status).toBe(200);
+    await started.stop();
+    expect(started.output().split('request completed')).toHaveLength(requests + 1);
+  });
 });
 
 describe('a bad setting', () => {

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import {
   type ConnectionLimits,
@@ -9,6 +9,7 @@ import {
   totalCap,
 } from './connectionLimits';
 import consoleApp from './console/app';
+import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { ReceiptCleaner } from './mail/receiptCleaner';
 import { createMailTransport, outboxFolder } from './mail/transport';
@@ -38,9 +39,6 @@ export interface RunningServices {
 /** The services this process runs, each with its own connections. */
 const SERVICES = 3;
 
-/** A safety net under the rule that no handler logs these: their values never reach a log line. */
-const REDACTED = ['Email', 'OrderList', 'email', 'receipt'].flatMap((key) => [key, `*.${key}`]);
-
 /** How often the server looks for requests past their header or request timeout. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
@@ -48,14 +46,14 @@ function createServer(
   service: string,
   settings: Settings,
   limits: ConnectionLimits,
+  output: LogOutput,
 ): FastifyInstance {
+  const loggers = serviceLoggers(service, settings, output);
+  // Typed as Fastify's logger, so that the instance is the one every plugin expects.
+  const log: FastifyBaseLogger = loggers.log;
   const app = Fastify({
-    logger: {
-      level: settings.LOG_LEVEL,
-      base: { service },
-      redact: { paths: REDACTED, censor: '[redacted]' },
-    },
-    logController: new AccessLog(),
+    loggerInstance: log,
+    logController: new AccessLog(loggers.access),
     trustProxy: trustProxy(settings),
     bodyLimit: settings.BODY_LIMIT,
     // A slow or silent client's socket is freed: idle between requests after the keep-alive
@@ -103,9 +101,10 @@ export async function startServices(settings: Settings): Promise<RunningServices
     MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
     proxies: trustedProxies(settings),
   };
-  const shopInfo = createServer('shop-info', settings, limits);
-  const orderConfirmation = createServer('order-confirmation', settings, limits);
-  const shopConsole = createServer('console', settings, limits);
+  const output = openLogOutput(settings);
+  const shopInfo = createServer('shop-info', settings, limits, output);
+  const orderConfirmation = createServer('order-confirmation', settings, limits, output);
+  const shopConsole = createServer('console', settings, limits, output);
   const servers = [shopInfo, orderConfirmation, shopConsole];
   const closers = servers.map(closerOf);
   const store = await openStore(
@@ -114,6 +113,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     STORE_SETUP,
   ).catch((error: Error) => {
     const setting = settings.DATABASE_URL === undefined ? 'DATA_DIR' : 'DATABASE_URL';
+    output.close();
     throw new StartupError(`the database cannot be opened: ${error.message}`, setting);
   });
   const cleaner = new ReceiptCleaner();
@@ -147,6 +147,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     transport.close();
     await cleaner.close();
     await store.close();
+    output.close();
     throw error;
   }
   delivery.start();
@@ -174,6 +175,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         await cleaner.close();
         await stopped;
         await store.close();
+        output.close();
       })();
       return closing;
     },
