@@ -1,7 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { AnswerBytes } from './answerBytes';
 import { registerDemoPage } from './demoPage';
 import { ShopAnswerSchema, shopIdOf } from './shops';
 import {
@@ -45,6 +46,7 @@ class ShopInfoError extends Error {
  */
 async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoOptions) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const answers = new AnswerBytes();
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
@@ -95,10 +97,14 @@ async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoO
           .type('application/json')
           .send(JSON.stringify('There is no shop with this identifier'));
       }
-      const answer = answerOf(shop, request);
-      if (answer === undefined)
-        throw new ShopInfoError(400, 'The request has no valid Host header');
-      return answer;
+      const bytes = answers.of(shop, `${request.protocol}://${request.host}`, () => {
+        const answer = answerOf(shop, request);
+        // Through the route's response schema, as a returned answer would be.
+        return answer === undefined ? undefined : Buffer.from(String(reply.serialize(answer)));
+      });
+      if (bytes === undefined) throw new ShopInfoError(400, 'The request has no valid Host header');
+      // Bytes go out as they are: the schema was applied when they were made.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes);
     },
   );
 

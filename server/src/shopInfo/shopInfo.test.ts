@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -145,6 +146,34 @@ describeOnEachStore('the shop-information service', () => {
     });
     const shown = await shopCommand('show', '1', 'ShopName');
     expect(shown.stdout.trim()).toBe('"Tavrel Kitchen Bedford"');
+  });
+
+  it('answers each address it is reached through with its own MenuLink, again and again', async () => {
+    services = await startTestServices();
+    const { port } = new URL(services.shopInfoUrl);
+    const menuLinkVia = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: SHOP_INFO_PATH,
+            headers: { ...SHOP_INFO_HEADERS, Host: host },
+          },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+            response.on('end', () => resolve((JSON.parse(body) as { MenuLink: string }).MenuLink));
+          },
+        );
+        request.once('error', reject);
+        request.end('{"id":1}');
+      });
+    // More addresses than any one shop's answers are kept for, then the first ones again.
+    const hosts = Array.from({ length: 20 }, (_host, index) => `shop-${index}.example:${port}`);
+    for (const host of [...hosts, hosts[0]!, hosts[19]!, hosts[0]!])
+      expect(await menuLinkVia(host)).toBe(`http://${host}/demo/order`);
   });
 
   it('serves the demo web ordering page its MenuLink names, with nothing from outside', async () => {
