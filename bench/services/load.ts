@@ -2,6 +2,8 @@ import { createHistogram, type RecordableHistogram } from 'node:perf_hooks';
 
 import autocannon from 'autocannon';
 
+import { withGeneratorCpu } from './generatorCpu';
+
 export interface Load {
   url: string;
   method: 'POST' | 'PUT';
@@ -28,6 +30,8 @@ export interface LoadResult {
   answered: number;
   /** Everything else: other statuses, errors and timeouts. */
   failed: number;
+  /** This process's CPU over the load, as a share of one core (see generatorCpu.ts). */
+  generatorCpu: number;
 }
 
 /**
@@ -66,17 +70,20 @@ export async function runLoad(load: Load): Promise<LoadResult> {
       },
     ],
   };
-  const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(options, (error: unknown, done) =>
-      error ? reject(error as Error) : resolve(done),
-    );
-    instance.on('response', (_client, statusCode, _bytes, responseTimeMs) => {
-      if (statusCode < 200 || statusCode >= 300) return;
-      const micros = Math.max(1, Math.round(responseTimeMs * 1000));
-      latencies.record(micros);
-      shared?.record(micros);
-    });
-  });
+  const [result, generatorCpu] = await withGeneratorCpu(
+    () =>
+      new Promise<autocannon.Result>((resolve, reject) => {
+        const instance = autocannon(options, (error: unknown, done) =>
+          error ? reject(error as Error) : resolve(done),
+        );
+        instance.on('response', (_client, statusCode, _bytes, responseTimeMs) => {
+          if (statusCode < 200 || statusCode >= 300) return;
+          const micros = Math.max(1, Math.round(responseTimeMs * 1000));
+          latencies.record(micros);
+          shared?.record(micros);
+        });
+      }),
+  );
   const answered = result['2xx'];
   return {
     requestsPerSecond: answered / result.duration,
@@ -84,5 +91,6 @@ export async function runLoad(load: Load): Promise<LoadResult> {
     p99Ms: latencies.percentile(99) / 1000,
     answered,
     failed: result.non2xx + result.errors,
+    generatorCpu,
   };
 }

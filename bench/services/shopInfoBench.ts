@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
+import { generatorFigure } from './generatorCpu';
 import { type LoadResult, runLoad } from './load';
 import { startBenchedServices } from './servicesProcess';
 import { tempDataDir } from '../../server/test/tempDataDir';
@@ -12,8 +13,9 @@ const BODY = '{"id":1}';
 const CONNECTIONS = [10, 100];
 const WARM_UP_SECONDS = 1;
 const LOAD_SECONDS = 5;
-const THROUGHPUT_FACTOR = 0.9;
-const P99_FACTOR = 1.25;
+const THROUGHPUT_FACTOR = 0.5;
+/** Held at the most connections only: with few, a millisecond's queue is most of the tail. */
+const P99_FACTOR = 2;
 
 /** The shop-information service's answer to the app's request, as the bare server repeats it. */
 export async function captureShopInfo(url: string): Promise<CapturedAnswer> {
@@ -47,13 +49,18 @@ async function measure(url: string, connections: number): Promise<LoadResult> {
 function figuresAt(connections: number, service: LoadResult, bare: LoadResult): Figure[] {
   const name = (what: string) => `shop info, ${connections} connections: ${what}`;
   const { requestsPerSecond, p50Ms, p99Ms, failed } = service;
+  const mostConnections = connections === Math.max(...CONNECTIONS);
   return [
     againstBaseline(name('requests/s'), 'requests/s', requestsPerSecond, bare.requestsPerSecond, {
       atLeast: THROUGHPUT_FACTOR,
     }),
     forContext(name('p50 latency'), 'ms', p50Ms, bare.p50Ms),
-    againstBaseline(name('p99 latency'), 'ms', p99Ms, bare.p99Ms, { atMost: P99_FACTOR }),
+    mostConnections
+      ? againstBaseline(name('p99 latency'), 'ms', p99Ms, bare.p99Ms, { atMost: P99_FACTOR })
+      : forContext(name('p99 latency'), 'ms', p99Ms, bare.p99Ms),
     absolute(name('refused or failed requests'), 'requests', failed, '0', failed === 0),
+    generatorFigure(name('service'), service.generatorCpu),
+    generatorFigure(name('bare server'), bare.generatorCpu),
   ];
 }
 

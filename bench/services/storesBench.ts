@@ -4,6 +4,7 @@ import { createHistogram } from 'node:perf_hooks';
 import { barePostgresInserts, bareSqliteInserts } from './bareInserts';
 import { startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
+import { generatorFigure, withGeneratorCpu } from './generatorCpu';
 import { type Load, runLoad } from './load';
 import { runOpenLoop } from './openLoop';
 import { deliveries, orderTaker } from './orderBench';
@@ -21,13 +22,17 @@ import {
 } from '../../src/services/protocol';
 import type { Figure } from '../figures';
 
-/** Offered orders per second: the lower one is held to the latency goal. */
+/**
+ * Offered orders per second: the lowest is held to the latency goal; each store is also offered
+ * the rate its bare durable inserts reach.
+ */
 const RATES = [500, 2_000];
 const LOAD_SECONDS = 5;
 const WARM_UP_SECONDS = 1;
 const SHOP_INFO_CONNECTIONS = 100;
 const P99_GOAL_MS = 20;
-const RATE_FACTOR = 0.5;
+/** Of the lower of the offered rate and the bare inserts: one process on SQLite, or PostgreSQL. */
+const RATE_FACTOR = { sqlite: 0.8, postgres: 0.5 };
 const SCALE_FACTOR = 2.5;
 
 interface Deployment {
@@ -89,34 +94,37 @@ async function openLoopOrders(
   acknowledged: string[],
 ) {
   const latencies = createHistogram();
-  const results = await Promise.all(
-    urls.map((url, instance) => {
-      const taker = orderTaker(`${prefix}-${instance}`.replace(/\W+/g, '-'), acknowledged);
-      const contexts = new Map<number, Record<string, unknown>>();
-      return runOpenLoop({
-        url,
-        method: 'PUT',
-        path: ORDER_CONFIRMATION_PATH,
-        headers: ORDER_CONFIRMATION_HEADERS,
-        rate: rate / urls.length,
-        durationSeconds,
-        latencies,
-        body(index) {
-          const context = {};
-          contexts.set(index, context);
-          return taker.setupBody?.(context) ?? taker.body;
-        },
-        onAnswer(index, status) {
-          taker.onAnswer?.(status, contexts.get(index) ?? {});
-          contexts.delete(index);
-        },
-      });
-    }),
+  const [results, generatorCpu] = await withGeneratorCpu(() =>
+    Promise.all(
+      urls.map((url, instance) => {
+        const taker = orderTaker(`${prefix}-${instance}`.replace(/\W+/g, '-'), acknowledged);
+        const contexts = new Map<number, Record<string, unknown>>();
+        return runOpenLoop({
+          url,
+          method: 'PUT',
+          path: ORDER_CONFIRMATION_PATH,
+          headers: ORDER_CONFIRMATION_HEADERS,
+          rate: rate / urls.length,
+          durationSeconds,
+          latencies,
+          body(index) {
+            const context = {};
+            contexts.set(index, context);
+            return taker.setupBody?.(context) ?? taker.body;
+          },
+          onAnswer(index, status) {
+            taker.onAnswer?.(status, contexts.get(index) ?? {});
+            contexts.delete(index);
+          },
+        });
+      }),
+    ),
   );
   return {
     requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
     p99Ms: latencies.percentile(99) / 1000,
     failed: results.reduce((sum, result) => sum + result.failed, 0),
+    generatorCpu,
   };
 }
 
@@ -155,7 +163,8 @@ async function benchOrdersOn(deployment: Deployment, peer: SmtpPeer): Promise<Fi
       null,
     ),
   );
-  for (const rate of RATES) {
+  const storeRates = [...RATES, Math.round(deployment.bareInserts)];
+  for (const rate of storeRates) {
     const acknowledged: string[] = [];
     const name = (what: string) => `orders, ${deployment.label}, offered ${rate}/s: ${what}`;
     const urls = deployment.instances.map(({ orderConfirmationUrl }) => orderConfirmationUrl);
@@ -178,7 +187,7 @@ async function benchOrdersOn(deployment: Deployment, peer: SmtpPeer): Promise<Fi
         measured.requestsPerSecond,
         reachable,
         {
-          atLeast: RATE_FACTOR,
+          atLeast: deployment.label === 'SQLite' ? RATE_FACTOR.sqlite : RATE_FACTOR.postgres,
         },
       ),
     );
@@ -193,6 +202,7 @@ async function benchOrdersOn(deployment: Deployment, peer: SmtpPeer): Promise<Fi
           )
         : forContext(name('p99 ack latency'), 'ms', measured.p99Ms, null),
     );
+    add(generatorFigure(name('orders'), measured.generatorCpu));
     const { once, duplicated } = await deliveries(peer, [...warmedUp, ...acknowledged], 120_000);
     add(
       absolute(
