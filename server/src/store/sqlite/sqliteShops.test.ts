@@ -23,12 +23,14 @@ describe('the shops table as the service reads it', () => {
   it.each([
     ['another connection (as the shop command’s process)', () => new SqliteShops(connection())],
     ['the same object', (shops: SqliteShops) => shops],
-  ])('shows a change made through %s at the next read', (_, writerOf) => {
+  ])('shows a change made through %s at the next turn’s read', async (_, writerOf) => {
     const shops = new SqliteShops(connection());
     expect(shops.find('1')?.ShopName).toBe('Tavrel Kitchen');
 
     expect(writerOf(shops).set('1', 'ShopName', 'Tavrel Kitchen Bedford', 'test')).toBe(true);
     expect(writerOf(shops).set('1', 'Status', false, 'test')).toBe(true);
+    // A request comes in a turn of the event loop of its own; the database is asked once a turn.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(shops.find('1')).toMatchObject({ ShopName: 'Tavrel Kitchen Bedford', Status: false });
   });
 });

@@ -24,6 +24,8 @@ export class SqliteShops {
   private readonly dataVersion;
   private readonly cached = new Map<string, ShopRecord>();
   private cachedVersion: number | undefined;
+  /** Set while this turn of the event loop has read `data_version`; cleared at the next turn. */
+  private versionRead = false;
 
   constructor(private readonly db: Db) {
     this.selectOne = db.prepare('SELECT * FROM shops WHERE id = ?');
@@ -33,10 +35,16 @@ export class SqliteShops {
 
   /** Unknown identifiers are not remembered: any text can be asked for. */
   find(id: string): ShopRecord | undefined {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.cachedVersion) {
-      this.cached.clear();
-      this.cachedVersion = version;
+    // Asked once per turn of the event loop: the requests of one turn arrived together, and a
+    // change committed meanwhile shows at the next turn, so still at the app's next request.
+    if (!this.versionRead) {
+      this.versionRead = true;
+      setImmediate(() => (this.versionRead = false));
+      const version = this.dataVersion.get() as number;
+      if (version !== this.cachedVersion) {
+        this.cached.clear();
+        this.cachedVersion = version;
+      }
     }
     const known = this.cached.get(id);
     if (known !== undefined) return known;
