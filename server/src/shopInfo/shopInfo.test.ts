@@ -14,6 +14,8 @@ import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { REPO_ROOT } from '../settings';
 
 const run = promisify(execFile);
+// Each `npm run shop` starts a TypeScript program of its own: a few seconds apiece on a busy machine.
+const SHOP_COMMANDS_TIMEOUT_MS = 60_000;
 const demoProfile = loadShopProfile();
 const [main] = demoProfile.branches_name;
 
@@ -128,25 +130,29 @@ describeOnEachStore('the shop-information service', () => {
     expect(typeof (await response.json())).toBe('string');
   });
 
-  it('shows a change made by the shop command at the next request, without a restart', async () => {
-    services = await startTestServices();
-    expect(((await (await askShop('{"id":1}')).json()) as { Status: boolean }).Status).toBe(true);
+  it(
+    'shows a change made by the shop command at the next request, without a restart',
+    async () => {
+      services = await startTestServices();
+      expect(((await (await askShop('{"id":1}')).json()) as { Status: boolean }).Status).toBe(true);
 
-    const set = await shopCommand('set', '1', 'Status', 'false');
-    expect(set.stdout).toContain('Status is now false');
-    await shopCommand('set', '1', 'ShopName', 'Tavrel Kitchen Bedford');
-    await shopCommand('set', '1', 'Latitude', '52.2');
+      const set = await shopCommand('set', '1', 'Status', 'false');
+      expect(set.stdout).toContain('Status is now false');
+      await shopCommand('set', '1', 'ShopName', 'Tavrel Kitchen Bedford');
+      await shopCommand('set', '1', 'Latitude', '52.2');
 
-    const answer = (await (await askShop('{"id":1}')).json()) as Record<string, unknown>;
-    expect(answer).toMatchObject({
-      Status: false,
-      Status2: false,
-      ShopName: 'Tavrel Kitchen Bedford',
-      Latitude: '52.2',
-    });
-    const shown = await shopCommand('show', '1', 'ShopName');
-    expect(shown.stdout.trim()).toBe('"Tavrel Kitchen Bedford"');
-  });
+      const answer = (await (await askShop('{"id":1}')).json()) as Record<string, unknown>;
+      expect(answer).toMatchObject({
+        Status: false,
+        Status2: false,
+        ShopName: 'Tavrel Kitchen Bedford',
+        Latitude: '52.2',
+      });
+      const shown = await shopCommand('show', '1', 'ShopName');
+      expect(shown.stdout.trim()).toBe('"Tavrel Kitchen Bedford"');
+    },
+    SHOP_COMMANDS_TIMEOUT_MS,
+  );
 
   it('answers each address it is reached through with its own MenuLink, again and again', async () => {
     services = await startTestServices();

@@ -14,27 +14,34 @@ import { runShopCommand, startServicesProcess } from '../../../test/servicesProc
 
 const cleanups = cleanupsAfterEach();
 
+// Each `npm run shop` starts a TypeScript program of its own: a few seconds apiece on a busy machine.
+const SHOP_COMMANDS_TIMEOUT_MS = 60_000;
+
 describe('the SQLite data folder', () => {
-  it('serves one process of the services at a time; the shop command works beside it', async () => {
-    const data = tempDataDir();
-    cleanups.push(() => data.remove());
-    const env = { DATA_DIR: data.dir, LOG_LEVEL: 'warn' };
-    const first = await startServicesProcess(env);
-    cleanups.push(() => first.stop());
+  it(
+    'serves one process of the services at a time; the shop command works beside it',
+    async () => {
+      const data = tempDataDir();
+      cleanups.push(() => data.remove());
+      const env = { DATA_DIR: data.dir, LOG_LEVEL: 'warn' };
+      const first = await startServicesProcess(env);
+      cleanups.push(() => first.stop());
 
-    const second = await startServicesProcess(env).then(
-      () => 'started',
-      (error: Error) => error.message,
-    );
-    expect(second).toContain(`${data.dir} is in use by another process of the services`);
-    expect(second).toContain('Check DATA_DIR.');
-    expect(await runShopCommand(data.dir, ['show', '1', 'Status'])).toBe('true\n');
+      const second = await startServicesProcess(env).then(
+        () => 'started',
+        (error: Error) => error.message,
+      );
+      expect(second).toContain(`${data.dir} is in use by another process of the services`);
+      expect(second).toContain('Check DATA_DIR.');
+      expect(await runShopCommand(data.dir, ['show', '1', 'Status'])).toBe('true\n');
 
-    // Once the first has stopped, the folder is free again.
-    await first.stop();
-    const third = await startServicesProcess(env);
-    cleanups.push(() => third.stop());
-  });
+      // Once the first has stopped, the folder is free again.
+      await first.stop();
+      const third = await startServicesProcess(env);
+      cleanups.push(() => third.stop());
+    },
+    SHOP_COMMANDS_TIMEOUT_MS,
+  );
 
   it('refuses orders with 503 once the database file has been deleted', async () => {
     const running = await startTestServices();
