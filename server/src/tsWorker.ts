@@ -2,7 +2,14 @@ import { Worker } from 'node:worker_threads';
 
 /** How a thread answers the request numbered `id`: its result, or the error it met. */
 export type ThreadReply<Result> =
-  { id: number; result: Result } | { id: number; error: { message: string; code: string | null } };
+  { id: number; result: Result } | { id: number; error: ThreadError };
+
+/** What a caller may tell errors apart by; a mail server's answer code is one. */
+interface ThreadError {
+  message: string;
+  code: string | null;
+  responseCode?: number;
+}
 
 export interface WorkerThreadOptions {
   /** The thread's program: a TypeScript file, run through tsx as the services are. */
@@ -79,6 +86,17 @@ require(${JSON.stringify(this.options.file)});`;
 
 /** The reply for a request that failed, from whatever was thrown. */
 export function failureReply(id: number, error: unknown): ThreadReply<never> {
-  const { message, code } = error as { message?: unknown; code?: unknown };
-  return { id, error: { message: String(message), code: typeof code === 'string' ? code : null } };
+  const { message, code, responseCode } = error as {
+    message?: unknown;
+    code?: unknown;
+    responseCode?: unknown;
+  };
+  return {
+    id,
+    error: {
+      message: String(message),
+      code: typeof code === 'string' ? code : null,
+      ...(typeof responseCode === 'number' && { responseCode }),
+    },
+  };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { GroupCommit } from '../store/groupCommit';
 import type { CleanReceipt } from '../store/records';
-import { WorkerThread } from '../tsWorker';
+import { ThreadPool } from '../threadPool';
 
 export interface CleanerCall {
   id: number;
@@ -22,23 +22,17 @@ const CLEANER_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * the event loop are shared out among the threads, the least busy first, and come back in order.
  */
 export class ReceiptCleaner {
-  private readonly threads: WorkerThread[];
-  /** Receipts each thread has been given and not yet answered. */
-  private readonly inFlight: number[];
+  private readonly threads: ThreadPool;
   private readonly batches = new GroupCommit<string, CleanReceipt>((receipts) =>
     this.shareOut(receipts),
   );
 
   constructor(threads = CLEANER_THREADS) {
-    this.threads = Array.from(
-      { length: threads },
-      (_thread, index) =>
-        new WorkerThread({
-          file: path.join(__dirname, 'cleanerThread.ts'),
-          name: `receipt cleaner ${index + 1}`,
-        }),
-    );
-    this.inFlight = this.threads.map(() => 0);
+    this.threads = new ThreadPool({
+      file: path.join(__dirname, 'cleanerThread.ts'),
+      name: 'receipt cleaner',
+      threads,
+    });
   }
 
   clean(receipt: string): Promise<CleanReceipt> {
@@ -46,27 +40,18 @@ export class ReceiptCleaner {
   }
 
   private async shareOut(receipts: string[]): Promise<CleanReceipt[]> {
-    const shares = Math.min(this.threads.length, receipts.length);
-    const size = Math.ceil(receipts.length / shares);
-    const leastBusy = this.threads
-      .map((_thread, index) => index)
-      .sort((a, b) => (this.inFlight[a] ?? 0) - (this.inFlight[b] ?? 0));
-    const cleaned = leastBusy.slice(0, shares).map(async (index, share) => {
-      const part = receipts.slice(share * size, (share + 1) * size);
-      this.inFlight[index] = (this.inFlight[index] ?? 0) + part.length;
-      try {
-        return part.length === 0
-          ? []
-          : await this.threads[index]!.call<CleanReceipt[]>({ receipts: part });
-      } finally {
-        this.inFlight[index] = (this.inFlight[index] ?? 0) - part.length;
-      }
-    });
+    const size = Math.ceil(receipts.length / Math.min(this.threads.size, receipts.length));
+    const parts: string[][] = [];
+    for (let start = 0; start < receipts.length; start += size)
+      parts.push(receipts.slice(start, start + size));
+    const cleaned = parts.map((part) =>
+      this.threads.call<CleanReceipt[]>({ receipts: part }, part.length),
+    );
     return (await Promise.all(cleaned)).flat();
   }
 
   async close(): Promise<void> {
     this.batches.flush();
-    await Promise.all(this.threads.map((thread) => thread.end()));
+    await this.threads.end();
   }
 }
