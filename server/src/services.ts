@@ -11,8 +11,9 @@ import {
 import consoleApp from './console/app';
 import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
+import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
-import { createMailTransport, outboxFolder } from './mail/transport';
+import { outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
 import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
@@ -117,7 +118,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     throw new StartupError(`the database cannot be opened: ${error.message}`, setting);
   });
   const cleaner = new ReceiptCleaner();
-  const transport = createMailTransport(settings);
+  const transport = threadedMailTransport(settings);
   const delivery = new DeliveryLoop(
     store.orders,
     transport,
@@ -144,7 +145,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
   } catch (error) {
     await Promise.allSettled(servers.map((server) => server.close()));
-    transport.close();
+    await transport.close();
     await cleaner.close();
     await store.close();
     output.close();

@@ -118,7 +118,9 @@ async function servicesWithOrder(
   });
   cleanups.push(() => services.stop());
   await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
-  await smtp.waitForMails(1);
+  // The customer's receipt and, with SHOP_ORDERS_EMAIL, the shop's copy: sent at once, they may
+  // arrive in either order.
+  await smtp.waitForMails(env.SHOP_ORDERS_EMAIL === undefined ? 1 : 2);
   return { services, smtp };
 }
 

@@ -30,7 +30,7 @@ function describe(error: unknown): string {
     code?: unknown;
     responseCode?: unknown;
   };
-  const parts = [code, responseCode, message].filter((part) => part !== undefined);
+  const parts = [code, responseCode, message].filter((part) => part !== undefined && part !== null);
   return redactAddresses(parts.map(String).join(' ')).slice(0, 500);
 }
 
@@ -135,7 +135,7 @@ export class DeliveryLoop {
     await this.loop;
     clearTimeout(grace);
     clearInterval(this.renewal);
-    this.transport.close();
+    await this.transport.close();
   }
 
   private handBack(): void {

@@ -8,7 +8,7 @@ import type Mail from 'nodemailer/lib/mailer';
 export interface MailTransport {
   /** Sends one message; `key` names it uniquely and stably (the file name in the folder). */
   send(message: Mail.Options, key: string): Promise<void>;
-  close(): void;
+  close(): void | Promise<void>;
   /** For the start-up log: the SMTP server's host (no credentials) or the folder. */
   readonly description: string;
 }
@@ -37,7 +37,7 @@ export function outboxFolder({ DATA_DIR, DATABASE_URL }: OutboxSettings): string
   return path.join(DATA_DIR, `${OUTBOX_FOLDER}-${name}`);
 }
 
-interface TransportSettings extends OutboxSettings {
+export interface TransportSettings extends OutboxSettings {
   SMTP_URL?: string;
   /** Messages on their way at once. */
   DELIVERY_CONCURRENCY: number;
@@ -54,8 +54,15 @@ const CONNECTION_TIMEOUT_MS = 10_000;
  */
 export function createMailTransport(settings: TransportSettings): MailTransport {
   return settings.SMTP_URL === undefined
-    ? folderTransport(outboxFolder(settings))
+    ? folderTransport(settings)
     : smtpTransport(settings.SMTP_URL, settings);
+}
+
+/** For the start-up log: the SMTP server's host (no credentials) or the folder. */
+export function transportDescription(settings: TransportSettings): string {
+  return settings.SMTP_URL === undefined
+    ? `folder ${outboxFolder(settings)}`
+    : `SMTP server ${new URL(settings.SMTP_URL).host}`;
 }
 
 function smtpTransport(url: string, settings: TransportSettings): MailTransport {
@@ -72,7 +79,7 @@ function smtpTransport(url: string, settings: TransportSettings): MailTransport 
     socketTimeout: settings.SMTP_REPLY_TIMEOUT_MS,
   });
   return {
-    description: `SMTP server ${new URL(url).host}`,
+    description: transportDescription(settings),
     // One recipient a message: nodemailer resolves when a server accepts any of a message's
     // recipients, so a refusal among several would pass for a delivery.
     async send(message) {
@@ -86,14 +93,15 @@ function smtpTransport(url: string, settings: TransportSettings): MailTransport 
   };
 }
 
-function folderTransport(folder: string): MailTransport {
+function folderTransport(settings: TransportSettings): MailTransport {
+  const folder = outboxFolder(settings);
   const transporter = nodemailer.createTransport({
     streamTransport: true,
     buffer: true,
     newline: 'windows',
   });
   return {
-    description: `folder ${folder}`,
+    description: transportDescription(settings),
     async send(message, key) {
       const info = await transporter.sendMail({ ...message, ...SAFE_MESSAGE });
       mkdirSync(folder, { recursive: true });
