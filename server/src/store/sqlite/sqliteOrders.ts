@@ -33,6 +33,7 @@ export class SqliteOrders {
   private readonly insertOrder;
   private readonly insertEntry;
   private readonly selectDue;
+  private readonly selectNextDue;
   private readonly selectEntry;
   private readonly markSending;
   private readonly markSent;
@@ -54,6 +55,9 @@ export class SqliteOrders {
     this.selectDue = db.prepare(
       `SELECT id FROM outbox WHERE status = 'pending' AND next_attempt_at <= ?
        ORDER BY next_attempt_at, id LIMIT ?`,
+    );
+    this.selectNextDue = db.prepare(
+      `SELECT min(next_attempt_at) AS at FROM outbox WHERE status = 'pending'`,
     );
     this.selectEntry = db.prepare(
       `SELECT ${ENTRY_COLUMNS} FROM outbox JOIN orders ON orders.id = outbox.order_id
@@ -151,9 +155,8 @@ export class SqliteOrders {
 
   /** When the next pending entry falls due (milliseconds since the epoch), if there is one. */
   nextDueAt(): number | undefined {
-    const row = this.db
-      .prepare(`SELECT min(next_attempt_at) AS at FROM outbox WHERE status = 'pending'`)
-      .get() as { at: number | null };
+    // Asked at every turn of the delivery loop: prepared once.
+    const row = this.selectNextDue.get() as { at: number | null };
     return row.at ?? undefined;
   }
 
