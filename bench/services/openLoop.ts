@@ -14,7 +14,7 @@ export interface OpenLoad {
   /** Called with each answer's status. */
   onAnswer(index: number, status: number): void;
   /** Latencies in microseconds, from when each request was due (so a stall counts in full). */
-  latencies: RecordableHistogram;
+  latencies: Pick<RecordableHistogram, 'record'>;
 }
 
 /** The longest a request may wait for its answer before it counts as failed. */

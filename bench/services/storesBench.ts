@@ -4,22 +4,17 @@ import { createHistogram } from 'node:perf_hooks';
 import { barePostgresInserts, bareSqliteInserts } from './bareInserts';
 import { startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
-import { generatorFigure, withGeneratorCpu } from './generatorCpu';
+import { generatorFigure } from './generatorCpu';
 import { type Load, runLoad } from './load';
-import { runOpenLoop } from './openLoop';
-import { deliveries, orderTaker } from './orderBench';
+import { deliveries } from './orderBench';
+import { offerOrdersOpenLoop } from './orderLoad';
 import { startBenchedServices } from './servicesProcess';
 import { captureShopInfo } from './shopInfoBench';
 import { type PostgresCluster, startPostgresCluster } from '../../server/test/postgresCluster';
 import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
 import { tempDataDir } from '../../server/test/tempDataDir';
-import {
-  ORDER_CONFIRMATION_HEADERS,
-  ORDER_CONFIRMATION_PATH,
-  SHOP_INFO_HEADERS,
-  SHOP_INFO_PATH,
-} from '../../src/services/protocol';
+import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
 import type { Figure } from '../figures';
 
 /**
@@ -82,52 +77,6 @@ async function deploy(
   };
 }
 
-/**
- * Orders at `rate` per second in all, split evenly over the instances, each under an address of
- * its own (pushed to `acknowledged` once answered with a 2xx); the latencies read together.
- */
-async function openLoopOrders(
-  urls: string[],
-  rate: number,
-  durationSeconds: number,
-  prefix: string,
-  acknowledged: string[],
-) {
-  const latencies = createHistogram();
-  const [results, generatorCpu] = await withGeneratorCpu(() =>
-    Promise.all(
-      urls.map((url, instance) => {
-        const taker = orderTaker(`${prefix}-${instance}`.replace(/\W+/g, '-'), acknowledged);
-        const contexts = new Map<number, Record<string, unknown>>();
-        return runOpenLoop({
-          url,
-          method: 'PUT',
-          path: ORDER_CONFIRMATION_PATH,
-          headers: ORDER_CONFIRMATION_HEADERS,
-          rate: rate / urls.length,
-          durationSeconds,
-          latencies,
-          body(index) {
-            const context = {};
-            contexts.set(index, context);
-            return taker.setupBody?.(context) ?? taker.body;
-          },
-          onAnswer(index, status) {
-            taker.onAnswer?.(status, contexts.get(index) ?? {});
-            contexts.delete(index);
-          },
-        });
-      }),
-    ),
-  );
-  return {
-    requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
-    p99Ms: latencies.percentile(99) / 1000,
-    failed: results.reduce((sum, result) => sum + result.failed, 0),
-    generatorCpu,
-  };
-}
-
 /** The same load split evenly over every instance; the latencies read together. */
 async function loadAll(
   urls: string[],
@@ -170,8 +119,14 @@ async function benchOrdersOn(deployment: Deployment, peer: SmtpPeer): Promise<Fi
     const urls = deployment.instances.map(({ orderConfirmationUrl }) => orderConfirmationUrl);
     // The connections opened and the code warmed up at the same rate, its orders delivered too.
     const warmedUp: string[] = [];
-    await openLoopOrders(urls, rate, WARM_UP_SECONDS, `warm-${deployment.label}-${rate}`, warmedUp);
-    const measured = await openLoopOrders(
+    await offerOrdersOpenLoop(
+      urls,
+      rate,
+      WARM_UP_SECONDS,
+      `warm-${deployment.label}-${rate}`,
+      warmedUp,
+    );
+    const measured = await offerOrdersOpenLoop(
       urls,
       rate,
       LOAD_SECONDS,
