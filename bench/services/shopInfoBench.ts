@@ -7,12 +7,18 @@ import { type LoadResult, runLoad } from './load';
 import { startBenchedServices } from './servicesProcess';
 import { tempDataDir } from '../../server/test/tempDataDir';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
+import { median } from '../app/support/summary';
 import type { Figure } from '../figures';
 
 const BODY = '{"id":1}';
 const CONNECTIONS = [10, 100];
 const WARM_UP_SECONDS = 1;
-const LOAD_SECONDS = 5;
+/**
+ * Rounds of each, taken in turn: on a shared machine a few seconds' run moves by a third from one
+ * minute to the next, and whichever server ran in a slow stretch would lose.
+ */
+const ROUNDS = 5;
+const ROUND_SECONDS = 2;
 const THROUGHPUT_FACTOR = 0.5;
 /** Held at the most connections only: with few, a millisecond's queue is most of the tail. */
 const P99_FACTOR = 2;
@@ -33,8 +39,8 @@ export async function captureShopInfo(url: string): Promise<CapturedAnswer> {
   };
 }
 
-async function measure(url: string, connections: number): Promise<LoadResult> {
-  const load = {
+function loadOf(url: string, connections: number) {
+  return {
     url,
     method: 'POST' as const,
     path: SHOP_INFO_PATH,
@@ -42,8 +48,38 @@ async function measure(url: string, connections: number): Promise<LoadResult> {
     body: BODY,
     connections,
   };
-  await runLoad({ ...load, durationSeconds: WARM_UP_SECONDS });
-  return runLoad({ ...load, durationSeconds: LOAD_SECONDS });
+}
+
+/** The median of each figure over the rounds; the generator's busiest round. */
+function acrossRounds(rounds: LoadResult[]): LoadResult {
+  const of = (figure: (round: LoadResult) => number) => median(rounds.map(figure));
+  return {
+    requestsPerSecond: of((round) => round.requestsPerSecond),
+    p50Ms: of((round) => round.p50Ms),
+    p99Ms: of((round) => round.p99Ms),
+    answered: rounds.reduce((sum, round) => sum + round.answered, 0),
+    failed: rounds.reduce((sum, round) => sum + round.failed, 0),
+    generatorCpu: Math.max(...rounds.map((round) => round.generatorCpu)),
+  };
+}
+
+/** The service and the bare server in alternating rounds at `connections`, each warmed up first. */
+async function measurePaired(
+  serviceUrl: string,
+  bareUrl: string,
+  connections: number,
+): Promise<{ service: LoadResult; bare: LoadResult }> {
+  const service = loadOf(serviceUrl, connections);
+  const bare = loadOf(bareUrl, connections);
+  await runLoad({ ...bare, durationSeconds: WARM_UP_SECONDS });
+  await runLoad({ ...service, durationSeconds: WARM_UP_SECONDS });
+  const serviceRounds: LoadResult[] = [];
+  const bareRounds: LoadResult[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bareRounds.push(await runLoad({ ...bare, durationSeconds: ROUND_SECONDS }));
+    serviceRounds.push(await runLoad({ ...service, durationSeconds: ROUND_SECONDS }));
+  }
+  return { service: acrossRounds(serviceRounds), bare: acrossRounds(bareRounds) };
 }
 
 function figuresAt(connections: number, service: LoadResult, bare: LoadResult): Figure[] {
@@ -66,7 +102,8 @@ function figuresAt(connections: number, service: LoadResult, bare: LoadResult): 
 
 /**
  * The shop-information service against a bare node:http server that answers the same bytes, both
- * in processes of their own, at each number of connections, with the app's exact request.
+ * in processes of their own, at each number of connections, with the app's exact request: the
+ * median of alternating rounds of each.
  */
 export async function benchShopInfo(): Promise<Figure[]> {
   const scratch = tempDataDir('bench-shop-info');
@@ -78,9 +115,8 @@ export async function benchShopInfo(): Promise<Figure[]> {
   try {
     const figures: Figure[] = [];
     for (const connections of CONNECTIONS) {
-      const baseline = await measure(bare.url, connections);
-      const measured = await measure(services.shopInfoUrl, connections);
-      figures.push(...figuresAt(connections, measured, baseline));
+      const measured = await measurePaired(services.shopInfoUrl, bare.url, connections);
+      figures.push(...figuresAt(connections, measured.service, measured.bare));
     }
     return figures;
   } finally {
