@@ -1,27 +1,14 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
+import { WindowCounts } from '../plugins/windowCounts';
+
 /** Addresses remembered at most, in this process's memory; the oldest windows go first. */
 const MEMORY_KEYS = 10_000;
 
-interface Window {
-  count: number;
-  endsAt: number;
-}
-
 /** Counts in this process's memory: the embedded store's one process is the whole service. */
 function countInMemory(windowMs: number): (key: string) => Promise<number> {
-  const windows = new Map<string, Window>();
-  return async (key) => {
-    const now = Date.now();
-    const known = windows.get(key);
-    const window =
-      known !== undefined && known.endsAt > now ? known : { count: 0, endsAt: now + windowMs };
-    window.count += 1;
-    windows.delete(key);
-    windows.set(key, window);
-    if (windows.size > MEMORY_KEYS) windows.delete(windows.keys().next().value ?? '');
-    return window.count;
-  };
+  const counts = new WindowCounts(windowMs, MEMORY_KEYS);
+  return async (key) => counts.add(key).count;
 }
 
 /** Counts where the rate limits are shared by every instance; a count not made passes. */
