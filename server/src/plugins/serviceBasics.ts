@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { clientKey } from './clientKey';
+import { addMemoryRateLimit } from './memoryRateLimit';
 
 interface ServiceBasicsOptions {
   /** Origins whose pages may call the service (the web preview's); '*' for any. */
@@ -27,23 +28,34 @@ async function serviceBasics(app: FastifyInstance, options: ServiceBasicsOptions
     maxAge: 600,
   });
 
-  await app.register(rateLimit, {
-    global: true,
-    max: options.rateLimitMax,
-    timeWindow: options.rateLimitWindowMs,
-    keyGenerator: (request) => clientKey(request.ip),
-    // Counted in the shared database when there is one; if it cannot be reached, the requests
-    // pass uncounted rather than fail: the shop information is still served from memory.
-    ...(options.rateLimitStore && { store: options.rateLimitStore, skipOnError: true }),
-    // Counted once a request has passed its schema: a malformed one costs the service little and
-    // must not use up the quota of the customers behind the same address.
-    hook: 'preHandler',
-    // Thrown into the service's error handler, which answers in the service's own form.
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error(`Too many requests; please try again in ${context.after}`), {
-        statusCode: context.statusCode,
-      }),
-  });
+  // Thrown into the service's error handler, which answers in the service's own form.
+  const refusal = (after: string) =>
+    Object.assign(new Error(`Too many requests; please try again in ${after}`), {
+      statusCode: 429,
+    });
+  const keyOf = (request: FastifyRequest) => clientKey(request.ip);
+  // Both count a request once it has passed its schema (a preHandler hook): a malformed one costs
+  // the service little and must not use up the quota of the customers behind the same address.
+  if (options.rateLimitStore === undefined)
+    addMemoryRateLimit(app, {
+      max: options.rateLimitMax,
+      windowMs: options.rateLimitWindowMs,
+      keyOf,
+      refusal,
+    });
+  else
+    await app.register(rateLimit, {
+      global: true,
+      max: options.rateLimitMax,
+      timeWindow: options.rateLimitWindowMs,
+      keyGenerator: keyOf,
+      // Counted in the shared database; if it cannot be reached, the requests pass uncounted
+      // rather than fail: the shop information is still served from memory.
+      store: options.rateLimitStore,
+      skipOnError: true,
+      hook: 'preHandler',
+      errorResponseBuilder: (_request, context) => refusal(context.after),
+    });
 
   app.get(
     '/healthz',
