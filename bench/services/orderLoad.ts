@@ -1,8 +1,7 @@
-import path from 'node:path';
 import { createHistogram } from 'node:perf_hooks';
 
+import { onGeneratorThreads } from './generatorThreads';
 import type { OrderShare, OrderShareResult } from './orderLoadThread';
-import { WorkerThread } from '../../server/src/tsWorker';
 
 /**
  * The most orders a second one generator thread offers: at 2,000 a thread of node:http requests
@@ -40,30 +39,19 @@ export async function offerOrdersOpenLoop(
       prefix: `${prefix}-${instance}-${thread}`.replace(/\W+/g, '-'),
     })),
   );
-  const threads = shares.map(
-    () =>
-      new WorkerThread({ file: path.join(__dirname, 'orderLoadThread.ts'), name: 'order load' }),
+  const results = await onGeneratorThreads<OrderShare, OrderShareResult>(
+    'orderLoadThread.ts',
+    shares,
   );
-  try {
-    // Started first, so that no share begins while another thread is still booting.
-    await Promise.all(
-      threads.map((thread, index) => thread.call({ ...shares[index], durationSeconds: 0 })),
-    );
-    const results = await Promise.all(
-      shares.map((share, index) => threads[index]!.call<OrderShareResult>(share)),
-    );
-    const latencies = createHistogram();
-    for (const result of results) {
-      acknowledged.push(...result.acknowledged);
-      result.latencies.forEach((micros) => latencies.record(micros));
-    }
-    return {
-      requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
-      p99Ms: latencies.percentile(99) / 1000,
-      failed: results.reduce((sum, result) => sum + result.failed, 0),
-      generatorCpu: Math.max(...results.map((result) => result.busy)),
-    };
-  } finally {
-    await Promise.all(threads.map((thread) => thread.end()));
+  const latencies = createHistogram();
+  for (const result of results) {
+    acknowledged.push(...result.acknowledged);
+    result.latencies.forEach((micros) => latencies.record(micros));
   }
+  return {
+    requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
+    p99Ms: latencies.percentile(99) / 1000,
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+    generatorCpu: Math.max(...results.map((result) => result.busy)),
+  };
 }

@@ -3,11 +3,10 @@
  * rate, each order under an address of its own, and answers with what it measured.
  */
 import { performance } from 'node:perf_hooks';
-import { parentPort } from 'node:worker_threads';
 
+import { answerShares } from './generatorThreads';
 import { runOpenLoop } from './openLoop';
 import { orderTaker } from './orderBench';
-import { failureReply, type ThreadReply } from '../../server/src/tsWorker';
 import { ORDER_CONFIRMATION_HEADERS, ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
 
 export interface OrderShare {
@@ -27,9 +26,6 @@ export interface OrderShareResult {
   /** The share of the time this thread's event loop was busy: near 1, it set the rate. */
   busy: number;
 }
-
-if (parentPort === null) throw new Error('orderLoadThread.ts runs as a worker thread only');
-const port = parentPort;
 
 async function offer({
   url,
@@ -64,9 +60,4 @@ async function offer({
   return { ...result, acknowledged, latencies, busy: utilization };
 }
 
-port.on('message', (call: OrderShare & { id: number }) => {
-  offer(call).then(
-    (result) => port.postMessage({ id: call.id, result } satisfies ThreadReply<OrderShareResult>),
-    (error: unknown) => port.postMessage(failureReply(call.id, error)),
-  );
-});
+answerShares(offer);
