@@ -1,7 +1,7 @@
 import { absolute } from './figureRows';
 import type { Figure } from '../figures';
 
-/** Past this share of one core, the load generator (this process, one thread) is the limit. */
+/** Past this share of one core, the load generator (a thread of this process) is the limit. */
 const GENERATOR_LIMIT = 0.9;
 
 /**
@@ -18,7 +18,10 @@ export async function withGeneratorCpu<T>(run: () => Promise<T>): Promise<[T, nu
   return [result, (user + system) / wallMicros];
 }
 
-/** The generator's share of a core as a figure, met while it stays below the limit. */
+/**
+ * The generator's share of a core as a figure, met while it stays below the limit: for a load
+ * split over generator threads, the busiest thread's share of its time.
+ */
 export function generatorFigure(name: string, share: number): Figure {
   const percent = Math.round(share * 100);
   return absolute(

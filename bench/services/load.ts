@@ -16,7 +16,7 @@ export interface Load {
   durationSeconds: number;
   amount?: number;
   /** Where to record the latencies too, to read the percentiles of several loads together. */
-  latencies?: RecordableHistogram;
+  latencies?: Pick<RecordableHistogram, 'record'>;
   /** Gives each request its own body (e.g. a unique address); `context` is per connection. */
   setupBody?: (context: Record<string, unknown>) => string;
   onAnswer?: (status: number, context: Record<string, unknown>) => void;

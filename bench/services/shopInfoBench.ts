@@ -3,8 +3,9 @@ import path from 'node:path';
 import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { generatorFigure } from './generatorCpu';
-import { type LoadResult, runLoad } from './load';
+import type { LoadResult } from './load';
 import { startBenchedServices } from './servicesProcess';
+import { runLoads, sharedOut } from './threadedLoad';
 import { tempDataDir } from '../../server/test/tempDataDir';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../src/services/protocol';
 import { median } from '../app/support/summary';
@@ -71,13 +72,15 @@ async function measurePaired(
 ): Promise<{ service: LoadResult; bare: LoadResult }> {
   const service = loadOf(serviceUrl, connections);
   const bare = loadOf(bareUrl, connections);
-  await runLoad({ ...bare, durationSeconds: WARM_UP_SECONDS });
-  await runLoad({ ...service, durationSeconds: WARM_UP_SECONDS });
+  const run = (load: typeof service, durationSeconds: number) =>
+    runLoads(sharedOut({ ...load, durationSeconds }));
+  await run(bare, WARM_UP_SECONDS);
+  await run(service, WARM_UP_SECONDS);
   const serviceRounds: LoadResult[] = [];
   const bareRounds: LoadResult[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    bareRounds.push(await runLoad({ ...bare, durationSeconds: ROUND_SECONDS }));
-    serviceRounds.push(await runLoad({ ...service, durationSeconds: ROUND_SECONDS }));
+    bareRounds.push(await run(bare, ROUND_SECONDS));
+    serviceRounds.push(await run(service, ROUND_SECONDS));
   }
   return { service: acrossRounds(serviceRounds), bare: acrossRounds(bareRounds) };
 }

@@ -1,15 +1,15 @@
 import path from 'node:path';
-import { createHistogram } from 'node:perf_hooks';
 
 import { barePostgresInserts, bareSqliteInserts } from './bareInserts';
 import { startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { generatorFigure } from './generatorCpu';
-import { type Load, runLoad } from './load';
+import type { LoadShare } from './loadThread';
 import { deliveries } from './orderBench';
 import { offerOrdersOpenLoop } from './orderLoad';
 import { startBenchedServices } from './servicesProcess';
 import { captureShopInfo } from './shopInfoBench';
+import { runLoads, sharedOut } from './threadedLoad';
 import { type PostgresCluster, startPostgresCluster } from '../../server/test/postgresCluster';
 import type { ServicesProcess } from '../../server/test/servicesProcess';
 import { type SmtpPeer, startSmtpPeer } from '../../server/test/smtpPeer';
@@ -77,28 +77,17 @@ async function deploy(
   };
 }
 
-/** The same load split evenly over every instance; the latencies read together. */
-async function loadAll(
+/** The same load split evenly over every instance, each share from generator threads of its own. */
+function loadAll(
   urls: string[],
-  load: Omit<Load, 'url' | 'latencies' | 'connections'>,
+  load: Omit<LoadShare, 'url' | 'connections'>,
   connections: number,
 ) {
-  const latencies = createHistogram();
-  const results = await Promise.all(
-    urls.map((url) =>
-      runLoad({
-        ...load,
-        url,
-        latencies,
-        connections: Math.ceil(connections / urls.length),
-      }),
+  return runLoads(
+    urls.flatMap((url) =>
+      sharedOut({ ...load, url, connections: Math.ceil(connections / urls.length) }),
     ),
   );
-  return {
-    requestsPerSecond: results.reduce((sum, result) => sum + result.requestsPerSecond, 0),
-    p99Ms: latencies.percentile(99) / 1000,
-    failed: results.reduce((sum, result) => sum + result.failed, 0),
-  };
 }
 
 async function benchOrdersOn(deployment: Deployment, peer: SmtpPeer): Promise<Figure[]> {
