@@ -14,14 +14,19 @@ interface BareServer {
   stop(): Promise<void>;
 }
 
-const PROGRAM = path.join(__dirname, 'bareServer.ts');
+/** The bare servers, by what answers: node:http alone, or Fastify with nothing of the services'. */
+const PROGRAMS = {
+  'node:http': path.join(__dirname, 'bareServer.ts'),
+  fastify: path.join(__dirname, 'bareFastifyServer.ts'),
+};
 const LISTENING = /Bare server:\s+(\S+)/;
 
 export async function startBareServer(
   answer: CapturedAnswer,
   logFile: string,
+  kind: keyof typeof PROGRAMS = 'node:http',
 ): Promise<BareServer> {
-  const started = await startTsxProcess(PROGRAM, {
+  const started = await startTsxProcess(PROGRAMS[kind], {
     env: {
       BARE_STATUS: String(answer.status),
       BARE_CONTENT_TYPE: answer.contentType,

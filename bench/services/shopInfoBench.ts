@@ -64,28 +64,24 @@ function acrossRounds(rounds: LoadResult[]): LoadResult {
   };
 }
 
-/** The service and the bare server in alternating rounds at `connections`, each warmed up first. */
-async function measurePaired(
-  serviceUrl: string,
-  bareUrl: string,
-  connections: number,
-): Promise<{ service: LoadResult; bare: LoadResult }> {
-  const service = loadOf(serviceUrl, connections);
-  const bare = loadOf(bareUrl, connections);
-  const run = (load: typeof service, durationSeconds: number) =>
-    runLoads(sharedOut({ ...load, durationSeconds }));
-  await run(bare, WARM_UP_SECONDS);
-  await run(service, WARM_UP_SECONDS);
-  const serviceRounds: LoadResult[] = [];
-  const bareRounds: LoadResult[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    bareRounds.push(await run(bare, ROUND_SECONDS));
-    serviceRounds.push(await run(service, ROUND_SECONDS));
-  }
-  return { service: acrossRounds(serviceRounds), bare: acrossRounds(bareRounds) };
+/** Each server in turn, round after round, at `connections`, each warmed up first: the medians. */
+async function measureInTurn(urls: string[], connections: number): Promise<LoadResult[]> {
+  const run = (url: string, durationSeconds: number) =>
+    runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
+  for (const url of urls) await run(url, WARM_UP_SECONDS);
+  const rounds: LoadResult[][] = urls.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1)
+    for (const [index, url] of urls.entries()) rounds[index]?.push(await run(url, ROUND_SECONDS));
+  return rounds.map(acrossRounds);
 }
 
-function figuresAt(connections: number, service: LoadResult, bare: LoadResult): Figure[] {
+interface Measured {
+  service: LoadResult;
+  bare: LoadResult;
+  bareFastify: LoadResult;
+}
+
+function figuresAt(connections: number, { service, bare, bareFastify }: Measured): Figure[] {
   const name = (what: string) => `shop info, ${connections} connections: ${what}`;
   const { requestsPerSecond, p50Ms, p99Ms, failed } = service;
   const mostConnections = connections === Math.max(...CONNECTIONS);
@@ -93,6 +89,12 @@ function figuresAt(connections: number, service: LoadResult, bare: LoadResult): 
     againstBaseline(name('requests/s'), 'requests/s', requestsPerSecond, bare.requestsPerSecond, {
       atLeast: THROUGHPUT_FACTOR,
     }),
+    forContext(
+      name('requests/s beside bare Fastify'),
+      'requests/s',
+      requestsPerSecond,
+      bareFastify.requestsPerSecond,
+    ),
     forContext(name('p50 latency'), 'ms', p50Ms, bare.p50Ms),
     mostConnections
       ? againstBaseline(name('p99 latency'), 'ms', p99Ms, bare.p99Ms, { atMost: P99_FACTOR })
@@ -100,30 +102,43 @@ function figuresAt(connections: number, service: LoadResult, bare: LoadResult): 
     absolute(name('refused or failed requests'), 'requests', failed, '0', failed === 0),
     generatorFigure(name('service'), service.generatorCpu),
     generatorFigure(name('bare server'), bare.generatorCpu),
+    generatorFigure(name('bare Fastify'), bareFastify.generatorCpu),
   ];
 }
 
 /**
- * The shop-information service against a bare node:http server that answers the same bytes, both
- * in processes of their own, at each number of connections, with the app's exact request: the
- * median of alternating rounds of each.
+ * The shop-information service against a bare node:http server that answers the same bytes, and
+ * beside bare Fastify doing the same, each in a process of its own, at each number of connections,
+ * with the app's exact request: the median of rounds taken in turn.
  */
 export async function benchShopInfo(): Promise<Figure[]> {
   const scratch = tempDataDir('bench-shop-info');
   const services = await startBenchedServices(scratch.dir);
-  const bare = await startBareServer(
-    await captureShopInfo(services.shopInfoUrl),
-    path.join(scratch.dir, 'bare.log'),
+  const answer = await captureShopInfo(services.shopInfoUrl);
+  const bare = await startBareServer(answer, path.join(scratch.dir, 'bare.log'));
+  const bareFastify = await startBareServer(
+    answer,
+    path.join(scratch.dir, 'bare-fastify.log'),
+    'fastify',
   );
   try {
     const figures: Figure[] = [];
     for (const connections of CONNECTIONS) {
-      const measured = await measurePaired(services.shopInfoUrl, bare.url, connections);
-      figures.push(...figuresAt(connections, measured.service, measured.bare));
+      const [service, bareRate, fastifyRate] = await measureInTurn(
+        [services.shopInfoUrl, bare.url, bareFastify.url],
+        connections,
+      );
+      figures.push(
+        ...figuresAt(connections, {
+          service: service as LoadResult,
+          bare: bareRate as LoadResult,
+          bareFastify: fastifyRate as LoadResult,
+        }),
+      );
     }
     return figures;
   } finally {
-    await Promise.all([services.stop(), bare.stop()]);
+    await Promise.all([services.stop(), bare.stop(), bareFastify.stop()]);
     scratch.remove();
   }
 }
