@@ -1,11 +1,5 @@
 import { format } from '@lukeed/ms';
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  HookHandlerDoneFunction,
-  preHandlerHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import { WindowCounts } from './windowCounts';
 
@@ -30,7 +24,7 @@ interface MemoryRateLimitOptions {
 export function addMemoryRateLimit(app: FastifyInstance, options: MemoryRateLimitOptions): void {
   const { max } = options;
   const counts = new WindowCounts(options.windowMs, CLIENTS);
-  const limit = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  const limit: preHandlerHookHandler = (request, reply, done) => {
     const { count, endsInMs } = counts.add(options.keyOf(request));
     const reset = Math.ceil(endsInMs / 1000);
     reply.header('x-ratelimit-limit', max);
@@ -44,10 +38,10 @@ export function addMemoryRateLimit(app: FastifyInstance, options: MemoryRateLimi
     done(options.refusal(format(reset * 1000, true)));
   };
   app.addHook('onRoute', (route) => {
-    if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit === false) return;
+    if (route.config?.rateLimit === false) return;
     const existing = route.preHandler;
     const hooks: preHandlerHookHandler[] =
       existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
-    route.preHandler = [...hooks, limit as preHandlerHookHandler];
+    route.preHandler = [...hooks, limit];
   });
 }
