@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 
 import { failureReply, type ThreadReply, WorkerThread } from '../../server/src/tsWorker';
@@ -14,20 +15,30 @@ const PING = { ping: true };
 export async function onGeneratorThreads<Share extends object, Result>(
   program: string,
   shares: Share[],
-): Promise<Result[]> {
+): Promise<ShareAnswer<Result>[]> {
   const threads = shares.map(
     () => new WorkerThread({ file: path.join(__dirname, program), name: 'load generator' }),
   );
   try {
     await Promise.all(threads.map((thread) => thread.call(PING)));
-    return await Promise.all(shares.map((share, index) => threads[index]!.call<Result>(share)));
+    return await Promise.all(
+      shares.map((share, index) => threads[index]!.call<ShareAnswer<Result>>(share)),
+    );
   } finally {
     await Promise.all(threads.map((thread) => thread.end()));
   }
 }
 
+/** What a generator thread answers for a share: its result, and how busy the thread was. */
+export type ShareAnswer<Result> = Result & {
+  /** The share of the time this thread's event loop was busy: near 1, it set the rate. */
+  busy: number;
+};
+
 /** A generator thread's side: runs each share it is given with `run`, and answers the pings. */
-export function answerShares<Share, Result>(run: (share: Share) => Promise<Result>): void {
+export function answerShares<Share, Result extends object>(
+  run: (share: Share) => Promise<Result>,
+): void {
   const port = parentPort;
   if (port === null) throw new Error('A generator thread runs as a worker thread only');
   port.on('message', (call: Share & { id: number; ping?: true }) => {
@@ -35,8 +46,15 @@ export function answerShares<Share, Result>(run: (share: Share) => Promise<Resul
       port.postMessage({ id: call.id, result: null } satisfies ThreadReply<null>);
       return;
     }
+    const before = performance.eventLoopUtilization();
     run(call).then(
-      (result) => port.postMessage({ id: call.id, result } satisfies ThreadReply<Result>),
+      (result) => {
+        const { utilization: busy } = performance.eventLoopUtilization(before);
+        const answer = { ...result, busy };
+        port.postMessage({ id: call.id, result: answer } satisfies ThreadReply<
+          ShareAnswer<Result>
+        >);
+      },
       (error: unknown) => port.postMessage(failureReply(call.id, error)),
     );
   });

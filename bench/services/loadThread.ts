@@ -2,8 +2,6 @@
  * One share of a closed-loop load (see threadedLoad.ts), on a thread of its own: autocannon with
  * its share of the connections, answering with what it measured.
  */
-import { performance } from 'node:perf_hooks';
-
 import { answerShares } from './generatorThreads';
 import { type Load, type LoadResult, runLoad } from './load';
 
@@ -13,19 +11,15 @@ export type LoadShare = Omit<Load, 'latencies' | 'setupBody' | 'onAnswer'>;
 export interface LoadShareResult extends LoadResult {
   /** Every 2xx answer's latency, in microseconds. */
   latencies: number[];
-  /** The share of the time this thread's event loop was busy: near 1, it set the rate. */
-  busy: number;
 }
 
 async function share(load: LoadShare): Promise<LoadShareResult> {
   const latencies: number[] = [];
-  const before = performance.eventLoopUtilization();
   const result = await runLoad({
     ...load,
     latencies: { record: (micros) => latencies.push(Number(micros)) },
   });
-  const { utilization } = performance.eventLoopUtilization(before);
-  return { ...result, latencies, busy: utilization };
+  return { ...result, latencies };
 }
 
 answerShares(share);

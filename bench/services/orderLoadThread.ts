@@ -2,8 +2,6 @@
  * One share of an open loop of orders (see orderLoad.ts), on a thread of its own: it offers its
  * rate, each order under an address of its own, and answers with what it measured.
  */
-import { performance } from 'node:perf_hooks';
-
 import { answerShares } from './generatorThreads';
 import { runOpenLoop } from './openLoop';
 import { orderTaker } from './orderBench';
@@ -23,8 +21,6 @@ export interface OrderShareResult {
   acknowledged: string[];
   /** Every acknowledged order's latency, in microseconds. */
   latencies: number[];
-  /** The share of the time this thread's event loop was busy: near 1, it set the rate. */
-  busy: number;
 }
 
 async function offer({
@@ -37,7 +33,6 @@ async function offer({
   const taker = orderTaker(prefix, acknowledged);
   const contexts = new Map<number, Record<string, unknown>>();
   const latencies: number[] = [];
-  const before = performance.eventLoopUtilization();
   const result = await runOpenLoop({
     url,
     method: 'PUT',
@@ -56,8 +51,7 @@ async function offer({
       contexts.delete(index);
     },
   });
-  const { utilization } = performance.eventLoopUtilization(before);
-  return { ...result, acknowledged, latencies, busy: utilization };
+  return { ...result, acknowledged, latencies };
 }
 
 answerShares(offer);

@@ -64,21 +64,29 @@ function acrossRounds(rounds: LoadResult[]): LoadResult {
   };
 }
 
-/** Each server in turn, round after round, at `connections`, each warmed up first: the medians. */
-async function measureInTurn(urls: string[], connections: number): Promise<LoadResult[]> {
-  const run = (url: string, durationSeconds: number) =>
-    runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
-  for (const url of urls) await run(url, WARM_UP_SECONDS);
-  const rounds: LoadResult[][] = urls.map(() => []);
-  for (let round = 0; round < ROUNDS; round += 1)
-    for (const [index, url] of urls.entries()) rounds[index]?.push(await run(url, ROUND_SECONDS));
-  return rounds.map(acrossRounds);
-}
-
 interface Measured {
   service: LoadResult;
   bare: LoadResult;
   bareFastify: LoadResult;
+}
+
+/** Each server in turn, round after round, at `connections`, each warmed up first: the medians. */
+async function measureInTurn(
+  urls: Record<keyof Measured, string>,
+  connections: number,
+): Promise<Measured> {
+  const servers = ['service', 'bare', 'bareFastify'] as const;
+  const run = (url: string, durationSeconds: number) =>
+    runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
+  for (const server of servers) await run(urls[server], WARM_UP_SECONDS);
+  const rounds: Record<keyof Measured, LoadResult[]> = { service: [], bare: [], bareFastify: [] };
+  for (let round = 0; round < ROUNDS; round += 1)
+    for (const server of servers) rounds[server].push(await run(urls[server], ROUND_SECONDS));
+  return {
+    service: acrossRounds(rounds.service),
+    bare: acrossRounds(rounds.bare),
+    bareFastify: acrossRounds(rounds.bareFastify),
+  };
 }
 
 function figuresAt(connections: number, { service, bare, bareFastify }: Measured): Figure[] {
@@ -124,17 +132,8 @@ export async function benchShopInfo(): Promise<Figure[]> {
   try {
     const figures: Figure[] = [];
     for (const connections of CONNECTIONS) {
-      const [service, bareRate, fastifyRate] = await measureInTurn(
-        [services.shopInfoUrl, bare.url, bareFastify.url],
-        connections,
-      );
-      figures.push(
-        ...figuresAt(connections, {
-          service: service as LoadResult,
-          bare: bareRate as LoadResult,
-          bareFastify: fastifyRate as LoadResult,
-        }),
-      );
+      const urls = { service: services.shopInfoUrl, bare: bare.url, bareFastify: bareFastify.url };
+      figures.push(...figuresAt(connections, await measureInTurn(urls, connections)));
     }
     return figures;
   } finally {
