@@ -1,5 +1,6 @@
 import pino, { type DestinationStream, type Logger } from 'pino';
 
+import { LineBatches } from './lineBatches';
 import type { Settings } from './settings';
 
 /** A safety net under the rule that no handler logs these: their values never reach a log line. */
@@ -13,16 +14,24 @@ export interface LogOutput {
 
 /**
  * Where every service's JSON lines go: standard output, written by a thread of pino's own, so that
- * a request pays for building its line but not for writing it. What is on its way at a clean stop
- * is written before the process ends (pino flushes its thread at exit).
+ * a request pays for building its line but not for writing it, and handed to it in batches. What
+ * is on its way at a clean stop is written before the process ends (pino flushes its thread at
+ * exit).
  */
 export function openLogOutput(settings: Pick<Settings, 'LOG_LEVEL'>): LogOutput {
   if (settings.LOG_LEVEL === 'silent')
     return { stream: { write: () => undefined }, close: () => undefined };
-  const stream = pino.transport({ target: 'pino/file', options: { destination: 1 } });
-  // Ending waits, synchronously, until the thread has taken every line; its 'close' may come
-  // after the process has already ended, so nothing waits for that.
-  return { stream, close: () => stream.end() };
+  const thread = pino.transport({ target: 'pino/file', options: { destination: 1 } });
+  const batches = new LineBatches(thread);
+  return {
+    stream: batches,
+    // Ending waits, synchronously, until the thread has taken every line; its 'close' may come
+    // after the process has already ended, so nothing waits for that.
+    close: () => {
+      batches.close();
+      thread.end();
+    },
+  };
 }
 
 export interface ServiceLoggers {
