@@ -1,5 +1,11 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBodyParser,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 import { AnswerBytes } from './answerBytes';
@@ -7,6 +13,7 @@ import { registerDemoPage } from './demoPage';
 import { ShopAnswerSchema, shopIdOf } from './shops';
 import {
   type ShopAnswer,
+  SHOP_INFO_HEADERS,
   SHOP_INFO_PATH,
   type ShopInfoRequest,
 } from '../../../src/services/protocol';
@@ -49,14 +56,18 @@ async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoO
   const answers = new AnswerBytes();
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  const parseBody: FastifyBodyParser<string> = (_request, body, done) => {
     const text = String(body);
     try {
       done(null, text.trim() === '' ? {} : JSON.parse(text));
     } catch {
       done(new ShopInfoError(400, 'The request body is not JSON'), undefined);
     }
-  });
+  };
+  // The app's own type by name as well: Fastify remembers the parser it found for a type by name,
+  // where it parses the header afresh on every request that falls through to the catch-all.
+  for (const type of [SHOP_INFO_HEADERS['Content-Type'], '*'])
+    app.addContentTypeParser(type, { parseAs: 'string' }, parseBody);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
