@@ -26,6 +26,8 @@ const TRUST_PROXY_DESCRIPTION =
 
 const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
 const port = (fallback: number) =>
   Type.Integer({
     minimum: 0,
@@ -153,12 +155,10 @@ const SettingsSchema = Type.Object({
   CONSOLE_SESSION_LIMIT_MS: sessionTime(7 * 24 * 60 * 60_000),
   // An order neither confirmed nor declined this long after it arrived is marked late.
   ORDER_LATE_AFTER_MS: milliseconds(10 * 60_000, 1_000),
-  LOG_LEVEL: Type.Union(
-    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
-      Type.Literal(level),
-    ),
-    { default: 'info', description: 'one of fatal, error, warn, info, debug, trace, silent' },
-  ),
+  LOG_LEVEL: Type.Enum(LOG_LEVELS, {
+    default: 'info',
+    description: `one of ${LOG_LEVELS.join(', ')}`,
+  }),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
