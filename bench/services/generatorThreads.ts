@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { createHistogram, performance, type RecordableHistogram } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 
 import { failureReply, type ThreadReply, WorkerThread } from '../../server/src/tsWorker';
@@ -34,6 +34,16 @@ export type ShareAnswer<Result> = Result & {
   /** The share of the time this thread's event loop was busy: near 1, it set the rate. */
   busy: number;
 };
+
+/** The shares' answers read as one load: every latency in one histogram, and the busiest thread. */
+export function readTogether(answers: ShareAnswer<{ latencies: number[] }>[]): {
+  latencies: RecordableHistogram;
+  generatorCpu: number;
+} {
+  const latencies = createHistogram();
+  answers.forEach((answer) => answer.latencies.forEach((micros) => latencies.record(micros)));
+  return { latencies, generatorCpu: Math.max(...answers.map((answer) => answer.busy)) };
+}
 
 /** A generator thread's side: runs each share it is given with `run`, and answers the pings. */
 export function answerShares<Share, Result extends object>(

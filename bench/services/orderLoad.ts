@@ -1,6 +1,4 @@
-import { createHistogram } from 'node:perf_hooks';
-
-import { onGeneratorThreads } from './generatorThreads';
+import { onGeneratorThreads, readTogether } from './generatorThreads';
 import type { OrderShare, OrderShareResult } from './orderLoadThread';
 
 /**
@@ -43,15 +41,12 @@ export async function offerOrdersOpenLoop(
     'orderLoadThread.ts',
     shares,
   );
-  const latencies = createHistogram();
-  for (const result of results) {
-    acknowledged.push(...result.acknowledged);
-    result.latencies.forEach((micros) => latencies.record(micros));
-  }
+  for (const result of results) acknowledged.push(...result.acknowledged);
+  const { latencies, generatorCpu } = readTogether(results);
   return {
     requestsPerSecond: results.reduce((sum, result) => sum + result.answeredPerSecond, 0),
     p99Ms: latencies.percentile(99) / 1000,
     failed: results.reduce((sum, result) => sum + result.failed, 0),
-    generatorCpu: Math.max(...results.map((result) => result.busy)),
+    generatorCpu,
   };
 }

@@ -1,6 +1,4 @@
-import { createHistogram } from 'node:perf_hooks';
-
-import { onGeneratorThreads } from './generatorThreads';
+import { onGeneratorThreads, readTogether } from './generatorThreads';
 import type { LoadResult } from './load';
 import type { LoadShare, LoadShareResult } from './loadThread';
 
@@ -25,8 +23,7 @@ export function sharedOut(load: LoadShare, threads = THREADS_PER_LOAD): LoadShar
  */
 export async function runLoads(shares: LoadShare[]): Promise<LoadResult> {
   const results = await onGeneratorThreads<LoadShare, LoadShareResult>('loadThread.ts', shares);
-  const latencies = createHistogram();
-  results.forEach((result) => result.latencies.forEach((micros) => latencies.record(micros)));
+  const { latencies, generatorCpu } = readTogether(results);
   const sum = (figure: (result: LoadShareResult) => number) =>
     results.reduce((total, result) => total + figure(result), 0);
   return {
@@ -35,6 +32,6 @@ export async function runLoads(shares: LoadShare[]): Promise<LoadResult> {
     p99Ms: latencies.percentile(99) / 1000,
     answered: sum((result) => result.answered),
     failed: sum((result) => result.failed),
-    generatorCpu: Math.max(...results.map((result) => result.busy)),
+    generatorCpu,
   };
 }
