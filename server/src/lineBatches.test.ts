@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { LineBatches } from './lineBatches';
+import { sleep } from '../test/helpers';
 import { REPO_ROOT } from '../test/tsxProcess';
 
 const EXITING = path.join(__dirname, '..', 'test', 'fixtures', 'exitWhileLogging.ts');
@@ -13,7 +14,6 @@ function recordingWriter() {
   return { writes, write: (text: string) => void writes.push(text) };
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const linesOf = (count: number) => Array.from({ length: count }, (_line, n) => `line ${n}\n`);
 
 describe('log lines handed over in batches', () => {
@@ -25,7 +25,7 @@ describe('log lines handed over in batches', () => {
     batches = new LineBatches(writer, BATCH_MS);
     linesOf(3).forEach((line) => batches?.write(line));
     expect(writer.writes).toEqual([]);
-    await wait(BATCH_MS * 3);
+    await sleep(BATCH_MS * 3);
     expect(writer.writes).toEqual([linesOf(3).join('')]);
   });
 

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 
 import { followWholeRequests } from './wholeRequests';
+import { sleep } from '../test/helpers';
 
 const SLOW_ANSWER_MS = 300;
 
@@ -32,7 +33,6 @@ async function rawClient(port: number) {
   return { socket, received: () => received, closed: () => closed };
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const request = (path: string) => `GET ${path} HTTP/1.1\r\nHost: test\r\n\r\n`;
 
 describe('the connections cut at a stop', () => {
@@ -51,11 +51,11 @@ describe('the connections cut at a stop', () => {
     idle.socket.write(request('/'));
     const silent = await rawClient(started.port);
     // The idle client's answer is out, the slow one's not yet.
-    await wait(SLOW_ANSWER_MS / 3);
+    await sleep(SLOW_ANSWER_MS / 3);
     expect(idle.received()).toContain('answered');
 
     whole.cutIncomplete();
-    await wait(SLOW_ANSWER_MS);
+    await sleep(SLOW_ANSWER_MS);
     expect([halfSent, idle, silent, beingAnswered].map((client) => client.closed())).toEqual([
       true,
       true,
