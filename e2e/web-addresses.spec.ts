@@ -69,12 +69,27 @@ test.describe('each screen has its own address', () => {
     });
   }
 
-  test('a reload in the middle of an order starts again at the splash', async ({ page }) => {
+  test('a reload in the middle of an order starts again at the splash, and Back stays in the new run', async ({
+    page,
+  }) => {
     await openMenu(page);
     await fillBasket(page);
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
     await page.reload();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 8000 });
+    const tabs = page.getByRole('tablist');
+    await expect(tabs).toBeVisible({ timeout: 8000 });
+
+    // Back walks into the addresses of the earlier run (/order, then /menu): none of its screens
+    // comes back standing alone; each gives Home.
+    for (let step = 0; step < 2; step += 1) {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(tabs).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);
+    }
+
     await page.getByRole('button', { name: 'Order now' }).click();
     await expect(page.getByRole('button', { name: /^View order/ })).toBeDisabled();
   });

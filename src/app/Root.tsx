@@ -11,11 +11,11 @@ import { setUpPush } from '../services/push';
 import { UserProvider } from '../store/UserContext';
 import type { UserStore } from '../store/userStore';
 import { RootStack } from './navigation/RootStack';
-import { FIRST_SCREEN, SCREEN_PATHS } from './navigation/paths';
+import { FIRST_SCREEN, SCREEN_PATHS, screenForAddress } from './navigation/paths';
 import type { RootStackParamList } from './navigation/routes';
 
 const documentTitle = { formatter: () => manifest.displayName };
-const linking = addressBar.linking<RootStackParamList>(SCREEN_PATHS);
+const linking = addressBar.linking<RootStackParamList>(SCREEN_PATHS, screenForAddress);
 
 /**
  * Sets up push when the root first appears. React runs a parent's effects after its children's, so

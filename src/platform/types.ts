@@ -118,8 +118,14 @@ export interface KeypadFacility {
 
 /** Ties the screens to the platform's address bar, where it has one. */
 export interface AddressBarFacility {
-  /** The navigation's linking for these paths, switched off where there is no address to show. */
-  linking<Routes extends object>(screens: PathConfigMap<Routes>): LinkingOptions<Routes>;
+  /**
+   * The navigation's linking for these paths, switched off where there is no address to show;
+   * `screenForAddress` reads an address that the navigation has no record of.
+   */
+  linking<Routes extends object>(
+    screens: PathConfigMap<Routes>,
+    screenForAddress: NonNullable<LinkingOptions<Routes>['getStateFromPath']>,
+  ): LinkingOptions<Routes>;
 }
 
 /** A drawn element that assistive technology and the keyboard can be sent to. */
