@@ -93,4 +93,32 @@ test.describe('each screen has its own address', () => {
     await page.getByRole('button', { name: 'Order now' }).click();
     await expect(page.getByRole('button', { name: /^View order/ })).toBeDisabled();
   });
+
+  test("Forward to the Menu runs ORDER NOW's checks again: offline, it says so and stays at Home", async ({
+    page,
+    context,
+  }) => {
+    await openMenu(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await context.setOffline(true);
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('You are lost internet connection');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await page.goForward();
+    await expect(alert).toContainText('Internet connection issue');
+    await expect(alert).toContainText('For Ordering you have to connect to the internet');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: 'Menu' })).toHaveCount(0);
+
+    // Online again, Forward opens the Menu through the same checks.
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await context.setOffline(false);
+    await page.goForward();
+    await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
+    await expect(page).toHaveURL(/\/menu$/);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { OrderNow } from './OrderNow';
 import { renderInStack } from '../../testing/renderInStack';
@@ -196,6 +197,79 @@ describe('the wait for an unreachable server on iOS', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(showAlert).toHaveBeenCalledTimes(2);
     expect(indicator()).toBeNull();
+  });
+});
+
+describe('a Menu that the browser history brings back', () => {
+  // Counts each screen's appearances: one drawn again from history starts its work again.
+  const appearances = new Map<string, number>();
+  function appearing(name: string) {
+    function Probe() {
+      useEffect(() => {
+        appearances.set(name, (appearances.get(name) ?? 0) + 1);
+      }, []);
+      return null;
+    }
+    return Probe;
+  }
+  const MenuProbe = appearing('Menu');
+  const ViewOrderProbe = appearing('ViewOrder');
+
+  /**
+   * ORDER NOW to the Menu, then on to View Order when asked; returns the stack as it stood then.
+   * Leaving is the test's part.
+   */
+  async function openMenu({ thenViewOrder = false } = {}) {
+    appearances.clear();
+    const view = renderInStack(
+      { Tabs: OrderNow, Menu: MenuProbe, ViewOrder: ViewOrderProbe },
+      'Tabs',
+    );
+    view.store.getState().setIsConnectedToServer(true);
+    await pressOrderNow();
+    expect(view.currentRoute()).toBe('Menu');
+    if (thenViewOrder) act(() => view.navigation.navigate('ViewOrder'));
+    const asItStood = view.navigation.getRootState();
+    if (asItStood === undefined) throw new Error('The stack has not been drawn');
+    return { ...view, asItStood };
+  }
+
+  it.each<[string, Connected, string, number]>([
+    ['offline', false, 'Tabs', 1],
+    ['online', true, 'Menu', 2],
+  ])(
+    '%s: it opens only through the checks of ORDER NOW, as a new Menu',
+    async (_, connected, opens, menuAppearances) => {
+      const { navigation, currentRoute, asItStood } = await openMenu({ thenViewOrder: true });
+      act(() => navigation.goBack());
+      act(() => navigation.goBack());
+      jest.mocked(fetchConnected).mockResolvedValue(connected);
+
+      // What the browser's Forward does: the stack as it stood, the Menu's route included.
+      await act(async () => navigation.resetRoot(asItStood));
+
+      expect(currentRoute()).toBe(opens);
+      expect(Object.fromEntries(appearances)).toEqual({ Menu: menuAppearances, ViewOrder: 1 });
+      expect(navigation.getCurrentRoute()?.key).not.toBe(asItStood.routes[1]?.key);
+      expect(jest.mocked(showAlert).mock.calls).toEqual(
+        connected
+          ? []
+          : [['Internet connection issue', 'For Ordering you have to connect to the internet']],
+      );
+    },
+  );
+
+  it('a screen it brings back above a Menu still open draws again, with no checks', async () => {
+    const { navigation, currentRoute, asItStood } = await openMenu({ thenViewOrder: true });
+    act(() => navigation.goBack());
+    jest.mocked(fetchConnected).mockResolvedValue(false);
+
+    await act(async () => navigation.resetRoot(asItStood));
+
+    expect(currentRoute()).toBe('ViewOrder');
+    expect(navigation.getCurrentRoute()?.key).toBe(asItStood.routes[2]?.key);
+    expect(Object.fromEntries(appearances)).toEqual({ Menu: 1, ViewOrder: 2 });
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useHistoryReturn } from '../../app/navigation/historyReturn';
 import { type NavigationHandle, useAppNavigation } from '../../app/navigation/useAppNavigation';
 import { native } from '../../config/shop';
 import { showAlert } from '../../platform/alert';
@@ -63,8 +64,13 @@ export function useOrderNow(): OrderNowHandle {
     showAlert('Error', 'An error accured , please try again');
   }, [store, navigation]);
 
+  // The branch of the last press: a Menu or web page that the browser's history brings back
+  // opens again only through the same checks, for that branch.
+  const lastBranch = useRef<{ link: string; menu: MenuCategory[] } | undefined>(undefined);
+
   const orderNow = useCallback(
     async (link: string, menu: MenuCategory[]) => {
+      lastBranch.current = { link, menu };
       const user = store.getState();
       // Only a text can be an address; any other value from the server leaves the branch's own.
       user.setLink(usableText(user.linkComesFromServer) ?? link);
@@ -84,6 +90,11 @@ export function useOrderNow(): OrderNowHandle {
     },
     [store, navigation, retryOrderNow],
   );
+
+  useHistoryReturn(() => {
+    const branch = lastBranch.current;
+    if (branch !== undefined) void orderNow(branch.link, branch.menu);
+  });
 
   return {
     waiting,
