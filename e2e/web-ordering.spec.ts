@@ -4,11 +4,14 @@ import type { RecordingServer, Responder } from '../testing/recordingServer';
 
 const ORDER_PAGE_PATH = '/order-online';
 
-/** The shop's details name the ordering page this server answers with `page`; its address. */
+/**
+ * The shop's details name the ordering page this server answers with `page`, whatever its query;
+ * its address.
+ */
 function serveOrderPage(shopInfo: RecordingServer, page: ReturnType<Responder>): string {
   const orderPage = shopInfo.url + ORDER_PAGE_PATH;
   shopInfo.respondWith((request) =>
-    request.path === ORDER_PAGE_PATH
+    request.path.split('?')[0] === ORDER_PAGE_PATH
       ? page
       : { body: JSON.stringify({ ...demoShopAnswer, MenuLink: orderPage }) },
   );
@@ -59,4 +62,28 @@ test('while the page loads, its indicator is centred from 100 points below the t
     expect(Math.abs(box!.x + box!.width / 2 - screen.width / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(box!.y + box!.height / 2 - (100 + screen.height) / 2)).toBeLessThanOrEqual(1);
   }
+});
+
+test('after a link inside the web ordering page, the back control returns to Home and its address', async ({
+  page,
+  shopInfo,
+}) => {
+  serveOrderPage(shopInfo, {
+    body: '<h1>Order online</h1><a href="?step=basket">Your basket</a>',
+    contentType: 'text/html',
+  });
+  await page.goto(e2eUrl(E2E_PORTS.webAndroid));
+  const orderNow = page.getByRole('button', { name: 'Order now' });
+  await orderNow.click({ timeout: 8000 });
+  await expect(page).toHaveURL(/\/web-order$/);
+  const frame = page.locator('iframe[title="Web ordering page"]').contentFrame();
+  await frame.getByRole('link', { name: 'Your basket' }).click();
+  await expect
+    .poll(() => shopInfo.requests.map((request) => request.path))
+    .toContain(`${ORDER_PAGE_PATH}?step=basket`);
+  await expect(frame.getByRole('heading', { name: 'Order online' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await expect(orderNow).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
 });

@@ -126,6 +126,11 @@ export interface AddressBarFacility {
     screens: PathConfigMap<Routes>,
     screenForAddress: NonNullable<LinkingOptions<Routes>['getStateFromPath']>,
   ): LinkingOptions<Routes>;
+  /**
+   * Goes back from a screen that shows an embedded page to the screen beneath it, by `pop` unless
+   * the page's own moves share the window's history: then past them, so that the address follows.
+   */
+  backPastEmbeddedPage(pop: () => void): void;
 }
 
 /** A drawn element that assistive technology and the keyboard can be sent to. */

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { type HeaderVariant, HeaderBar } from '../app/chrome/HeaderBar';
 import { OpaqueStatusBar } from '../app/chrome/StatusBarChrome';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { addressBar } from '../platform/addressBar';
 import { WebPage } from '../platform/webPage';
 import { useUser } from '../store/UserContext';
 
@@ -54,7 +55,11 @@ export function Webview({
   return (
     <View style={styles.screen}>
       {header === 'webview' && <OpaqueStatusBar iosBackdrop={false} />}
-      <HeaderBar title="Menu" onBack={navigation.back} variant={header} />
+      <HeaderBar
+        title="Menu"
+        onBack={() => addressBar.backPastEmbeddedPage(navigation.back)}
+        variant={header}
+      />
       <View style={styles.page}>
         <WebPage address={link} onLoad={loaded} accessibilityLabel="Web ordering page" />
         {indicatorArea === 'page' && indicator}
