@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium, QUIET_CHROMIUM_ARGS } from './e2e/support/chromium';
+import { OUTSIDE_ONLY_THROUGH_STAND_IN } from './e2e/support/outside';
 import { E2E_PORTS, e2eUrl } from './e2e/support/ports';
 
 const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
@@ -19,6 +20,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...QUIET_CHROMIUM_ARGS, ...OUTSIDE_ONLY_THROUGH_STAND_IN],
+    },
   },
 });

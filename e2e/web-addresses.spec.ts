@@ -1,3 +1,4 @@
+import { answerGoogleMaps } from './support/googleMaps';
 import { expect, test as base } from './support/orderConfirmationServer';
 import { BASKET_LINES, fillBasket, openMenu } from './support/orderingRoad';
 
@@ -45,6 +46,7 @@ test.describe('each screen has its own address', () => {
   });
 
   test('the tabs have addresses too', async ({ page }) => {
+    await answerGoogleMaps(page);
     await page.goto('/');
     const tabs = page.getByRole('tablist');
     await expect(tabs).toBeVisible({ timeout: 8000 });

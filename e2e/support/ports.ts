@@ -18,6 +18,8 @@ export const E2E_PORTS = {
   webSecondShop: 19026 + offset,
   shopInfo: 18007 + offset,
   orderConfirmation: 18008 + offset,
+  /** What the browser sees as the outside network (see ./outside). */
+  outside: 18009 + offset,
   /** `npm start` under test: its services and its web preview. */
   startShopInfo: 18027 + offset,
   startOrderConfirmation: 18028 + offset,
