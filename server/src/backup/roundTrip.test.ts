@@ -246,6 +246,29 @@ describe('a restored store', () => {
   );
 });
 
+describe('a restore on SQLite', () => {
+  it('is refused while the services run on that data folder, which it leaves as it was', async () => {
+    const source = await placeOn('SQLite');
+    await withStore(source, (store) => store.orders.store(newOrder('ann@example.com', '<p>x</p>')));
+    const file = path.join(source.dataDir, 'one.jsonl.gz');
+    expect((await shop(source, 'backup', file)).code).toBe(0);
+    const running = await startTestServices();
+    cleanups.push(() => running.stop());
+
+    const refused = await shop(
+      { dataDir: running.dataDir, databaseUrl: undefined },
+      'restore',
+      file,
+    );
+
+    expect(refused).toEqual({
+      code: 1,
+      output: expect.stringContaining('is in use by another process'),
+    });
+    expect(await allOrders(running.store)).toEqual([]);
+  });
+});
+
 function urlOf(place: Place): Record<string, string> {
   return place.databaseUrl === undefined ? {} : { DATABASE_URL: place.databaseUrl };
 }
