@@ -200,14 +200,16 @@ export function postgresBackup(pool: Pool, databaseUrl: string): StoreBackup {
           if (table !== undefined) await insertRows(client, table, batch.rows);
         }
         for (const { table, column, sequence } of await sequencesOf(client)) {
-          const used = header.sequences[table] ?? 0;
-          await client.query(
-            `SELECT setval($1::regclass, GREATEST($2::bigint, max(${quoted(column)}), 1),
-               GREATEST($2::bigint, max(${quoted(column)})) IS NOT NULL
-                 AND GREATEST($2::bigint, max(${quoted(column)})) > 0)
-             FROM ${quoted(table)}`,
-            [sequence, used],
+          const { rows: highest } = await client.query<{ last: number }>(
+            `SELECT GREATEST($1::bigint, max(${quoted(column)})) AS last FROM ${quoted(table)}`,
+            [header.sequences[table] ?? 0],
           );
+          const last = highest[0]?.last ?? 0;
+          await client.query('SELECT setval($1::regclass, $2, $3)', [
+            sequence,
+            Math.max(last, 1),
+            last > 0,
+          ]);
         }
         // What was being sent at the backup's moment is owed still, and no claim of then holds.
         await client.query(
