@@ -48,7 +48,10 @@ function gunzipRefusal(error: Error & { code?: string }): Error {
   return error;
 }
 
-/** The file's lines as written (without their line ends), decompressed as they are read. */
+/**
+ * The file's lines as written, each with its line end, decompressed as they are read: within a
+ * chunk a line is a view of it, not a copy.
+ */
 async function* linesOf(file: string): AsyncGenerator<Buffer> {
   if (!(await startsWithGzip(file))) throw new BackupRefused('is not a backup of these services');
   const gunzip = createGunzip();
@@ -61,12 +64,13 @@ async function* linesOf(file: string): AsyncGenerator<Buffer> {
     for await (const chunk of gunzip as AsyncIterable<Buffer>) {
       let start = 0;
       for (let end = chunk.indexOf(10); end !== -1; end = chunk.indexOf(10, start)) {
-        yield Buffer.concat([...pending, chunk.subarray(start, end)]);
+        const line = chunk.subarray(start, end + 1);
+        yield pending.length === 0 ? line : Buffer.concat([...pending, line]);
         pending = [];
         pendingBytes = 0;
         start = end + 1;
       }
-      pending.push(chunk.subarray(start));
+      if (start < chunk.length) pending.push(chunk.subarray(start));
       pendingBytes += chunk.length - start;
       if (pendingBytes > MAX_LINE_BYTES) throw new BackupRefused('is damaged (a line without end)');
     }
@@ -123,7 +127,7 @@ export async function openBackup(file: string): Promise<OpenedBackup> {
   } catch (error) {
     return notAHeader(lines, error);
   }
-  const hash = createHash('sha256').update(first.value).update('\n');
+  const hash = createHash('sha256').update(first.value);
 
   async function* batches(): AsyncGenerator<BackupBatch> {
     let index = -1;
@@ -152,7 +156,7 @@ export async function openBackup(file: string): Promise<OpenedBackup> {
           throw new BackupRefused('is damaged (lines after its end)');
         return;
       }
-      hash.update(line).update('\n');
+      hash.update(line);
       if (startsTable) {
         index += 1;
         if (header.tables[index]?.name !== value.table)

@@ -23,16 +23,17 @@ export async function writeBackup(snapshot: StoreSnapshot, file: string): Promis
   const gzip = createGzip();
   const written = pipeline(gzip, createWriteStream(partial, { flush: true }));
   const hash = createHash('sha256');
-  const write = async (value: unknown) => {
-    const line = Buffer.from(`${JSON.stringify(value)}\n`);
-    hash.update(line);
-    if (!gzip.write(line)) await Promise.race([once(gzip, 'drain'), written]);
+  // A batch of lines a write: compressing each line on its own costs a call into zlib a row.
+  const write = async (values: readonly unknown[]) => {
+    const lines = Buffer.from(values.map((value) => `${JSON.stringify(value)}\n`).join(''));
+    hash.update(lines);
+    if (!gzip.write(lines)) await Promise.race([once(gzip, 'drain'), written]);
   };
   try {
-    await write(header);
+    await write([header]);
     for (const { name } of header.tables) {
-      await write({ table: name });
-      for await (const rows of snapshot.rows(name)) for (const row of rows) await write(row);
+      await write([{ table: name }]);
+      for await (const rows of snapshot.rows(name)) await write(rows);
     }
     gzip.end(`${JSON.stringify({ end: { sha256: hash.digest('hex') } })}\n`);
     await written;
