@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { type BackupClock, ScheduledBackups } from './scheduledBackups';
 import { cleanupsAfterEach, eventually, newOrder, tempDataDir } from '../../test/helpers';
+import { storeSettings } from '../../test/stores';
 import { verifyBackup } from '../store/backup/readBackup';
 import { openCommandStore } from '../store/openStore';
 import type { Store, StoreBackup } from '../store/store';
@@ -13,8 +14,8 @@ const HOUR = 60 * 60_000;
 const START = Date.parse('2026-03-01T09:00:00.000Z');
 
 /** A clock that moves only when told, firing the timers that fall due. */
-function fakeClock() {
-  let now = START;
+function fakeClock(start = START) {
+  let now = start;
   let timers: { at: number; run: () => void }[] = [];
   const clock: BackupClock & { advance(ms: number): void; nextAt(): number | undefined } = {
     now: () => now,
@@ -88,6 +89,48 @@ describe('scheduled backups', () => {
     expect(restarted.status().lastGoodAt).toBe('2026-03-01T13:00:00.000Z');
     expect(clock.nextAt()).toBe(Date.parse('2026-03-01T14:00:00.000Z'));
     await restarted.stop();
+  });
+
+  it('take one backup between instances sharing a PostgreSQL database and a folder', async () => {
+    const data = tempDataDir('scheduled');
+    cleanups.push(() => data.remove());
+    const { DATABASE_URL: databaseUrl } = await storeSettings('PostgreSQL');
+    const open = () =>
+      openCommandStore({ dataDir: data.dir, databaseUrl, shopCopies: false, setup: STORE_SETUP });
+    const stores = [await open(), await open()];
+    for (const store of stores) cleanups.push(() => store.close());
+    await stores[0]?.orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
+    // Two machines whose clocks differ by a few milliseconds.
+    const clocks = [fakeClock(), fakeClock(START + 5)];
+    const dir = path.join(data.dir, 'backups');
+    const instances = stores.map(
+      (store, index) =>
+        new ScheduledBackups(
+          store.backup,
+          { dir, everyMs: HOUR, keep: 14 },
+          quietLog(),
+          clocks[index],
+        ),
+    );
+    for (const instance of instances) instance.start();
+
+    for (let period = 0; period < 3; period += 1) {
+      for (const clock of clocks) clock.advance(period === 0 ? 5 : HOUR);
+      await eventually(() => files(dir).length === period + 1);
+      await Promise.all(instances.map((instance) => instance.stop()));
+      for (const instance of instances) instance.start();
+    }
+
+    // One a period, by whichever instance came first (its clock 5 ms ahead or not).
+    expect(files(dir)).toEqual(
+      ['09', '10', '11'].map((hour) =>
+        expect.stringMatching(new RegExp(`^backup-20260301T${hour}00000(05|10)Z\\.jsonl\\.gz$`)),
+      ),
+    );
+    const [first, second] = instances.map((instance) => instance.status().lastGoodAt);
+    expect(first).toMatch(/^2026-03-01T11:00:00\.0(05|10)Z$/);
+    expect(second).toBe(first);
+    await Promise.all(instances.map((instance) => instance.stop()));
   });
 
   const lyingCounts = (backup: StoreBackup): StoreBackup => ({

@@ -80,6 +80,7 @@ export class ScheduledBackups {
   ) {}
 
   start(): void {
+    this.stopped = false;
     mkdirSync(this.options.dir, { recursive: true });
     this.lastGood = this.keptFiles().at(-1)?.time;
     const due = this.lastGood === undefined ? 0 : this.lastGood + this.options.everyMs;
@@ -98,12 +99,20 @@ export class ScheduledBackups {
     const time = this.clock.now();
     const file = path.join(this.options.dir, fileNameAt(time));
     try {
-      const written = await backUp(this.backup, file);
-      await checkReadBack(file, written);
-      this.lastGood = time;
+      // Instances sharing a database and a folder take one backup between them: the one that
+      // finds the folder without a recent file, while no other is at it.
+      const taken = await this.backup.alone(async () => {
+        const newest = this.keptFiles().at(-1)?.time;
+        if (newest !== undefined && newest > time - this.options.everyMs / 2) return newest;
+        const written = await backUp(this.backup, file);
+        await checkReadBack(file, written);
+        this.log.info({ file, counts: written.counts }, 'backup taken and read back');
+        this.prune();
+        return time;
+      });
+      if (taken === undefined) return;
+      this.lastGood = Math.max(taken, this.lastGood ?? taken);
       this.lastFailure = null;
-      this.log.info({ file, counts: written.counts }, 'backup taken and read back');
-      this.prune();
     } catch (error) {
       rmSync(file, { force: true });
       const message = error instanceof Error ? error.message : String(error);

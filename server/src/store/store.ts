@@ -135,6 +135,11 @@ export interface StoreBackup {
   /** Holds one moment until closed; writers go on meanwhile. */
   snapshot(): Promise<StoreSnapshot>;
   /**
+   * Runs `run` unless another process of the services is running one for this store now (then
+   * resolves undefined): what one scheduled backup needs of the instances sharing a database.
+   */
+  alone<T>(run: () => Promise<T>): Promise<T | undefined>;
+  /**
    * Replaces everything a backup holds with the backup's rows, in one transaction: a refusal
    * (BackupRefused) or a damaged batch leaves the store as it was. Unless `replace`, a store that
    * holds anything but its first shop is refused.

@@ -16,6 +16,8 @@ export const POSTGRES_LEFT_OUT: Record<string, string> = {
 };
 
 const ROWS_PER_BATCH = 500;
+/** Any number the services alone take, other than the migrations': held while one backs up. */
+const BACKUP_LOCK = 7_340_113;
 /** PostgreSQL takes at most 65,535 parameters in one statement. */
 const MAX_PARAMETERS = 60_000;
 
@@ -179,6 +181,23 @@ async function insertRows(
 export function postgresBackup(pool: Pool, databaseUrl: string): StoreBackup {
   return {
     snapshot: () => snapshot(databaseUrl),
+    async alone(run) {
+      const client = await pool.connect();
+      try {
+        const { rows } = await client.query<{ held: boolean }>(
+          'SELECT pg_try_advisory_lock($1) AS held',
+          [BACKUP_LOCK],
+        );
+        if (rows[0]?.held !== true) return undefined;
+        try {
+          return await run();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [BACKUP_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
     restore: (header, batches, { replace }) =>
       transaction(pool, async (client) => {
         // No statement limit: a large backup takes longer than any one query of the services.

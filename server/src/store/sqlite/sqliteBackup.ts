@@ -112,6 +112,8 @@ export function sqliteBackup(
 ): StoreBackup {
   return {
     snapshot: async () => snapshot(file),
+    // The data folder is this process's alone.
+    alone: (run) => run(),
     async restore(header, batches, { replace }) {
       const lock = ownsLock ? undefined : lockDataDir(dataDir);
       try {
