@@ -97,6 +97,11 @@ const DAMAGED: [string, (good: Buffer) => Buffer, string][] = [
     'was taken by a newer version of the services (table printers)',
   ],
   [
+    'a header without its tables',
+    (good) => withHeader(good, (header) => ({ ...header, tables: 'orders' as never })),
+    'is damaged (its header is not whole)',
+  ],
+  [
     'a count that does not match',
     (good) =>
       withHeader(good, (header) => ({ ...header, counts: { ...header.counts, orders: 3 } })),

@@ -106,6 +106,20 @@ function headerOf(line: Buffer): BackupHeader {
     throw new BackupRefused(
       `was written by a newer version of the services (backup format ${String(header.version)}; this version reads up to ${BACKUP_FORMAT_VERSION})`,
     );
+  const wellFormed =
+    typeof header.schemaVersion === 'number' &&
+    typeof header.store === 'string' &&
+    Array.isArray(header.tables) &&
+    header.tables.every(
+      (table: unknown) =>
+        isRecord(table) &&
+        typeof table.name === 'string' &&
+        Array.isArray(table.columns) &&
+        table.columns.every((column: unknown) => typeof column === 'string'),
+    ) &&
+    isRecord(header.counts) &&
+    isRecord(header.sequences);
+  if (!wellFormed) throw new BackupRefused('is damaged (its header is not whole)');
   return header as unknown as BackupHeader;
 }
 
@@ -136,10 +150,9 @@ export async function openBackup(file: string): Promise<OpenedBackup> {
     for await (const line of lines) {
       const value = parse(line);
       const end = isRecord(value) && isRecord(value.end) ? value.end : undefined;
-      const ended = end !== undefined;
       const startsTable = isRecord(value) && typeof value.table === 'string';
       const table = header.tables[index];
-      if ((ended || startsTable) && table !== undefined) {
+      if ((end !== undefined || startsTable) && table !== undefined) {
         if (rows.length > 0) yield { table: table.name, rows };
         rows = [];
         if (header.counts[table.name] !== seen)
