@@ -14,6 +14,7 @@ const BENCHMARKS = [
   { name: 'weight', command: ['node', '--import', 'tsx', 'bench/app/weight.bench.ts'] },
   { name: 'services', command: ['node', '--import', 'tsx', 'bench/services/run.ts'] },
   { name: 'console', command: ['node', '--import', 'tsx', 'bench/console/run.ts'] },
+  { name: 'backup', command: ['node', '--import', 'tsx', 'bench/backup/run.ts'] },
 ];
 
 rmSync(FIGURES_DIR, { recursive: true, force: true });

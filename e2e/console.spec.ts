@@ -11,7 +11,7 @@ import {
   tonesPlayed,
 } from './support/consoleServices';
 import { E2E_PORTS, e2eUrl } from './support/ports';
-import { askShop } from '../server/test/helpers';
+import { askShop, tempDataDir } from '../server/test/helpers';
 
 // Each test starts services (and on PostgreSQL a cluster) of its own.
 test.describe.configure({ timeout: 90_000 });
@@ -452,3 +452,26 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
     });
   });
 }
+
+test.describe('the console’s backups', () => {
+  test('shows when the last good scheduled backup was taken in the Shop details', async ({
+    browser,
+  }) => {
+    const backups = tempDataDir('console-backups');
+    try {
+      services = await startConsoleServices({
+        store: 'SQLite',
+        env: { BACKUP_DIR: backups.dir },
+      });
+      const page = await openConsole(browser, first(services));
+      await page.getByRole('button', { name: 'Shop details' }).click();
+      const section = page.getByRole('region', { name: 'Backups' });
+      await expect(section).toContainText(/Last good backup: \S/);
+      await expect(section.getByRole('alert')).toHaveCount(0);
+      await expect(section.locator('time')).toHaveAttribute('datetime', /^\d{4}-\d\d-\d\dT/);
+      await expectNoSeriousFindings(page, 'shop details with backups');
+    } finally {
+      backups.remove();
+    }
+  });
+});

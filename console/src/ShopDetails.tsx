@@ -1,5 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
+import { Backups } from './Backups';
 import { api } from './api';
 
 type Member =
@@ -140,6 +141,7 @@ export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
           </ul>
         )}
       </section>
+      <Backups onSignedOut={onSignedOut} />
     </main>
   );
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
+import { ScheduledBackups } from './backup/scheduledBackups';
 import {
   type ConnectionLimits,
   limitConnections,
@@ -117,6 +118,18 @@ export async function startServices(settings: Settings): Promise<RunningServices
     output.close();
     throw new StartupError(`the database cannot be opened: ${error.message}`, setting);
   });
+  const backups =
+    settings.BACKUP_DIR === undefined
+      ? undefined
+      : new ScheduledBackups(
+          store.backup,
+          {
+            dir: settings.BACKUP_DIR,
+            everyMs: settings.BACKUP_EVERY_MS,
+            keep: settings.BACKUP_KEEP,
+          },
+          shopConsole.log.child({ component: 'backup' }),
+        );
   const cleaner = new ReceiptCleaner();
   const transport = threadedMailTransport(settings);
   const delivery = new DeliveryLoop(
@@ -139,6 +152,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       settings,
       store,
       wakeDelivery: () => delivery.wake(),
+      ...(backups && { backups: () => backups.status() }),
     });
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
     await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
@@ -152,6 +166,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     throw error;
   }
   delivery.start();
+  backups?.start();
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
   // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
   shopInfo.log.info(
@@ -175,6 +190,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();
         await stopped;
+        await backups?.stop();
         await store.close();
         output.close();
       })();

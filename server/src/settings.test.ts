@@ -17,6 +17,8 @@ describe('the services’ settings', () => {
     });
     expect(settings.SMTP_URL).toBeUndefined();
     expect(settings.SHOP_ORDERS_EMAIL).toBeUndefined();
+    expect(settings.BACKUP_DIR).toBeUndefined();
+    expect(settings).toMatchObject({ BACKUP_EVERY_MS: 86_400_000, BACKUP_KEEP: 14 });
     expect(corsOrigins(settings)).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
   });
 
@@ -27,7 +29,9 @@ describe('the services’ settings', () => {
       SMTP_URL: '',
       CORS_ORIGINS: 'http://127.0.0.1:19006/',
       DATA_DIR: elsewhere,
+      BACKUP_DIR: 'var/backups',
     });
+    expect(settings.BACKUP_DIR).toBe(path.join(REPO_ROOT, 'var', 'backups'));
     expect(settings.SHOP_INFO_PORT).toBe(18007);
     expect(settings.SMTP_URL).toBeUndefined();
     expect(settings.DATA_DIR).toBe(elsewhere);
@@ -137,6 +141,9 @@ describe('the services’ settings', () => {
       { HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '1000' },
       'HEADERS_TIMEOUT_MS=2000 is above',
     ],
+    [{ BACKUP_EVERY_MS: '10' }, 'BACKUP_EVERY_MS="10": expected a whole number of milliseconds'],
+    [{ BACKUP_KEEP: '0' }, 'BACKUP_KEEP="0": expected a whole number of backups to keep'],
+    [{ BACKUP_DIR: 'package.json' }, 'BACKUP_DIR="package.json": expected a folder path'],
     [
       { MAX_CONNECTIONS_PER_CLIENT: '0' },
       'MAX_CONNECTIONS_PER_CLIENT="0": expected a whole number',

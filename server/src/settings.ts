@@ -92,6 +92,15 @@ const SettingsSchema = Type.Object({
     default: 'var/data',
     description: DATA_DIR_DESCRIPTION,
   }),
+  BACKUP_DIR: Type.Optional(Type.String({ minLength: 1, description: DATA_DIR_DESCRIPTION })),
+  // Daily unless told otherwise; a second at least, so that one backup ends before the next.
+  BACKUP_EVERY_MS: milliseconds(MAX_TIME_MS, 1_000),
+  BACKUP_KEEP: Type.Integer({
+    minimum: 1,
+    maximum: 10_000,
+    default: 14,
+    description: 'a whole number of backups to keep, from 1 to 10000',
+  }),
   DATABASE_URL: Type.Optional(
     Type.String({ pattern: '^postgres(?:ql)?://[^\\s]+$', description: DATABASE_URL_DESCRIPTION }),
   ),
@@ -259,7 +268,17 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError([
       `DATA_DIR=${JSON.stringify(settings.DATA_DIR)}: expected ${DATA_DIR_DESCRIPTION}, not a file`,
     ]);
-  return { ...settings, DATA_DIR: dataDir };
+  const backupDir =
+    settings.BACKUP_DIR === undefined ? undefined : path.resolve(REPO_ROOT, settings.BACKUP_DIR);
+  if (backupDir !== undefined && isNonFolder(backupDir))
+    throw new SettingsError([
+      `BACKUP_DIR=${JSON.stringify(settings.BACKUP_DIR)}: expected ${DATA_DIR_DESCRIPTION}, not a file`,
+    ]);
+  return {
+    ...settings,
+    DATA_DIR: dataDir,
+    ...(backupDir === undefined ? {} : { BACKUP_DIR: backupDir }),
+  };
 }
 
 /** Something other than a folder lies at `target` (a missing one is made at start). */

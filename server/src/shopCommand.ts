@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import path from 'node:path';
 
+import { BACKUP_USAGE, runBackupCommand, runRestoreCommand } from './backup/backupCommand';
 import { runAnswerCommand } from './console/answerCommand';
 import { DECLINE_REASONS } from './console/answers';
 import { readNewPassword } from './console/passwordPrompt';
@@ -35,6 +36,7 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
   decline <orderId> "<reason>"  tell the customer the order cannot be taken: one of the reasons
                                 below, or words of your own
 ${STAFF_USAGE}
+${BACKUP_USAGE}
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}
 Reasons: ${DECLINE_REASONS.join('; ')}`;
@@ -108,13 +110,31 @@ export async function runShopCommand(
   }
   // A PostgreSQL database is made by its administrator: a mistyped name fails to connect.
   const file = path.join(dataDir, DATABASE_FILE);
+  const open = () => openCommandStore({ dataDir, databaseUrl, shopCopies, setup: STORE_SETUP });
+  if (command === 'restore') {
+    const replace = rest.includes('--replace');
+    const [backup, ...extra] = rest.filter((arg) => arg !== '--replace');
+    if (backup === undefined || extra.length > 0) {
+      output.err(`restore needs one backup file\n\n${USAGE}`);
+      return 2;
+    }
+    // Into an empty DATA_DIR: the database is made, and removed again if the restore fails.
+    const madeFiles =
+      databaseUrl === undefined && !isDatabaseFile(file)
+        ? ['', '-wal', '-shm'].map((suffix) => `${file}${suffix}`)
+        : [];
+    return runRestoreCommand(backup, replace, { open, madeFiles }, output).catch((error: Error) => {
+      output.err(error.message);
+      return 1;
+    });
+  }
   if (databaseUrl === undefined && !create && !isDatabaseFile(file)) {
     output.err(
       `There is no database in ${dataDir}${existsSync(file) ? ` (${DATABASE_FILE} is empty)` : ''}. Check DATA_DIR, or add --create to make a new one there.`,
     );
     return 1;
   }
-  const store = await openCommandStore({ dataDir, databaseUrl, shopCopies, setup: STORE_SETUP });
+  const store = await open();
   const { shops, orders } = store;
   try {
     switch (command) {
@@ -182,6 +202,12 @@ export async function runShopCommand(
       case 'confirm':
       case 'decline':
         return await runAnswerCommand(command, rest, store, output, commandUser());
+      case 'backup': {
+        const [backup, ...extra] = rest;
+        if (backup === undefined || extra.length > 0)
+          throw new UsageError('backup needs one file to write');
+        return await runBackupCommand(backup, store, output);
+      }
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,

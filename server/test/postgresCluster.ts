@@ -27,7 +27,7 @@ const DEBIAN_VERSIONS = '/usr/lib/postgresql';
 const COMMAND_TIMEOUT_MS = 60_000;
 
 /** The newest installed version's program, or else the one on the PATH. */
-function program(name: string): string {
+export function postgresProgram(name: string): string {
   const versions = existsSync(DEBIAN_VERSIONS)
     ? readdirSync(DEBIAN_VERSIONS)
         .filter((version) => existsSync(path.join(DEBIAN_VERSIONS, version, 'bin', name)))
@@ -53,8 +53,8 @@ function run(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
   const [command, commandArgs] = asPostgres
-    ? ['runuser', ['-u', 'postgres', '--', program(name), ...args]]
-    : [program(name), args];
+    ? ['runuser', ['-u', 'postgres', '--', postgresProgram(name), ...args]]
+    : [postgresProgram(name), args];
   // The postgres user may not be allowed into the test runner's working folder.
   const options = { timeout: COMMAND_TIMEOUT_MS, env, ...(asPostgres ? { cwd: '/' } : {}) };
   return new Promise((resolve, reject) => {

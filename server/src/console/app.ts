@@ -9,12 +9,14 @@ import fp from 'fastify-plugin';
 
 import { registerAnswerRoutes } from './answerRoutes';
 import { registerAuthRoutes, SESSION_COOKIE } from './authRoutes';
+import { registerBackupRoutes } from './backupRoutes';
 import { OrderFeed } from './orderFeed';
 import { registerOrderRoutes } from './orderRoutes';
 import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
+import type { BackupStatus } from '../backup/scheduledBackups';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
@@ -28,10 +30,15 @@ interface ConsoleOptions {
   settings: Settings;
   store: Store;
   wakeDelivery(): void;
+  /** The scheduled backups' state, when BACKUP_DIR is set. */
+  backups?: () => BackupStatus;
 }
 
 /** The shop's console: its page and the JSON API it talks to, behind a staff sign-in. */
-async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery }: ConsoleOptions) {
+async function consoleApp(
+  app: FastifyInstance,
+  { settings, store, wakeDelivery, backups }: ConsoleOptions,
+) {
   const sessions = new Sessions(store.staff, {
     idleMs: settings.CONSOLE_IDLE_LIMIT_MS,
     absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
@@ -75,6 +82,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
   });
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);
+  registerBackupRoutes(app, backups);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))
     await app.register(staticFiles, { root: CONSOLE_PAGE_DIR, index: 'index.html' });

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import { hashPassword } from './passwords';
 import { consoleClient } from '../../test/consoleClient';
 import {
@@ -7,6 +9,7 @@ import {
   putOrder,
   SMALL_ORDER,
   startTestServices,
+  tempDataDir,
   type TestServices,
 } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
@@ -117,7 +120,7 @@ describeOnEachStore('the console', () => {
     expect(receipt.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 
-  it.each(['/api/orders', '/api/orders/1/receipt', '/api/shops', '/api/events'])(
+  it.each(['/api/orders', '/api/orders/1/receipt', '/api/shops', '/api/events', '/api/backups'])(
     'refuses %s without a session',
     async (path) => {
       const services = await servicesWithStaff();
@@ -233,5 +236,29 @@ describeOnEachStore('the console', () => {
     expect(received).toMatch(/event: order\ndata: \{"id":1,/);
     expect(received).not.toContain('Chips');
     await reader?.cancel();
+  });
+
+  it('shows when the last good scheduled backup was taken, and says when none are scheduled', async () => {
+    const backupDir = tempDataDir('backups');
+    cleanups.push(() => backupDir.remove());
+    const client = await signedIn(await servicesWithStaff({ BACKUP_DIR: backupDir.dir }));
+    let status: unknown;
+    await eventually(async () => {
+      status = await (await client.send('GET', '/api/backups')).json();
+      return (status as { lastGoodAt: unknown }).lastGoodAt !== null;
+    });
+    expect(status).toEqual({
+      scheduled: true,
+      lastGoodAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      lastFailure: null,
+    });
+    expect(readdirSync(backupDir.dir)).toEqual([expect.stringMatching(/^backup-.*\.jsonl\.gz$/)]);
+
+    const unscheduled = await signedIn(await servicesWithStaff());
+    expect(await (await unscheduled.send('GET', '/api/backups')).json()).toEqual({
+      scheduled: false,
+      lastGoodAt: null,
+      lastFailure: null,
+    });
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
+import type { BackupHeader, BackupRow } from './backup/format';
+import type { BackupBatch } from './backup/readBackup';
 import type {
   AnswerKind,
   AnswerOutcome,
@@ -120,6 +122,35 @@ export interface OrderChanges {
   subscribe(listener: { changed(orderId: number): void; resync(): void }): () => void;
 }
 
+/** One consistent moment of everything a store keeps that a backup holds, read table by table. */
+export interface StoreSnapshot {
+  readonly header: Omit<BackupHeader, 'format' | 'version'>;
+  /** The rows of one of the header's tables, in batches, each row in the header's column order. */
+  rows(table: string): AsyncIterable<BackupRow[]>;
+  close(): Promise<void>;
+}
+
+/** Backups of the store, in a form either store reads. */
+export interface StoreBackup {
+  /** Holds one moment until closed; writers go on meanwhile. */
+  snapshot(): Promise<StoreSnapshot>;
+  /**
+   * Runs `run` unless another process of the services is running one for this store now (then
+   * resolves undefined): what one scheduled backup needs of the instances sharing a database.
+   */
+  alone<T>(run: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * Replaces everything a backup holds with the backup's rows, in one transaction: a refusal
+   * (BackupRefused) or a damaged batch leaves the store as it was. Unless `replace`, a store that
+   * holds anything but its first shop is refused.
+   */
+  restore(
+    header: BackupHeader,
+    batches: AsyncIterable<BackupBatch>,
+    options: { replace: boolean },
+  ): Promise<void>;
+}
+
 /** Where the services keep their state; the routes, the delivery loop and the command see only this. */
 export interface Store {
   /** What to show the operator: the database file, or the server and database name. */
@@ -128,6 +159,7 @@ export interface Store {
   readonly orders: OrderStore;
   readonly staff: StaffStore;
   readonly orderChanges: OrderChanges;
+  readonly backup: StoreBackup;
   /**
    * The rate limits' counters of one service (named by `namespace`) when they must be shared with
    * other processes; undefined: each process counts in its own memory.

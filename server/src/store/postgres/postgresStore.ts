@@ -1,6 +1,7 @@
 import { ChangeListener } from './changeListener';
 import { connectionConfig, describeDatabase, openPool } from './connection';
 import { migrate } from './migrations';
+import { postgresBackup } from './postgresBackup';
 import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
 import { PostgresShops } from './postgresShops';
@@ -69,6 +70,7 @@ export async function openPostgresStore({
     orders,
     staff: new PostgresStaff(pool),
     orderChanges,
+    backup: postgresBackup(pool, databaseUrl),
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),
     async close() {

@@ -6,6 +6,7 @@ import { FileWatch } from './fileWatch';
 import { LocalOrderChanges } from './localOrderChanges';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
+import { sqliteBackup } from './sqliteBackup';
 import { SqliteOrders } from './sqliteOrders';
 import { SqliteShops } from './sqliteShops';
 import { SqliteStaff } from './sqliteStaff';
@@ -120,6 +121,7 @@ export function openSqliteStore({
       clearFailures: async (key) => staff.clearFailures(key),
     },
     orderChanges: changes,
+    backup: sqliteBackup(db, file, dataDir, lock !== undefined),
     // One process: its memory is the whole service's.
     rateLimitStore: undefined,
     async close() {
