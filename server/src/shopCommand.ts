@@ -175,7 +175,7 @@ export async function runShopCommand(
           return 1;
         }
         output.out(
-          `Order #${orderId}: queued for the ${queued.join(' and ')}; the running services send ${queued.length === 1 ? 'it' : 'them'} within 30 seconds`,
+          `Order #${orderId}: queued for the ${queued.join(' and ')}; the running services send ${queued.length === 1 ? 'it' : 'them'} within 2 seconds`,
         );
         return 0;
       }

@@ -60,6 +60,11 @@ export interface Outbox {
   nextDueAt(): Promise<number | undefined>;
   /** At start, what an earlier run of this process left claimed; returns how many. */
   resumeInterrupted(): Promise<number>;
+  /**
+   * Tells `listener` soon after another connection (the `shop` command, another instance) has
+   * queued mail that is due, so that it is sent now rather than at the loop's idle time.
+   */
+  onQueuedElsewhere(listener: () => void): () => void;
 }
 
 /** The orders and their outbox. */

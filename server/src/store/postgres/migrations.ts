@@ -173,6 +173,25 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       );
     `);
   },
+  async (client) => {
+    // Mail queued by one process (an answer, a retry from the shop command) wakes the delivery
+    // loops of all the others, rather than waiting for their idle poll. A new order's receipts
+    // are left out: the instance that took the order sends them, and every order waking every
+    // instance would cost each a claim per order.
+    await client.query(`
+      CREATE FUNCTION outbox_queued() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify('outbox_queued', '');
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER outbox_answer_queued AFTER INSERT ON outbox
+        FOR EACH ROW WHEN (NEW.recipient = 'answer') EXECUTE FUNCTION outbox_queued();
+      CREATE TRIGGER outbox_retry_queued AFTER UPDATE OF status ON outbox
+        FOR EACH ROW WHEN (OLD.status = 'failed' AND NEW.status = 'pending')
+        EXECUTE FUNCTION outbox_queued();
+    `);
+  },
 ];
 
 /**

@@ -60,6 +60,7 @@ export class PostgresOrders implements OrderStore {
   private readonly commits: GroupCommit<NewOrder, number>;
   /** The other processes' run-out claims as this process first saw them, by entry. */
   private runOut = new Map<number, RunOutClaim>();
+  private readonly queuedListeners = new Set<() => void>();
 
   constructor(
     private readonly pool: Pool,
@@ -247,6 +248,16 @@ export class PostgresOrders implements OrderStore {
    */
   async resumeInterrupted(): Promise<number> {
     return 0;
+  }
+
+  onQueuedElsewhere(listener: () => void): () => void {
+    this.queuedListeners.add(listener);
+    return () => this.queuedListeners.delete(listener);
+  }
+
+  /** Mail was queued (the notification), or may have been while nothing was heard. */
+  queued(): void {
+    for (const listener of this.queuedListeners) listener();
   }
 
   async retry(orderId: number, now = Date.now()): Promise<Recipient[]> {

@@ -39,14 +39,17 @@ export async function openPostgresStore({
     new ChangeListener(config, services.log, {
       notified(channel, payload) {
         if (channel === 'shops_changed') shops.forget();
+        else if (channel === 'outbox_queued') orders.queued();
         else orderChanges.notified(payload);
       },
       unheard() {
         shops.forget();
         orderChanges.unheard();
+        orders.queued();
       },
     });
   const shops = new PostgresShops(pool, listener);
+  const orders = new PostgresOrders(pool, ordersOptions);
   try {
     await migrate(pool, setup);
     await listener?.start();
@@ -62,7 +65,6 @@ export async function openPostgresStore({
         .query('DELETE FROM rate_limits WHERE window_ends_at < $1', [Date.now()])
         .catch(() => undefined);
     }, SWEEP_MS).unref();
-  const orders = new PostgresOrders(pool, ordersOptions);
   return {
     description: describeDatabase(databaseUrl),
     shops,

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DATABASE_FILE, type Db, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
+import { ForeignCommits } from './foreignCommits';
 import { LocalOrderChanges } from './localOrderChanges';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
@@ -52,6 +53,10 @@ export function openSqliteStore({
   const orders = new SqliteOrders(db, options);
   const staff = new SqliteStaff(db);
   const changes = new LocalOrderChanges();
+  const foreignCommits = new ForeignCommits(db, () => {
+    const next = orders.nextDueAt();
+    return next !== undefined && next <= Date.now();
+  });
   const writer = writerThread
     ? new OrderWriter({ dataDir, ...options }, new FileWatch(file))
     : undefined;
@@ -84,6 +89,7 @@ export function openSqliteStore({
       renewClaims: async () => undefined,
       nextDueAt: async () => orders.nextDueAt(),
       resumeInterrupted: async () => orders.resumeInterrupted(),
+      onQueuedElsewhere: (listener) => foreignCommits.subscribe(listener),
       async retry(orderId) {
         const queued = orders.retry(orderId);
         if (queued.length > 0) changes.changed([orderId]);
@@ -123,6 +129,7 @@ export function openSqliteStore({
     // One process: its memory is the whole service's.
     rateLimitStore: undefined,
     async close() {
+      foreignCommits.close();
       await writer?.close();
       db.close();
       lock?.release();
