@@ -1,3 +1,5 @@
+import { instantOf, localTime } from './localClock';
+
 /**
  * A shop's weekly hours in the common part of OpenStreetMap's `opening_hours` form:
  * "Mo-Fr 11:30-14:00,17:00-22:00; Sa-Su 12:00-22:00", with ranges past midnight (18:00-02:00),
@@ -7,8 +9,6 @@
  */
 
 export const DAY_NAMES = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
-
-import { instantOf, localTime } from './localClock';
 
 /** Minutes from the day's local midnight; `to` past 1440 runs into the next day. */
 export interface Span {
