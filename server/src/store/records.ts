@@ -44,6 +44,11 @@ export interface NewOrder {
    * not committed by then is refused, and never stored later.
    */
   answerBy: number;
+  /**
+   * Who saw it as it was stored, for an order the staff need not hear of (it comes while the shop
+   * takes none, and is answered at once): no console rings for it.
+   */
+  seenBy?: string;
 }
 
 export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
@@ -201,3 +206,16 @@ export interface TradingModes {
   busyMinutes: number | null;
   busyUntil: number | null;
 }
+
+/** How a change of the trading day reads among the shop's changes. */
+export const tradingChangeValue = {
+  pause: (until: number | null) =>
+    until === null ? 'resumed' : `until ${new Date(until).toISOString()}`,
+  busy: (busy: { minutes: number; until: number } | null) =>
+    busy === null
+      ? 'ended'
+      : `${busy.minutes} minutes more until ${new Date(busy.until).toISOString()}`,
+  closureAdded: (id: number, { from, to, reason }: Omit<Closure, 'id' | 'createdBy'>) =>
+    `added #${id} from ${new Date(from).toISOString()} to ${new Date(to).toISOString()}: ${reason}`,
+  closureRemoved: (id: number) => `removed #${id}`,
+};

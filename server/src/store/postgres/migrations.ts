@@ -192,6 +192,32 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
         EXECUTE FUNCTION outbox_queued();
     `);
   },
+  async (client) => {
+    // The shop's trading day: a pause and a busy spell that end by themselves, dated closures,
+    // and the words of the automatic decline beside the other answers' words.
+    await client.query(`
+      CREATE TABLE trading_modes (
+        shop_id text PRIMARY KEY REFERENCES shops (id),
+        paused_until bigint,
+        busy_minutes integer,
+        busy_until bigint
+      );
+
+      CREATE TABLE closures (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        shop_id text NOT NULL REFERENCES shops (id),
+        starts_at bigint NOT NULL,
+        ends_at bigint NOT NULL,
+        reason text NOT NULL,
+        created_by text NOT NULL
+      );
+      CREATE INDEX closures_shop ON closures (shop_id, ends_at);
+
+      ALTER TABLE answer_texts
+        DROP CONSTRAINT answer_texts_kind_check,
+        ADD CONSTRAINT answer_texts_kind_check CHECK (kind IN ('confirmed', 'declined', 'closed'));
+    `);
+  },
 ];
 
 /**

@@ -3,7 +3,7 @@ import type { Pool } from 'pg';
 import type { ChangeListener } from './changeListener';
 import { transaction } from './transaction';
 import {
-  type AnswerKind,
+  type AnswerTextKind,
   answerTextMember,
   type ShopChange,
   type ShopMember,
@@ -81,8 +81,8 @@ export class PostgresShops implements ShopStore {
     return changed;
   }
 
-  async answerTexts(id: string): Promise<Partial<Record<AnswerKind, string>>> {
-    const { rows } = await this.pool.query<{ kind: AnswerKind; text: string }>(
+  async answerTexts(id: string): Promise<Partial<Record<AnswerTextKind, string>>> {
+    const { rows } = await this.pool.query<{ kind: AnswerTextKind; text: string }>(
       'SELECT kind, text FROM answer_texts WHERE shop_id = $1',
       [id],
     );
@@ -92,7 +92,7 @@ export class PostgresShops implements ShopStore {
   /** The text and its record in the shop's changes are one transaction. */
   async setAnswerText(
     id: string,
-    kind: AnswerKind,
+    kind: AnswerTextKind,
     text: string,
     changedBy: string,
   ): Promise<boolean> {

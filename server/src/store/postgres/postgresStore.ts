@@ -5,6 +5,7 @@ import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
 import { PostgresShops } from './postgresShops';
 import { PostgresStaff } from './postgresStaff';
+import { PostgresTrading } from './postgresTrading';
 import { sharedRateLimitStore } from './sharedRateLimit';
 import type { Store, StoreLogger, StoreSetup } from '../store';
 
@@ -70,6 +71,7 @@ export async function openPostgresStore({
     shops,
     orders,
     staff: new PostgresStaff(pool),
+    trading: new PostgresTrading(pool),
     orderChanges,
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),

@@ -10,6 +10,7 @@ import { lockDataDir } from './processLock';
 import { SqliteOrders } from './sqliteOrders';
 import { SqliteShops } from './sqliteShops';
 import { SqliteStaff } from './sqliteStaff';
+import { SqliteTrading } from './sqliteTrading';
 import type { NewOrder, OrdersOptions } from '../records';
 import type { Store, StoreSetup } from '../store';
 
@@ -52,6 +53,7 @@ export function openSqliteStore({
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
   const staff = new SqliteStaff(db);
+  const trading = new SqliteTrading(db);
   const changes = new LocalOrderChanges();
   const foreignCommits = new ForeignCommits(db, () => {
     const next = orders.nextDueAt();
@@ -124,6 +126,16 @@ export function openSqliteStore({
         staff.recordFailures(keys, now, resetBefore),
       failures: async (keys, since) => staff.failures(keys, since),
       clearFailures: async (key) => staff.clearFailures(key),
+    },
+    trading: {
+      modes: async (shopId) => trading.modes(shopId),
+      setPause: async (shopId, until, changedBy) => trading.setPause(shopId, until, changedBy),
+      setBusy: async (shopId, busy, changedBy) => trading.setBusy(shopId, busy, changedBy),
+      closures: async (shopId, after) => trading.closures(shopId, after),
+      addClosure: async (shopId, closure, changedBy) =>
+        trading.addClosure(shopId, closure, changedBy),
+      removeClosure: async (shopId, closureId, changedBy) =>
+        trading.removeClosure(shopId, closureId, changedBy),
     },
     orderChanges: changes,
     // One process: its memory is the whole service's.
