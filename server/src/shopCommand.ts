@@ -17,6 +17,7 @@ import type { DeliverySummary, ShopRecord } from './store/records';
 import { DATABASE_FILE } from './store/sqlite/database';
 import type { ShopStore } from './store/store';
 import { STORE_SETUP } from './storeSetup';
+import { runTradingCommand, TRADING_USAGE } from './trading/tradingCommand';
 
 const USAGE = `Usage: npm run shop -- [--create] <command>
 
@@ -35,6 +36,7 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
   decline <orderId> "<reason>"  tell the customer the order cannot be taken: one of the reasons
                                 below, or words of your own
 ${STAFF_USAGE}
+${TRADING_USAGE}
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}
 Reasons: ${DECLINE_REASONS.join('; ')}`;
@@ -182,6 +184,12 @@ export async function runShopCommand(
       case 'confirm':
       case 'decline':
         return await runAnswerCommand(command, rest, store, output, commandUser());
+      case 'hours':
+      case 'closed':
+      case 'pause':
+      case 'resume':
+      case 'busy':
+        return await runTradingCommand(command, rest, store, output, commandUser());
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,

@@ -86,3 +86,10 @@ export function clockTime(at: Date, zone: string): string {
   const { minute } = localTime(at, zone);
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 }
+
+/** "2026-12-24 15:00": a date and time on the zone's clock, as the shop command prints them. */
+export function localStamp(at: Date | number, zone: string): string {
+  const { year, month, day } = localTime(at, zone);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${year}-${pad(month)}-${pad(day)} ${clockTime(new Date(at), zone)}`;
+}
