@@ -132,7 +132,10 @@ export function answerWords(
 }
 
 /** The shop an order was placed with: the one whose name its sender carries, else the first. */
-export async function shopOf(shops: ShopStore, senderName: string): Promise<ShopRecord | undefined> {
+export async function shopOf(
+  shops: ShopStore,
+  senderName: string,
+): Promise<ShopRecord | undefined> {
   const all = await shops.list();
   return all.find((shop) => shop.ShopName === shopNameOf(senderName)) ?? all[0];
 }
