@@ -6,7 +6,7 @@ import { SERVICES_ZONE } from './localClock';
 import { type Trading, tradingAt, type TradingRules } from './tradingDay';
 import { HoursError, parseWeeklyHours, type WeeklyHours } from './weeklyHours';
 import type { ShopRecord } from '../store/records';
-import type { Store } from '../store/store';
+import type { ShopStore, Store } from '../store/store';
 
 export interface ShopTrading {
   rules: TradingRules;
@@ -54,4 +54,10 @@ export async function shopTrading(
       ? { minutes: modes.busyMinutes, until: modes.busyUntil }
       : undefined;
   return { rules, trading: tradingAt(rules, now, zone), busy };
+}
+
+/** The shop whose trading day the command and the console set: the first, when there are several. */
+export async function tradingShop(shops: ShopStore): Promise<ShopRecord | undefined> {
+  const [shop] = await shops.list();
+  return shop;
 }

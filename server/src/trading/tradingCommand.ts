@@ -4,7 +4,7 @@
  */
 import { closedReason, reopenWords, whenWords } from './closedWords';
 import { clockTime, localStamp, SERVICES_ZONE } from './localClock';
-import { shopTrading } from './shopTrading';
+import { shopTrading, tradingShop } from './shopTrading';
 import {
   busyAsked,
   closureAsked,
@@ -44,7 +44,7 @@ export async function runTradingCommand(
   now = new Date(),
   zone = SERVICES_ZONE,
 ): Promise<number> {
-  const [shop] = await store.shops.list();
+  const shop = await tradingShop(store.shops);
   if (shop === undefined) {
     output.err('There is no shop in the database');
     return 1;
