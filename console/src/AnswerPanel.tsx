@@ -1,6 +1,6 @@
 import { type FormEvent, useId, useState } from 'react';
 
-import { api, type ConsoleOrder } from './api';
+import { api, AUTOMATIC, type ConsoleOrder } from './api';
 
 /** The reasons a shop can trust its staff to pick from; the services hold the same list. */
 const REASONS = [
@@ -146,5 +146,6 @@ export function answeredWords({ answer }: ConsoleOrder): string {
   if (answer.kind === 'confirmed')
     return `Confirmed by ${answer.answeredBy} at ${at}: ready at ${answer.readyAt ?? ''}`;
   const why = [answer.reason, answer.note].filter(Boolean).join(': ');
+  if (answer.answeredBy === AUTOMATIC) return `declined automatically: ${why} (${at})`;
   return `Declined by ${answer.answeredBy} at ${at}${why ? `: ${why}` : ''}`;
 }

@@ -4,6 +4,7 @@ import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
 import { SignIn } from './SignIn';
 import { api, type SessionState, setCsrfToken } from './api';
+import { WithTrading } from './trading/WithTrading';
 
 type View = 'orders' | 'shop';
 
@@ -82,11 +83,21 @@ export function App() {
           Sign out
         </button>
       </header>
-      {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
-      <div hidden={view !== 'orders'}>
-        <Orders lateAfterMs={session.lateAfterMs} onSignedOut={() => void load()} />
-      </div>
-      {view === 'shop' && <ShopDetails onSignedOut={() => void load()} />}
+      <WithTrading onSignedOut={() => void load()}>
+        {(taking) => (
+          <>
+            {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
+            <div hidden={view !== 'orders'}>
+              <Orders
+                lateAfterMs={session.lateAfterMs}
+                taking={taking}
+                onSignedOut={() => void load()}
+              />
+            </div>
+            {view === 'shop' && <ShopDetails onSignedOut={() => void load()} />}
+          </>
+        )}
+      </WithTrading>
     </>
   );
 }

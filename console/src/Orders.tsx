@@ -27,10 +27,12 @@ const LATE_CHECK_MS = 5_000;
 
 interface OrdersProps {
   lateAfterMs: number;
+  /** Whether the shop takes orders now: while it does not, no order turns late. */
+  taking: boolean;
   onSignedOut(): void;
 }
 
-export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
+export function Orders({ lateAfterMs, taking, onSignedOut }: OrdersProps) {
   const [day, setDay] = useState<string | undefined>();
   const { orders, days, connection, arrivals, problem, update } = useLiveOrders(day, onSignedOut);
   const wakeLock = useWakeLock();
@@ -45,11 +47,12 @@ export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
       new Set(
         [...orders.values()]
           .filter(
-            (order) => order.answer === null && now - Date.parse(order.receivedAt) >= lateAfterMs,
+            (order) =>
+              taking && order.answer === null && now - Date.parse(order.receivedAt) >= lateAfterMs,
           )
           .map(({ id }) => id),
       ),
-    [orders, now, lateAfterMs],
+    [orders, now, lateAfterMs, taking],
   );
   // The bell rings for each arrival and each order turned late, and keeps ringing while any is
   // unseen or late.
