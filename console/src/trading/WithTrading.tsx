@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { TradingBanner } from './TradingBanner';
+import { BusyMinutes } from './busyMinutes';
 import { useTrading } from './useTrading';
 
 interface WithTradingProps {
@@ -15,7 +16,9 @@ export function WithTrading({ onSignedOut, children }: WithTradingProps) {
   return (
     <>
       <TradingBanner state={state} problem={problem} change={change} refresh={refresh} />
-      {children(state?.open ?? true)}
+      <BusyMinutes.Provider value={state?.busy?.minutes ?? 0}>
+        {children(state?.open ?? true)}
+      </BusyMinutes.Provider>
     </>
   );
 }
