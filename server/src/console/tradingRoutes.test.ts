@@ -16,7 +16,14 @@ describeOnEachStore('the trading day on the console', () => {
     const running = await services();
     const client = await signedInClient(running.consoleUrl);
     const day = async () => (await client.send('GET', '/api/trading')).json();
-    expect(await day()).toMatchObject({ open: true, closed: null, pausedUntil: null });
+    // The profile's hours are free words: none, as before.
+    expect(await day()).toMatchObject({
+      week: null,
+      closures: [],
+      open: true,
+      closed: null,
+      pausedUntil: null,
+    });
 
     const before = Date.now();
     const paused = await client.send('POST', '/api/trading/pause', { minutes: 30 });
@@ -55,6 +62,45 @@ describeOnEachStore('the trading day on the console', () => {
     const client = await signedInClient(running.consoleUrl);
     expect((await client.send('POST', path, body)).status).toBe(status);
     expect(await running.store.shops.changes('1', 5)).toEqual([]);
+  });
+
+  it('sets the weekly hours as a grid reads them, and adds and removes closures', async () => {
+    const running = await services();
+    const client = await signedInClient(running.consoleUrl);
+    const set = await client.send('PUT', '/api/trading/hours', {
+      hours: 'Mo-Fr 11:30-14:00,17:00-24:00; Sa 18:00-02:00; Su off',
+    });
+    const day = await set.json();
+    expect(day.week).toEqual([
+      ...['Mo', 'Tu', 'We', 'Th', 'Fr'].map((name) => ({
+        day: name,
+        spans: ['11:30-14:00', '17:00-24:00'],
+      })),
+      { day: 'Sa', spans: ['18:00-02:00'] },
+      { day: 'Su', spans: [] },
+    ]);
+    const refused = await client.send('PUT', '/api/trading/hours', { hours: 'Mo 9-5' });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).message).toMatch(/^The hours cannot be read at character 4/);
+
+    const added = await client.send('POST', '/api/trading/closures', {
+      from: '2099-12-24',
+      to: '2099-12-26',
+      reason: 'Christmas',
+    });
+    const [closure] = (await added.json()).closures;
+    expect(closure).toMatchObject({ reason: 'Christmas', createdBy: TEST_STAFF.email });
+    expect(Date.parse(closure.to) - Date.parse(closure.from)).toBeGreaterThanOrEqual(
+      3 * 86_400_000 - 3_600_000,
+    );
+    const backwards = await client.send('POST', '/api/trading/closures', {
+      from: '2099-12-24',
+      to: '2099-12-23',
+      reason: 'Christmas',
+    });
+    expect((await backwards.json()).message).toBe('A closure must end after it starts');
+    const removed = await client.send('POST', `/api/trading/closures/${closure.id}/remove`);
+    expect((await removed.json()).closures).toEqual([]);
   });
 
   it('takes no change without a session or without the CSRF token', async () => {

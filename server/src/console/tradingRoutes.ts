@@ -1,11 +1,19 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { parseMemberValue } from '../shopInfo/shops';
 import type { Store } from '../store/store';
 import { closedReason, reopenWords } from '../trading/closedWords';
 import { SERVICES_ZONE } from '../trading/localClock';
 import { shopTrading, tradingShop } from '../trading/shopTrading';
-import { BUSY_MOST_MINUTES, busyAsked, pauseEnd } from '../trading/tradingChanges';
+import {
+  BUSY_MOST_MINUTES,
+  busyAsked,
+  closureAsked,
+  pauseEnd,
+  TradingChangeError,
+} from '../trading/tradingChanges';
+import { DAY_NAMES, type WeeklyHours } from '../trading/weeklyHours';
 
 /** The one-tap pauses the console offers. */
 const PAUSE_MINUTES = [15, 30, 60] as const;
@@ -17,6 +25,27 @@ const PauseBody = Type.Union([
 const BusyBody = Type.Object({
   minutes: Type.Integer({ minimum: 1, maximum: BUSY_MOST_MINUTES }),
 });
+
+const HoursBody = Type.Object({ hours: Type.String({ maxLength: 2_000 }) });
+const ClosureBody = Type.Object({
+  from: Type.String({ maxLength: 40 }),
+  to: Type.Optional(Type.String({ maxLength: 40 })),
+  reason: Type.String({ maxLength: 2_000 }),
+});
+const ClosureParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+
+const clock = (minute: number) =>
+  `${String(Math.floor(minute / 60) % 24).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+
+/** Each day's ranges as the grid shows them: "18:00-02:00" runs into the next day. */
+function weekShown(hours: WeeklyHours) {
+  return DAY_NAMES.map((day, index) => ({
+    day,
+    spans: (hours[index] ?? []).map(
+      ({ from, to }) => `${clock(from)}-${to === 1_440 ? '24:00' : clock(to)}`,
+    ),
+  }));
+}
 
 /**
  * The shop's trading day for every console: whether orders are taken, the pause and busy spell
@@ -38,6 +67,16 @@ export function registerTradingRoutes(
       time === undefined || time <= now.getTime() ? null : new Date(time).toISOString();
     return {
       shopId: shop.id,
+      hours: shop.OpeningHours,
+      // The grid of the hours as read; null when they are none (always open) or free words.
+      week: rules.hours === undefined ? null : weekShown(rules.hours),
+      closures: rules.closures.map(({ id, from, to, reason, createdBy }) => ({
+        id,
+        from: new Date(from).toISOString(),
+        to: new Date(to).toISOString(),
+        reason,
+        createdBy,
+      })),
       open: trading.open,
       closed: trading.open
         ? null
@@ -67,6 +106,48 @@ export function registerTradingRoutes(
 
   app.post('/api/trading/resume', change, (request) =>
     changed((shopId) => store.trading.setPause(shopId, null, request.staff)),
+  );
+
+  app.put(
+    '/api/trading/hours',
+    { ...change, schema: { body: HoursBody } },
+    async (request, reply) => {
+      let hours: string;
+      try {
+        hours = parseMemberValue('OpeningHours', request.body.hours) as string;
+      } catch (error) {
+        return reply.code(400).send({ message: (error as Error).message });
+      }
+      return changed((shopId) => store.shops.set(shopId, 'OpeningHours', hours, request.staff));
+    },
+  );
+
+  app.post(
+    '/api/trading/closures',
+    { ...change, schema: { body: ClosureBody } },
+    async (request, reply) => {
+      const { from, to, reason } = request.body;
+      let closure;
+      try {
+        closure = closureAsked([from, ...(to ? [to] : []), reason], SERVICES_ZONE);
+      } catch (error) {
+        if (!(error instanceof TradingChangeError)) throw error;
+        return reply.code(400).send({ message: error.message });
+      }
+      return changed(
+        async (shopId) =>
+          (await store.trading.addClosure(shopId, closure, request.staff)) !== undefined,
+      );
+    },
+  );
+
+  app.post(
+    '/api/trading/closures/:id/remove',
+    { ...change, schema: { params: ClosureParams } },
+    (request) =>
+      changed((shopId) =>
+        store.trading.removeClosure(shopId, Number(request.params.id), request.staff),
+      ),
   );
 
   app.post('/api/trading/busy', { ...change, schema: { body: BusyBody } }, (request) => {
