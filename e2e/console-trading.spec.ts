@@ -73,3 +73,40 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
     ).toBeVisible();
   });
 }
+
+test('sets the weekly hours and a closure from the console, as a grid and a list', async ({
+  browser,
+}) => {
+  services = await startConsoleServices({ store: 'SQLite' });
+  const page = await openConsole(browser, services.instances[0]?.consoleUrl ?? '', contexts);
+  await page.getByRole('button', { name: 'Shop details' }).click();
+  const day = page.getByRole('region', { name: 'Opening hours and closures' });
+  await expect(day.getByText('No hours are set')).toBeVisible();
+
+  await day.getByLabel('Weekly hours').fill('Mo-Fr 11:30-14:00,17:00-22:00; Sa 9-5');
+  await day.getByRole('button', { name: 'Save the hours' }).click();
+  await expect(day.getByRole('alert')).toHaveText(
+    'The hours cannot be read at character 35: expected a time such as 11:30, found "9-5"',
+  );
+  await day.getByLabel('Weekly hours').fill('Mo-Su off');
+  await day.getByRole('button', { name: 'Save the hours' }).click();
+  const grid = day.getByRole('table', { name: 'Orders are taken' });
+  await expect(grid.getByRole('row', { name: 'Monday closed' })).toBeVisible();
+  await expect(banner(page).getByText('Not taking orders')).toBeVisible();
+  await expect(banner(page)).toContainText('We cannot say yet when we take orders again.');
+
+  await day.getByLabel('First day closed').fill('2099-12-24');
+  await day.getByLabel('Last day closed').fill('2099-12-26');
+  await day.getByLabel('Why, as the customer is told').fill('Christmas <b>break</b>');
+  await day.getByRole('button', { name: 'Add the closure' }).click();
+  const listed = day.getByRole('listitem').filter({ hasText: 'Christmas <b>break</b>' });
+  await expect(listed).toContainText('2099-12-24 00:00 to 2099-12-27 00:00');
+  await expectNoSeriousFindings(page, 'the hours and closures');
+  await listed.getByRole('button', { name: 'Remove the closure Christmas <b>break</b>' }).click();
+  await expect(day.getByText('None.')).toBeVisible();
+
+  await day.getByLabel('Weekly hours').fill('');
+  await day.getByRole('button', { name: 'Save the hours' }).click();
+  await expect(day.getByText('No hours are set')).toBeVisible();
+  await expect(banner(page).getByText('Taking orders', { exact: true })).toBeVisible();
+});

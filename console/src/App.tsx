@@ -4,6 +4,7 @@ import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
 import { SignIn } from './SignIn';
 import { api, type SessionState, setCsrfToken } from './api';
+import { TradingDayForm } from './trading/TradingDayForm';
 import { WithTrading } from './trading/WithTrading';
 
 type View = 'orders' | 'shop';
@@ -84,7 +85,7 @@ export function App() {
         </button>
       </header>
       <WithTrading onSignedOut={() => void load()}>
-        {(taking) => (
+        {(taking, trading) => (
           <>
             {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
             <div hidden={view !== 'orders'}>
@@ -94,7 +95,12 @@ export function App() {
                 onSignedOut={() => void load()}
               />
             </div>
-            {view === 'shop' && <ShopDetails onSignedOut={() => void load()} />}
+            {view === 'shop' && (
+              <>
+                <ShopDetails onSignedOut={() => void load()} />
+                <TradingDayForm {...trading} />
+              </>
+            )}
           </>
         )}
       </WithTrading>

@@ -27,8 +27,8 @@ const PAUSES: { label: string; body: { minutes: 15 | 30 | 60 } | { restOfDay: tr
 interface TradingBannerProps {
   state: TradingState | undefined;
   problem: string | undefined;
-  change(change: TradingChange): Promise<void>;
-  refresh(): Promise<void>;
+  change(change: TradingChange): Promise<boolean>;
+  refresh(): Promise<boolean>;
 }
 
 /** Whether orders are taken, on every console: a pause or a busy spell counts down to its end. */
