@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { OrderCard } from './OrderCard';
+import { lateOrders } from './lateOrders';
 import { useBell } from './useBell';
 import { useLiveOrders } from './useLiveOrders';
 import { useNow } from './useNow';
@@ -43,15 +44,7 @@ export function Orders({ lateAfterMs, taking, onSignedOut }: OrdersProps) {
     [orders],
   );
   const late = useMemo(
-    () =>
-      new Set(
-        [...orders.values()]
-          .filter(
-            (order) =>
-              taking && order.answer === null && now - Date.parse(order.receivedAt) >= lateAfterMs,
-          )
-          .map(({ id }) => id),
-      ),
+    () => lateOrders(orders.values(), now, lateAfterMs, taking),
     [orders, now, lateAfterMs, taking],
   );
   // The bell rings for each arrival and each order turned late, and keeps ringing while any is
