@@ -1,9 +1,4 @@
-import {
-  addTestStaff,
-  consoleClient,
-  signedInClient,
-  TEST_STAFF,
-} from '../../test/consoleClient';
+import { addTestStaff, consoleClient, signedInClient, TEST_STAFF } from '../../test/consoleClient';
 import {
   askShop,
   cleanupsAfterEach,
