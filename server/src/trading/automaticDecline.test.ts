@@ -1,6 +1,7 @@
 import { clockTime, SERVICES_ZONE } from './localClock';
 import {
   cleanupsAfterEach,
+  eventually,
   putOrder,
   sleep,
   startTestServices,
@@ -114,7 +115,11 @@ describe('orders taken by two instances during a pause', () => {
     const first = await services(env);
     const second = await services(env);
     const [shop] = await first.store.shops.list();
-    await first.store.trading.setPause(shop?.id ?? '', Date.now() + 60 * 60_000, STAFF);
+    const id = shop?.id ?? '';
+    // Taken while open, so the second instance holds the day in memory when the pause comes.
+    await takenOrder(second, 100);
+    await first.store.trading.setPause(id, Date.now() + 60 * 60_000, STAFF);
+    await eventually(async () => (await second.store.trading.modes(id)).pausedUntil !== null);
 
     const orders = 12;
     await Promise.all(
@@ -122,16 +127,18 @@ describe('orders taken by two instances during a pause', () => {
         takenOrder(index % 2 === 0 ? first : second, index),
       ),
     );
-    // Each order's receipt and its decline.
-    await smtp.waitForMails(2 * orders, 15_000);
+    // Each order's receipt and its decline, and the receipt of the one taken before.
+    await smtp.waitForMails(2 * orders + 1, 15_000);
     await sleep(500);
     const declined = declines(smtp).map(({ envelopeTo }) => envelopeTo.join());
     expect(declined.sort()).toEqual(
       Array.from({ length: orders }, (_, index) => `customer${index}@example.com`).sort(),
     );
-    const stored = await first.store.orders.list(orders + 1);
-    expect(stored).toHaveLength(orders);
+    const stored = await first.store.orders.list(orders + 2);
+    expect(stored).toHaveLength(orders + 1);
     for (const order of stored)
-      expect(order.deliveries.filter(({ recipient }) => recipient === 'answer')).toHaveLength(1);
+      expect(order.deliveries.filter(({ recipient }) => recipient === 'answer')).toHaveLength(
+        order.email === 'customer100@example.com' ? 0 : 1,
+      );
   });
 });

@@ -213,6 +213,12 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       );
       CREATE INDEX closures_shop ON closures (shop_id, ends_at);
 
+      -- Kept in memory beside the shops, and forgotten with them whenever either changes.
+      CREATE TRIGGER trading_modes_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON trading_modes FOR EACH STATEMENT EXECUTE FUNCTION shops_changed();
+      CREATE TRIGGER closures_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON closures FOR EACH STATEMENT EXECUTE FUNCTION shops_changed();
+
       ALTER TABLE answer_texts
         DROP CONSTRAINT answer_texts_kind_check,
         ADD CONSTRAINT answer_texts_kind_check CHECK (kind IN ('confirmed', 'declined', 'closed'));

@@ -39,18 +39,22 @@ export async function openPostgresStore({
     services &&
     new ChangeListener(config, services.log, {
       notified(channel, payload) {
-        if (channel === 'shops_changed') shops.forget();
-        else if (channel === 'outbox_queued') orders.queued();
+        if (channel === 'shops_changed') {
+          shops.forget();
+          trading.forget();
+        } else if (channel === 'outbox_queued') orders.queued();
         else orderChanges.notified(payload);
       },
       unheard() {
         shops.forget();
+        trading.forget();
         orderChanges.unheard();
         orders.queued();
       },
     });
   const shops = new PostgresShops(pool, listener);
   const orders = new PostgresOrders(pool, ordersOptions);
+  const trading = new PostgresTrading(pool, listener);
   try {
     await migrate(pool, setup);
     await listener?.start();
@@ -71,7 +75,7 @@ export async function openPostgresStore({
     shops,
     orders,
     staff: new PostgresStaff(pool),
-    trading: new PostgresTrading(pool),
+    trading,
     orderChanges,
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),

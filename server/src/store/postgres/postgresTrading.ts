@@ -1,5 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
+import type { ChangeListener } from './changeListener';
 import { transaction } from './transaction';
 import {
   type Closure,
@@ -11,31 +12,78 @@ import type { TradingStore } from '../store';
 
 const NO_MODES: TradingModes = { pausedUntil: null, busyMinutes: null, busyUntil: null };
 
-/** A shop's pause, busy spell and closures; each change and its record are one transaction. */
+interface Day {
+  modes: TradingModes;
+  /** Those that end after `readAt`. */
+  closures: Closure[];
+  readAt: number;
+}
+
+/**
+ * A shop's pause, busy spell and closures; each change and its record are one transaction. With a
+ * listener, what the order route reads at every order is kept in memory, forgotten with the shops
+ * whenever any process changes either (their triggers notify alike), and not served while the
+ * notifications cannot be heard.
+ */
 export class PostgresTrading implements TradingStore {
-  constructor(private readonly pool: Pool) {}
+  private readonly cached = new Map<string, Day>();
+  /** Counts the changes heard, so that a read begun before one is not kept after it. */
+  private changesHeard = 0;
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly listener: ChangeListener | undefined,
+  ) {}
+
+  /** The trading day may have changed: nothing in memory is served again. */
+  forget(): void {
+    this.changesHeard += 1;
+    this.cached.clear();
+  }
+
+  private async day(shopId: string, after: number): Promise<Day> {
+    const fromMemory = this.listener?.listening ?? false;
+    const known = fromMemory ? this.cached.get(shopId) : undefined;
+    if (known !== undefined && known.readAt <= after) return known;
+    const before = this.changesHeard;
+    const [modes, closures] = await Promise.all([
+      this.pool.query<TradingModes>(
+        `SELECT paused_until AS "pausedUntil", busy_minutes AS "busyMinutes",
+           busy_until AS "busyUntil"
+         FROM trading_modes WHERE shop_id = $1`,
+        [shopId],
+      ),
+      this.pool.query<Closure>(
+        `SELECT id, starts_at AS "from", ends_at AS "to", reason, created_by AS "createdBy"
+         FROM closures WHERE shop_id = $1 AND ends_at > $2 ORDER BY starts_at, id`,
+        [shopId, after],
+      ),
+    ]);
+    const day = { modes: modes.rows[0] ?? NO_MODES, closures: closures.rows, readAt: after };
+    if (fromMemory && this.changesHeard === before) this.cached.set(shopId, day);
+    return day;
+  }
 
   async modes(shopId: string): Promise<TradingModes> {
-    const { rows } = await this.pool.query<TradingModes>(
-      `SELECT paused_until AS "pausedUntil", busy_minutes AS "busyMinutes",
-         busy_until AS "busyUntil"
-       FROM trading_modes WHERE shop_id = $1`,
-      [shopId],
-    );
-    return rows[0] ?? NO_MODES;
+    return (await this.day(shopId, Date.now())).modes;
+  }
+
+  async closures(shopId: string, after: number): Promise<Closure[]> {
+    const { closures } = await this.day(shopId, after);
+    return closures.filter(({ to }) => to > after);
   }
 
   /**
    * Runs `work` for a shop that exists (locked until the commit) and records what it says it did;
    * undefined when there is no such shop or `work` changed nothing.
    */
-  private change<T>(
+  private async change<T>(
     shopId: string,
     name: TradingChangeName,
     changedBy: string,
     work: (client: PoolClient) => Promise<{ result: T; value: string } | undefined>,
   ): Promise<T | undefined> {
-    return transaction(this.pool, async (client) => {
+    const changed = await transaction(this.pool, async (client) => {
       const { rowCount } = await client.query('SELECT 1 FROM shops WHERE id = $1 FOR UPDATE', [
         shopId,
       ]);
@@ -49,6 +97,9 @@ export class PostgresTrading implements TradingStore {
       );
       return done.result;
     });
+    // This process's own change shows at once, before its notification comes back.
+    this.forget();
+    return changed;
   }
 
   async setPause(shopId: string, until: number | null, changedBy: string): Promise<boolean> {
@@ -78,16 +129,6 @@ export class PostgresTrading implements TradingStore {
       return { result: true, value: tradingChangeValue.busy(busy) };
     });
     return done === true;
-  }
-
-  async closures(shopId: string, after: number): Promise<Closure[]> {
-    const { rows } = await this.pool.query<Closure>(
-      `SELECT id AS id, starts_at AS "from", ends_at AS "to", reason,
-         created_by AS "createdBy"
-       FROM closures WHERE shop_id = $1 AND ends_at > $2 ORDER BY starts_at, id`,
-      [shopId, after],
-    );
-    return rows;
   }
 
   addClosure(

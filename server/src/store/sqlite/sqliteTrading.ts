@@ -11,6 +11,7 @@ const NO_MODES: TradingModes = { pausedUntil: null, busyMinutes: null, busyUntil
 /** A shop's pause, busy spell and closures; each change and its record are one transaction. */
 export class SqliteTrading {
   private readonly selectModes;
+  private readonly selectClosures;
   private readonly shopExists;
   private readonly recordChange;
 
@@ -18,6 +19,11 @@ export class SqliteTrading {
     this.selectModes = db.prepare(
       `SELECT paused_until AS pausedUntil, busy_minutes AS busyMinutes, busy_until AS busyUntil
        FROM trading_modes WHERE shop_id = ?`,
+    );
+    // Both asked at every order: prepared once.
+    this.selectClosures = db.prepare(
+      `SELECT id, starts_at AS "from", ends_at AS "to", reason, created_by AS createdBy
+       FROM closures WHERE shop_id = ? AND ends_at > ? ORDER BY starts_at, id`,
     );
     this.shopExists = db.prepare('SELECT 1 FROM shops WHERE id = ?').pluck();
     this.recordChange = db.prepare(
@@ -85,12 +91,7 @@ export class SqliteTrading {
   }
 
   closures(shopId: string, after: number): Closure[] {
-    return this.db
-      .prepare(
-        `SELECT id, starts_at AS "from", ends_at AS "to", reason, created_by AS createdBy
-         FROM closures WHERE shop_id = ? AND ends_at > ? ORDER BY starts_at, id`,
-      )
-      .all(shopId, after) as Closure[];
+    return this.selectClosures.all(shopId, after) as Closure[];
   }
 
   addClosure(
