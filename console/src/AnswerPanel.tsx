@@ -1,6 +1,7 @@
 import { type FormEvent, useId, useState } from 'react';
 
-import { api, type ConsoleOrder } from './api';
+import { api, AUTOMATIC, type ConsoleOrder } from './api';
+import { useBusyMinutes } from './trading/busyMinutes';
 
 /** The reasons a shop can trust its staff to pick from; the services hold the same list. */
 const REASONS = [
@@ -39,6 +40,8 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
   const [busy, setBusy] = useState(false);
   const [more, setMore] = useState(false);
   const ids = useId();
+  // While the kitchen is busy, every time offered is that much later.
+  const busyMinutes = useBusyMinutes();
 
   const send = async (path: 'confirm' | 'decline', body: object) => {
     if (busy) return;
@@ -69,11 +72,12 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
     <div className="answer">
       <fieldset className="quick">
         <legend>Confirm order {order.id}: ready at</legend>
-        {QUICK_MINUTES.map((minutes) => {
+        {QUICK_MINUTES.map((quick) => {
+          const minutes = quick + busyMinutes;
           const time = readyIn(minutes);
           return (
             <button
-              key={minutes}
+              key={quick}
               type="button"
               className="primary"
               disabled={busy}
@@ -146,5 +150,6 @@ export function answeredWords({ answer }: ConsoleOrder): string {
   if (answer.kind === 'confirmed')
     return `Confirmed by ${answer.answeredBy} at ${at}: ready at ${answer.readyAt ?? ''}`;
   const why = [answer.reason, answer.note].filter(Boolean).join(': ');
+  if (answer.answeredBy === AUTOMATIC) return `declined automatically: ${why} (${at})`;
   return `Declined by ${answer.answeredBy} at ${at}${why ? `: ${why}` : ''}`;
 }

@@ -4,6 +4,8 @@ import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
 import { SignIn } from './SignIn';
 import { api, type SessionState, setCsrfToken } from './api';
+import { TradingDayForm } from './trading/TradingDayForm';
+import { WithTrading } from './trading/WithTrading';
 
 type View = 'orders' | 'shop';
 
@@ -82,11 +84,26 @@ export function App() {
           Sign out
         </button>
       </header>
-      {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
-      <div hidden={view !== 'orders'}>
-        <Orders lateAfterMs={session.lateAfterMs} onSignedOut={() => void load()} />
-      </div>
-      {view === 'shop' && <ShopDetails onSignedOut={() => void load()} />}
+      <WithTrading onSignedOut={() => void load()}>
+        {(taking, trading) => (
+          <>
+            {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
+            <div hidden={view !== 'orders'}>
+              <Orders
+                lateAfterMs={session.lateAfterMs}
+                taking={taking}
+                onSignedOut={() => void load()}
+              />
+            </div>
+            {view === 'shop' && (
+              <>
+                <ShopDetails onSignedOut={() => void load()} />
+                <TradingDayForm {...trading} />
+              </>
+            )}
+          </>
+        )}
+      </WithTrading>
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { OrderCard } from './OrderCard';
+import { lateOrders } from './lateOrders';
 import { useBell } from './useBell';
 import { useLiveOrders } from './useLiveOrders';
 import { useNow } from './useNow';
@@ -27,10 +28,12 @@ const LATE_CHECK_MS = 5_000;
 
 interface OrdersProps {
   lateAfterMs: number;
+  /** Whether the shop takes orders now: while it does not, no order turns late. */
+  taking: boolean;
   onSignedOut(): void;
 }
 
-export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
+export function Orders({ lateAfterMs, taking, onSignedOut }: OrdersProps) {
   const [day, setDay] = useState<string | undefined>();
   const { orders, days, connection, arrivals, problem, update } = useLiveOrders(day, onSignedOut);
   const wakeLock = useWakeLock();
@@ -41,15 +44,8 @@ export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
     [orders],
   );
   const late = useMemo(
-    () =>
-      new Set(
-        [...orders.values()]
-          .filter(
-            (order) => order.answer === null && now - Date.parse(order.receivedAt) >= lateAfterMs,
-          )
-          .map(({ id }) => id),
-      ),
-    [orders, now, lateAfterMs],
+    () => lateOrders(orders.values(), now, lateAfterMs, taking),
+    [orders, now, lateAfterMs, taking],
   );
   // The bell rings for each arrival and each order turned late, and keeps ringing while any is
   // unseen or late.

@@ -25,7 +25,7 @@ interface ShopChange {
   changedAt: string;
 }
 
-type AnswerKind = 'confirmed' | 'declined';
+type AnswerKind = 'confirmed' | 'declined' | 'closed';
 
 interface ShopWithChanges {
   shop: Shop;
@@ -257,6 +257,7 @@ function ShopForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
 const TEXT_FIELDS: { kind: AnswerKind; label: string }[] = [
   { kind: 'confirmed', label: 'The confirmation mail' },
   { kind: 'declined', label: 'The refusal mail' },
+  { kind: 'closed', label: 'The automatic refusal, while no orders are taken' },
 ];
 
 /** The words of the shop's two answers, each with its places named in braces. */
@@ -292,7 +293,9 @@ function AnswerTextsForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
       <h2>The customer’s answers</h2>
       <p id="answer-places" className="hint">
         Write {'{shop}'}, {'{order}'}, {'{time}'} (the ready time), {'{reason}'} and {'{words}'}{' '}
-        (the staff’s own) where they belong; a blank line starts a new paragraph.
+        (the staff’s own) where they belong; a blank line starts a new paragraph. The automatic
+        refusal has {'{reason}'} (why no orders are taken) and {'{reopen}'} (when they are again)
+        instead of a time and the staff’s words.
       </p>
       {TEXT_FIELDS.map(({ kind, label }) => (
         <div className="field" key={kind}>

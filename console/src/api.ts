@@ -20,6 +20,12 @@ export interface ConsoleOrder {
   answer: OrderAnswer | null;
 }
 
+/**
+ * Who the services name as the giver of the decline they send at once to an order that comes
+ * while the shop takes none (and as the one who saw it): no one on the staff.
+ */
+export const AUTOMATIC = 'automatically';
+
 export interface OrderAnswer {
   kind: 'confirmed' | 'declined';
   readyAt: string | null;

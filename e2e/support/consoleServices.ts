@@ -10,7 +10,7 @@
  */
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
@@ -169,3 +169,23 @@ export const COUNT_CHIMES = () => {
 
 export const tonesPlayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { tones: number }).tones);
+
+/**
+ * A console page of its own (its own cookies) under a fake clock, the bell's tones counted,
+ * signed in and live; its context goes onto `contexts`, for the test to close.
+ */
+export async function openConsole(
+  browser: Browser,
+  url: string,
+  contexts: BrowserContext[],
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  contexts.push(context);
+  await context.addInitScript(COUNT_CHIMES);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(url);
+  await signIn(page);
+  await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+  return page;
+}

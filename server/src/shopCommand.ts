@@ -18,6 +18,7 @@ import type { DeliverySummary, ShopRecord } from './store/records';
 import { DATABASE_FILE } from './store/sqlite/database';
 import type { ShopStore } from './store/store';
 import { STORE_SETUP } from './storeSetup';
+import { runTradingCommand, TRADING_USAGE } from './trading/tradingCommand';
 
 const USAGE = `Usage: npm run shop -- [--create] <command>
 
@@ -37,6 +38,7 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
                                 below, or words of your own
 ${STAFF_USAGE}
 ${BACKUP_USAGE}
+${TRADING_USAGE}
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}
 Reasons: ${DECLINE_REASONS.join('; ')}`;
@@ -195,7 +197,7 @@ export async function runShopCommand(
           return 1;
         }
         output.out(
-          `Order #${orderId}: queued for the ${queued.join(' and ')}; the running services send ${queued.length === 1 ? 'it' : 'them'} within 30 seconds`,
+          `Order #${orderId}: queued for the ${queued.join(' and ')}; the running services send ${queued.length === 1 ? 'it' : 'them'} within 2 seconds`,
         );
         return 0;
       }
@@ -208,6 +210,12 @@ export async function runShopCommand(
           throw new UsageError('backup needs one file to write');
         return await runBackupCommand(backup, store, output);
       }
+      case 'hours':
+      case 'closed':
+      case 'pause':
+      case 'resume':
+      case 'busy':
+        return await runTradingCommand(command, rest, store, output, commandUser());
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,

@@ -6,6 +6,9 @@
  *   expect((await client.signIn('ann@shop.example', PASSWORD)).status).toBe(200);
  *   const response = await client.send('POST', '/api/orders/1/seen');
  */
+import { hashPassword } from '../src/console/passwords';
+import type { RunningServices } from '../src/services';
+
 export interface ConsoleClient {
   /** The cookies the console has set, by name. */
   cookies: Map<string, string>;
@@ -56,5 +59,25 @@ export async function consoleClient(baseUrl: string): Promise<ConsoleClient> {
     signIn: (email, password) => client.send('POST', '/api/sign-in', { email, password }),
   };
   await client.send('GET', '/api/session');
+  return client;
+}
+
+/** The staff account the console's tests sign in with. */
+export const TEST_STAFF = { email: 'ann@shop.example', password: 'correct horse battery' };
+
+/** Gives the services the test staff account, as `npm run shop -- staff add` would. */
+export async function addTestStaff(services: Pick<RunningServices, 'store'>): Promise<void> {
+  await services.store.staff.add({
+    email: TEST_STAFF.email,
+    passwordHash: await hashPassword(TEST_STAFF.password),
+    createdAt: new Date().toISOString(),
+  });
+}
+
+/** A console client signed in as the test staff account. */
+export async function signedInClient(consoleUrl: string): Promise<ConsoleClient> {
+  const client = await consoleClient(consoleUrl);
+  const answer = await client.signIn(TEST_STAFF.email, TEST_STAFF.password);
+  if (answer.status !== 200) throw new Error(`Sign-in answered ${answer.status}`);
   return client;
 }

@@ -42,7 +42,7 @@ export async function runAnswerCommand(
   switch (result.outcome) {
     case 'answered':
       output.out(
-        `Order #${orderId}: ${result.answer.kind}; the running services send the customer the mail within 30 seconds`,
+        `Order #${orderId}: ${result.answer.kind}; the running services send the customer the mail within 2 seconds`,
       );
       return 0;
     case 'already':

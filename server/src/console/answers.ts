@@ -5,7 +5,7 @@
  */
 import { escapeHtml } from '../mail/receipt';
 import { shopNameOf } from '../orderConfirmation/senderName';
-import type { AnswerKind, OrderAnswer, ShopRecord } from '../store/records';
+import type { AnswerKind, AnswerTextKind, OrderAnswer, ShopRecord } from '../store/records';
 import type { ShopStore, Store } from '../store/store';
 
 /** The reasons a shop can trust its staff to pick from. */
@@ -59,20 +59,27 @@ export function answerProblem({ kind, readyAt, reason, note }: AnswerRequest): s
 }
 
 /** What an answer's words are written from until the shop's staff change them. */
-export const DEFAULT_TEXTS: Record<AnswerKind, string> = {
+export const DEFAULT_TEXTS: Record<AnswerTextKind, string> = {
   confirmed:
     'Thank you for your order {order} with {shop}.\n\nWe have confirmed it: it will be ready at {time}.\n\n{words}',
   declined: 'We are sorry: {shop} cannot take your order {order}.\n\n{reason}\n\n{words}',
+  closed:
+    'We are sorry: {shop} cannot take your order {order} now.\n\n{reason}\n\n{reopen}\n\nNothing has been made for this order; you are welcome to order again then.',
 };
 
 export const TEXT_MAX_LENGTH = 2_000;
 const PLACEHOLDER = /\{([^{}\n]{0,40})\}/g;
-const PLACEHOLDERS = ['shop', 'order', 'time', 'reason', 'words'];
+/** The places each text can name: the automatic decline has no ready time and no staff's words. */
+const PLACEHOLDERS: Record<AnswerTextKind, readonly string[]> = {
+  confirmed: ['shop', 'order', 'time', 'reason', 'words'],
+  declined: ['shop', 'order', 'time', 'reason', 'words'],
+  closed: ['shop', 'order', 'reason', 'reopen'],
+};
 // Line breaks are how a text's paragraphs are told apart; nothing else below a space.
 const TEXT_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** Why a shop's own text for an answer will not do, or undefined. */
-export function answerTextProblem(kind: AnswerKind, text: string): string | undefined {
+export function answerTextProblem(kind: AnswerTextKind, text: string): string | undefined {
   if (text.trim() === '') return 'The text may not be empty';
   if ([...text].length > TEXT_MAX_LENGTH)
     return `The text may have at most ${TEXT_MAX_LENGTH} characters`;
@@ -80,9 +87,9 @@ export function answerTextProblem(kind: AnswerKind, text: string): string | unde
     return 'The text may hold line breaks, but no other control characters';
   const unknown = [...text.matchAll(PLACEHOLDER)]
     .map(([, name]) => name)
-    .find((name) => !PLACEHOLDERS.includes(name ?? ''));
+    .find((name) => !PLACEHOLDERS[kind].includes(name ?? ''));
   if (unknown !== undefined)
-    return `{${unknown}} is not a place the text can name; it can use ${PLACEHOLDERS.map((name) => `{${name}}`).join(', ')}`;
+    return `{${unknown}} is not a place the text can name; it can use ${PLACEHOLDERS[kind].map((name) => `{${name}}`).join(', ')}`;
   if (kind === 'confirmed' && !text.includes('{time}'))
     return 'A confirmation must say when the order is ready: {time}';
   return undefined;
@@ -97,6 +104,8 @@ export function answerWords(
   orderId: number,
   shopName: string,
   template = DEFAULT_TEXTS[kind],
+  /** Places of the automatic decline's text: when orders are taken again. */
+  more: Record<string, string> = {},
 ): { text: string; html: string } {
   const values: Record<string, string> = {
     shop: shopName,
@@ -104,6 +113,7 @@ export function answerWords(
     time: readyAt ?? '',
     reason: reason ? `${reason}.` : '',
     words: note ?? '',
+    ...more,
   };
   // One pass: a value that looks like a place ("{time}" in the staff's words) stays as it is.
   const filled = template
@@ -122,7 +132,10 @@ export function answerWords(
 }
 
 /** The shop an order was placed with: the one whose name its sender carries, else the first. */
-async function shopOf(shops: ShopStore, senderName: string): Promise<ShopRecord | undefined> {
+export async function shopOf(
+  shops: ShopStore,
+  senderName: string,
+): Promise<ShopRecord | undefined> {
   const all = await shops.list();
   return all.find((shop) => shop.ShopName === shopNameOf(senderName)) ?? all[0];
 }

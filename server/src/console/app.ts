@@ -16,6 +16,7 @@ import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
+import { registerTradingRoutes } from './tradingRoutes';
 import type { BackupStatus } from '../backup/scheduledBackups';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
@@ -83,6 +84,7 @@ async function consoleApp(
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);
   registerBackupRoutes(app, backups);
+  registerTradingRoutes(app, store);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))
     await app.register(staticFiles, { root: CONSOLE_PAGE_DIR, index: 'index.html' });

@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 
-import { hashPassword } from './passwords';
-import { consoleClient } from '../../test/consoleClient';
+import { addTestStaff, consoleClient, signedInClient, TEST_STAFF } from '../../test/consoleClient';
 import {
   askShop,
   cleanupsAfterEach,
@@ -14,27 +13,18 @@ import {
 } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 
-const STAFF = 'ann@shop.example';
-const PASSWORD = 'correct horse battery';
+const { email: STAFF, password: PASSWORD } = TEST_STAFF;
 
 const cleanups = cleanupsAfterEach();
 
 async function servicesWithStaff(env: Record<string, string> = {}): Promise<TestServices> {
   const services = await startTestServices({ ...(await currentStoreSettings()), ...env });
   cleanups.push(() => services.stop());
-  await services.store.staff.add({
-    email: STAFF,
-    passwordHash: await hashPassword(PASSWORD),
-    createdAt: new Date().toISOString(),
-  });
+  await addTestStaff(services);
   return services;
 }
 
-async function signedIn(services: TestServices) {
-  const client = await consoleClient(services.consoleUrl);
-  expect((await client.signIn(STAFF, PASSWORD)).status).toBe(200);
-  return client;
-}
+const signedIn = (services: TestServices) => signedInClient(services.consoleUrl);
 
 describeOnEachStore('the console', () => {
   it('answers an unknown account and a wrong password alike, then slows the tries down', async () => {

@@ -11,10 +11,11 @@ const CHANGES_SHOWN = 20;
 
 const ShopParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
-const ANSWER_KINDS = ['confirmed', 'declined'] as const;
+const ANSWER_KINDS = ['confirmed', 'declined', 'closed'] as const;
 const AnswerTexts = Type.Object({
   confirmed: Type.Optional(Type.String({ maxLength: 20_000 })),
   declined: Type.Optional(Type.String({ maxLength: 20_000 })),
+  closed: Type.Optional(Type.String({ maxLength: 20_000 })),
 });
 
 /** The form's values, as typed: the same text the shop command takes. */
@@ -91,6 +92,8 @@ export function registerShopRoutes(root: FastifyInstance, shops: ShopStore) {
           problems[member] = `There is no member "${member}"`;
           continue;
         }
+        // Unchanged is no change, even where a value stored before its rule would now be refused.
+        if (text === String(current[member])) continue;
         try {
           const value = parseMemberValue(member, text);
           if (value !== current[member]) changed.set(member, value);

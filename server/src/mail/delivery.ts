@@ -15,7 +15,10 @@ interface DeliverySettings extends MessageSettings {
   OUTBOX_LEASE_MS: number;
 }
 
-/** The longest the loop sleeps without being woken: it also picks up `shop retry` this often. */
+/**
+ * The longest the loop sleeps without being woken. Mail queued by another process wakes it through
+ * the store; this is what is left should such a wake-up be missed.
+ */
 const IDLE_MS = 30_000;
 
 /** The customer's address must not reach the logs; mail servers like to quote it in errors. */
@@ -82,6 +85,7 @@ export class DeliveryLoop {
   private readonly inFlight = new Set<number>();
   private finished: Finished[] = [];
   private renewal: NodeJS.Timeout | undefined;
+  private stopHearing: (() => void) | undefined;
 
   constructor(
     private readonly outbox: Outbox,
@@ -94,6 +98,7 @@ export class DeliveryLoop {
     if (this.running) return;
     this.running = true;
     this.renewal = setInterval(() => this.renewClaims(), this.settings.OUTBOX_LEASE_MS / 3);
+    this.stopHearing = this.outbox.onQueuedElsewhere(() => this.wake());
     this.loop = this.resume().then(() => this.run());
   }
 
@@ -130,6 +135,7 @@ export class DeliveryLoop {
    */
   async stop(): Promise<void> {
     this.running = false;
+    this.stopHearing?.();
     this.wake();
     const grace = setTimeout(() => this.handBack(), this.settings.SHUTDOWN_GRACE_MS);
     await this.loop;

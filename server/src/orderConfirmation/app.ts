@@ -17,6 +17,12 @@ import { senderNameRule } from './senderName';
 import type { CleanReceipt, ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 import { StoreUnavailableError } from '../store/unavailable';
+import {
+  AUTOMATIC,
+  type ClosedShop,
+  closedShopFor,
+  declineAutomatically,
+} from '../trading/automaticDecline';
 
 interface OrderConfirmationOptions {
   settings: Settings;
@@ -238,17 +244,30 @@ async function orderConfirmationApp(
           { statusCode: 429 },
         );
       const clean = await cleanReceipt(OrderList);
+      const sender = await senderName(EmailFromName);
+      let closed: ClosedShop | undefined;
       const orderId = await answeredBy(
         answerBy,
-        store.orders.store({
-          email: Email,
-          senderName: await senderName(EmailFromName),
-          receipt: OrderList,
-          clean,
-          answerBy,
-        }),
+        (async () => {
+          closed = await closedShopFor(store, sender, new Date());
+          return store.orders.store({
+            email: Email,
+            senderName: sender,
+            receipt: OrderList,
+            clean,
+            answerBy,
+            // Answered at once below: no console need ring for it.
+            ...(closed && { seenBy: AUTOMATIC }),
+          });
+        })(),
       );
       request.log.info({ orderId, receiptLength: OrderList.length }, 'order stored');
+      if (closed !== undefined)
+        await declineAutomatically(store, { id: orderId, senderName: sender }, closed, new Date())
+          // The order is stored: the staff see it unanswered and answer it themselves.
+          .catch((error: unknown) =>
+            request.log.error({ err: error, orderId }, 'automatic decline not stored'),
+          );
       onStored();
       return { ResultCode: 0 as const };
     },

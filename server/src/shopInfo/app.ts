@@ -119,7 +119,7 @@ async function shopInfoApp(root: FastifyInstance, { settings, store }: ShopInfoO
     },
   );
 
-  registerDemoPage(app, store.shops);
+  registerDemoPage(app, store);
 }
 
 /**

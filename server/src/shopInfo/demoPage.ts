@@ -5,7 +5,10 @@ import { DEMO_ORDER_PATH } from './demoShop';
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import type { ShopProfile } from '../../../src/config/profile/schema';
 import { escapeHtml } from '../mail/receipt';
-import type { ShopStore } from '../store/store';
+import type { Store } from '../store/store';
+import { closedReason, reopenWords } from '../trading/closedWords';
+import { SERVICES_ZONE } from '../trading/localClock';
+import { shopTrading } from '../trading/shopTrading';
 
 type MenuCategory = ShopProfile['menus'][string][number];
 
@@ -27,7 +30,7 @@ const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:16px;backg
 h1{font-size:22px;margin:0 0 4px}h2{font-size:17px;margin:20px 0 6px}.note{color:#666;font-size:13px}
 label{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-bottom:1px solid #e4e4e4}
 button{margin-top:20px;width:100%;padding:14px;font-size:17px;background:#c0392b;color:#fff;border:0;border-radius:6px}
-.total{font-weight:bold;margin-top:12px}`;
+.total{font-weight:bold;margin-top:12px}.open{color:#1e6b34}.closed{color:#a4161a}`;
 
 function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">
@@ -39,12 +42,27 @@ function page(title: string, body: string): string {
  * A small web ordering page for the demo shop, at the demo shop's MenuLink: the menu as check
  * boxes and a button that shows what was chosen. It takes no order; it only shows the web road.
  */
-export function registerDemoPage(root: FastifyInstance, shops: ShopStore): void {
+export function registerDemoPage(
+  root: FastifyInstance,
+  store: Pick<Store, 'shops' | 'trading'>,
+): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // The shop the services seeded from the same profile; its name may have changed since.
   const profile = loadShopProfile();
   const menu = mainMenu(profile);
-  const shopName = async () => (await shops.find(String(profile.shop_id)))?.ShopName ?? 'Demo shop';
+  const shop = () => store.shops.find(String(profile.shop_id));
+  const shopName = async () => (await shop())?.ShopName ?? 'Demo shop';
+
+  /** Whether the shop takes orders now, and when it does again, as its automatic decline says. */
+  const tradingNow = async () => {
+    const found = await shop();
+    if (found === undefined) return '';
+    const now = new Date();
+    const { trading } = await shopTrading(store, found, now);
+    return trading.open
+      ? '<p class="open">Open now: orders are taken.</p>'
+      : `<p class="closed">Closed now. ${escapeHtml(`${closedReason(trading)}. ${reopenWords(trading, now, SERVICES_ZONE)}.`)}</p>`;
+  };
 
   app.get(DEMO_ORDER_PATH, async (_request, reply) => {
     const categories = menu
@@ -62,7 +80,7 @@ export function registerDemoPage(root: FastifyInstance, shops: ShopStore): void 
       .join('');
     const name = await shopName();
     const body =
-      `<h1>${escapeHtml(name)}</h1><p class="note">Demo web ordering page: nothing is ordered or charged.</p>` +
+      `<h1>${escapeHtml(name)}</h1>${await tradingNow()}<p class="note">Demo web ordering page: nothing is ordered or charged.</p>` +
       `<form method="get" action="${DEMO_ORDER_PATH}/placed">${categories}<button type="submit">Order</button></form>`;
     return reply.headers(PAGE_HEADERS).send(page(`${name}: order`, body));
   });

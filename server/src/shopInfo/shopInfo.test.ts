@@ -201,6 +201,27 @@ describeOnEachStore('the shop-information service', () => {
     expect(thanks).toContain('Total £11.80');
   });
 
+  it('says on the demo ordering page whether the shop is open, and its next opening', async () => {
+    services = await startTestServices();
+    const demoPage = async () => (await fetch(`${services.shopInfoUrl}/demo/order`)).text();
+    // The profile's free words for its hours are no hours: always open, as before.
+    expect(await demoPage()).toContain('Open now: orders are taken.');
+    await services.store.shops.set('1', 'OpeningHours', 'Mo-Su off', 'test');
+    expect(await demoPage()).toContain(
+      'Closed now. We are closed now. We cannot say yet when we take orders again.',
+    );
+    const from = Date.now() - 60_000;
+    await services.store.shops.set('1', 'OpeningHours', '24/7', 'test');
+    await services.store.trading.addClosure(
+      '1',
+      { from, to: from + 2 * 86_400_000, reason: 'A <b>family</b> wedding' },
+      'test',
+    );
+    expect(await demoPage()).toMatch(
+      /Closed now\. We are closed: A &lt;b&gt;family&lt;\/b&gt; wedding\. We open again (tomorrow|on \w+) at \d\d:\d\d\./,
+    );
+  });
+
   it('answers the browser’s preflight for the text/html POST from an allowed origin only', async () => {
     services = await startTestServices({ CORS_ORIGINS: 'http://127.0.0.1:19006' });
     const preflight = (origin: string) =>

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { ShopAnswer } from '../../../src/services/protocol';
 import { protocolSchema } from '../protocolSchema';
 import type { ShopMember } from '../store/records';
+import { parseWeeklyHours } from '../trading/weeklyHours';
 
 export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
   Type.Object({
@@ -20,13 +21,13 @@ export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
   }),
 );
 
-type MemberKind = 'text' | 'link' | 'menuLink' | 'longitude' | 'latitude' | 'flag';
+type MemberKind = 'text' | 'hours' | 'link' | 'menuLink' | 'longitude' | 'latitude' | 'flag';
 
 /** How the `shop` command reads a new value for each member. */
 export const SHOP_MEMBERS: Record<ShopMember, MemberKind> = {
   About: 'text',
   Phone: 'text',
-  OpeningHours: 'text',
+  OpeningHours: 'hours',
   ShopName: 'text',
   Address: 'text',
   MenuLink: 'menuLink',
@@ -56,6 +57,11 @@ const FLAGS = new Map<string, boolean>([
 export function parseMemberValue(member: ShopMember, text: string): string | boolean {
   const kind = SHOP_MEMBERS[member];
   if (kind === 'text') return text;
+  // The weekly hours orders are taken in; none (empty) is always open.
+  if (kind === 'hours') {
+    if (text.trim() !== '') parseWeeklyHours(text.trim());
+    return text.trim();
+  }
   if (kind === 'flag') {
     const flag = FLAGS.get(text.trim().toLowerCase());
     if (flag === undefined)

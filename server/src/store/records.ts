@@ -44,6 +44,11 @@ export interface NewOrder {
    * not committed by then is refused, and never stored later.
    */
   answerBy: number;
+  /**
+   * Who saw it as it was stored, for an order the staff need not hear of (it comes while the shop
+   * takes none, and is answered at once): no console rings for it.
+   */
+  seenBy?: string;
 }
 
 export type DeliveryStatus = 'pending' | 'sending' | 'sent' | 'failed';
@@ -72,6 +77,8 @@ export interface OutboxEntry {
 }
 
 export type AnswerKind = 'confirmed' | 'declined';
+/** The words a shop can change: its two answers, and the automatic decline while it is closed. */
+export type AnswerTextKind = AnswerKind | 'closed';
 
 /** The shop's answer to an order, as the consoles show it. */
 export interface OrderAnswer {
@@ -131,13 +138,16 @@ export type OrdersWanted =
   | { ids: readonly number[] };
 
 /** The name a change of an answer's words is recorded under, beside the members' changes. */
-export const answerTextMember = (kind: AnswerKind) =>
-  kind === 'confirmed' ? 'ConfirmationText' : 'RefusalText';
+export const answerTextMember = (kind: AnswerTextKind) =>
+  kind === 'confirmed' ? 'ConfirmationText' : kind === 'declined' ? 'RefusalText' : 'ClosedText';
+
+/** The names the changes of a shop's trading day are recorded under, beside the members'. */
+export type TradingChangeName = 'Pause' | 'Busy' | 'Closure';
 
 /** One change to a shop's member (or to an answer's words), with who made it and when. */
 export interface ShopChange {
   shopId: string;
-  member: ShopMember | ReturnType<typeof answerTextMember>;
+  member: ShopMember | ReturnType<typeof answerTextMember> | TradingChangeName;
   value: string | boolean;
   changedBy: string;
   changedAt: string;
@@ -179,3 +189,33 @@ export interface OrdersOptions {
   /** Whether each new order also owes the shop a copy (SHOP_ORDERS_EMAIL is set). */
   shopCopies: boolean;
 }
+
+/** A dated closure of a shop: no orders are taken from `from` until `to` (ms since the epoch). */
+export interface Closure {
+  id: number;
+  from: number;
+  to: number;
+  reason: string;
+  createdBy: string;
+}
+
+/** A pause or a busy spell, each with its own end (ms since the epoch). */
+export interface TradingModes {
+  pausedUntil: number | null;
+  /** Minutes added to the ready-time choices until `busyUntil`. */
+  busyMinutes: number | null;
+  busyUntil: number | null;
+}
+
+/** How a change of the trading day reads among the shop's changes. */
+export const tradingChangeValue = {
+  pause: (until: number | null) =>
+    until === null ? 'resumed' : `until ${new Date(until).toISOString()}`,
+  busy: (busy: { minutes: number; until: number } | null) =>
+    busy === null
+      ? 'ended'
+      : `${busy.minutes} minutes more until ${new Date(busy.until).toISOString()}`,
+  closureAdded: (id: number, { from, to, reason }: Omit<Closure, 'id' | 'createdBy'>) =>
+    `added #${id} from ${new Date(from).toISOString()} to ${new Date(to).toISOString()}: ${reason}`,
+  closureRemoved: (id: number) => `removed #${id}`,
+};

@@ -3,8 +3,9 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { BackupHeader, BackupRow } from './backup/format';
 import type { BackupBatch } from './backup/readBackup';
 import type {
-  AnswerKind,
   AnswerOutcome,
+  AnswerTextKind,
+  Closure,
   CleanReceipt,
   DeliveryOutcome,
   NewAnswer,
@@ -19,6 +20,7 @@ import type {
   SignInFailures,
   StaffAccount,
   StaffSession,
+  TradingModes,
 } from './records';
 
 /** What a store takes from the services' own rules, for a database it creates or upgrades. */
@@ -44,9 +46,14 @@ export interface ShopStore {
   /** A shop's most recent changes first. */
   changes(id: string, limit: number): Promise<ShopChange[]>;
   /** The words the shop's answers are written from, where the staff have changed them. */
-  answerTexts(id: string): Promise<Partial<Record<AnswerKind, string>>>;
+  answerTexts(id: string): Promise<Partial<Record<AnswerTextKind, string>>>;
   /** Resolves false when there is no such shop; the change is recorded with who made it. */
-  setAnswerText(id: string, kind: AnswerKind, text: string, changedBy: string): Promise<boolean>;
+  setAnswerText(
+    id: string,
+    kind: AnswerTextKind,
+    text: string,
+    changedBy: string,
+  ): Promise<boolean>;
 }
 
 /** The outbox as the delivery loop uses it. */
@@ -62,6 +69,11 @@ export interface Outbox {
   nextDueAt(): Promise<number | undefined>;
   /** At start, what an earlier run of this process left claimed; returns how many. */
   resumeInterrupted(): Promise<number>;
+  /**
+   * Tells `listener` soon after another connection (the `shop` command, another instance) has
+   * queued mail that is due, so that it is sent now rather than at the loop's idle time.
+   */
+  onQueuedElsewhere(listener: () => void): () => void;
 }
 
 /** The orders and their outbox. */
@@ -87,6 +99,31 @@ export interface OrderStore extends Outbox {
   receipt(orderId: number): Promise<string | undefined>;
   /** How many rows a table holds (for the checks after a run). */
   count(table: 'orders' | 'outbox'): Promise<number>;
+}
+
+/**
+ * A shop's trading day beside its weekly hours (the OpeningHours member): its pause and busy
+ * spell, each with its own end, and its dated closures. Each change is recorded among the shop's
+ * changes with who made it; every resolves false (or undefined) when there is no such shop.
+ */
+export interface TradingStore {
+  /** As last set, ended or not; all null when never set. */
+  modes(shopId: string): Promise<TradingModes>;
+  setPause(shopId: string, until: number | null, changedBy: string): Promise<boolean>;
+  setBusy(
+    shopId: string,
+    busy: { minutes: number; until: number } | null,
+    changedBy: string,
+  ): Promise<boolean>;
+  /** The closures that end after `after` (ms since the epoch), soonest first. */
+  closures(shopId: string, after: number): Promise<Closure[]>;
+  /** Resolves with the new closure's number. */
+  addClosure(
+    shopId: string,
+    closure: Omit<Closure, 'id' | 'createdBy'>,
+    changedBy: string,
+  ): Promise<number | undefined>;
+  removeClosure(shopId: string, closureId: number, changedBy: string): Promise<boolean>;
 }
 
 /** The staff's accounts, their sessions and their failed sign-ins, shared by every instance. */
@@ -158,6 +195,7 @@ export interface Store {
   readonly shops: ShopStore;
   readonly orders: OrderStore;
   readonly staff: StaffStore;
+  readonly trading: TradingStore;
   readonly orderChanges: OrderChanges;
   readonly backup: StoreBackup;
   /**

@@ -2,8 +2,11 @@ import { Client, type ClientConfig } from 'pg';
 
 import type { StoreLogger } from '../store';
 
-/** The channels the tables' triggers notify on: a shop changed, an order changed (its number). */
-export const CHANNELS = ['shops_changed', 'orders_changed'] as const;
+/**
+ * The channels the tables' triggers notify on: a shop changed, an order changed (its number), mail
+ * queued for sending by some process.
+ */
+export const CHANNELS = ['shops_changed', 'orders_changed', 'outbox_queued'] as const;
 export type Channel = (typeof CHANNELS)[number];
 
 export interface ChangeHandlers {

@@ -173,6 +173,57 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       );
     `);
   },
+  async (client) => {
+    // Mail queued by one process (an answer, a retry from the shop command) wakes the delivery
+    // loops of all the others, rather than waiting for their idle poll. A new order's receipts
+    // are left out: the instance that took the order sends them, and every order waking every
+    // instance would cost each a claim per order.
+    await client.query(`
+      CREATE FUNCTION outbox_queued() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify('outbox_queued', '');
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER outbox_answer_queued AFTER INSERT ON outbox
+        FOR EACH ROW WHEN (NEW.recipient = 'answer') EXECUTE FUNCTION outbox_queued();
+      CREATE TRIGGER outbox_retry_queued AFTER UPDATE OF status ON outbox
+        FOR EACH ROW WHEN (OLD.status = 'failed' AND NEW.status = 'pending')
+        EXECUTE FUNCTION outbox_queued();
+    `);
+  },
+  async (client) => {
+    // The shop's trading day: a pause and a busy spell that end by themselves, dated closures,
+    // and the words of the automatic decline beside the other answers' words.
+    await client.query(`
+      CREATE TABLE trading_modes (
+        shop_id text PRIMARY KEY REFERENCES shops (id),
+        paused_until bigint,
+        busy_minutes integer,
+        busy_until bigint
+      );
+
+      CREATE TABLE closures (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        shop_id text NOT NULL REFERENCES shops (id),
+        starts_at bigint NOT NULL,
+        ends_at bigint NOT NULL,
+        reason text NOT NULL,
+        created_by text NOT NULL
+      );
+      CREATE INDEX closures_shop ON closures (shop_id, ends_at);
+
+      -- Kept in memory beside the shops, and forgotten with them whenever either changes.
+      CREATE TRIGGER trading_modes_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON trading_modes FOR EACH STATEMENT EXECUTE FUNCTION shops_changed();
+      CREATE TRIGGER closures_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON closures FOR EACH STATEMENT EXECUTE FUNCTION shops_changed();
+
+      ALTER TABLE answer_texts
+        DROP CONSTRAINT answer_texts_kind_check,
+        ADD CONSTRAINT answer_texts_kind_check CHECK (kind IN ('confirmed', 'declined', 'closed'));
+    `);
+  },
 ];
 
 /**

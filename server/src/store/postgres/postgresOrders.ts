@@ -60,6 +60,7 @@ export class PostgresOrders implements OrderStore {
   private readonly commits: GroupCommit<NewOrder, number>;
   /** The other processes' run-out claims as this process first saw them, by entry. */
   private runOut = new Map<number, RunOutClaim>();
+  private readonly queuedListeners = new Set<() => void>();
 
   constructor(
     private readonly pool: Pool,
@@ -98,11 +99,15 @@ export class PostgresOrders implements OrderStore {
   private async insertAll(client: PoolClient, batch: readonly NewOrder[]): Promise<number[]> {
     const now = new Date();
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
-    const column = (pick: (order: NewOrder) => string) => batch.map(pick);
+    const column = (pick: (order: NewOrder) => string | null) => batch.map(pick);
     const { rows } = await client.query<{ id: number }>(
       `WITH new_orders AS (
-         INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
-         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
+         INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text,
+           seen_by, seen_at)
+         SELECT $1, email, sender_name, receipt, receipt_html, receipt_text, seen_by,
+           CASE WHEN seen_by IS NULL THEN NULL ELSE $1 END
+         FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $10::text[])
+           AS o (email, sender_name, receipt, receipt_html, receipt_text, seen_by)
          RETURNING id
        ), message_ids AS (
          SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $7 || '>' AS message_id
@@ -123,6 +128,7 @@ export class PostgresOrders implements OrderStore {
         this.options.messageIdDomain,
         now.getTime(),
         recipients,
+        column((order) => order.seenBy ?? null),
       ],
     );
     // One statement numbers its rows in the order it inserts them.
@@ -247,6 +253,16 @@ export class PostgresOrders implements OrderStore {
    */
   async resumeInterrupted(): Promise<number> {
     return 0;
+  }
+
+  onQueuedElsewhere(listener: () => void): () => void {
+    this.queuedListeners.add(listener);
+    return () => this.queuedListeners.delete(listener);
+  }
+
+  /** Mail was queued (the notification), or may have been while nothing was heard. */
+  queued(): void {
+    for (const listener of this.queuedListeners) listener();
   }
 
   async retry(orderId: number, now = Date.now()): Promise<Recipient[]> {

@@ -3,7 +3,7 @@ import type { Pool } from 'pg';
 import type { ChangeListener } from './changeListener';
 import { transaction } from './transaction';
 import {
-  type AnswerKind,
+  type AnswerTextKind,
   answerTextMember,
   type ShopChange,
   type ShopMember,
@@ -19,6 +19,8 @@ import type { ShopStore } from '../store';
  */
 export class PostgresShops implements ShopStore {
   private readonly cached = new Map<string, ShopRecord>();
+  /** Every shop, as the order route asks for them at each order. */
+  private cachedList: readonly ShopRecord[] | undefined;
   /** Counts the changes heard, so that a read begun before one is not kept after it. */
   private changesHeard = 0;
 
@@ -35,6 +37,7 @@ export class PostgresShops implements ShopStore {
   forget(): void {
     this.changesHeard += 1;
     this.cached.clear();
+    this.cachedList = undefined;
   }
 
   /** Unknown identifiers are not remembered: any text can be asked for. */
@@ -52,8 +55,13 @@ export class PostgresShops implements ShopStore {
   }
 
   async list(): Promise<ShopRecord[]> {
+    const known = this.fromMemory ? this.cachedList : undefined;
+    if (known !== undefined) return [...known];
+    const before = this.changesHeard;
     const { rows } = await this.pool.query<ShopRecord>('SELECT * FROM shops ORDER BY id');
-    return rows;
+    const shops = rows.map((row) => Object.freeze({ ...row }));
+    if (this.fromMemory && this.changesHeard === before) this.cachedList = shops;
+    return [...shops];
   }
 
   /** The change and its record are one transaction. */
@@ -81,8 +89,8 @@ export class PostgresShops implements ShopStore {
     return changed;
   }
 
-  async answerTexts(id: string): Promise<Partial<Record<AnswerKind, string>>> {
-    const { rows } = await this.pool.query<{ kind: AnswerKind; text: string }>(
+  async answerTexts(id: string): Promise<Partial<Record<AnswerTextKind, string>>> {
+    const { rows } = await this.pool.query<{ kind: AnswerTextKind; text: string }>(
       'SELECT kind, text FROM answer_texts WHERE shop_id = $1',
       [id],
     );
@@ -92,7 +100,7 @@ export class PostgresShops implements ShopStore {
   /** The text and its record in the shop's changes are one transaction. */
   async setAnswerText(
     id: string,
-    kind: AnswerKind,
+    kind: AnswerTextKind,
     text: string,
     changedBy: string,
   ): Promise<boolean> {

@@ -6,6 +6,7 @@ import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
 import { PostgresShops } from './postgresShops';
 import { PostgresStaff } from './postgresStaff';
+import { PostgresTrading } from './postgresTrading';
 import { sharedRateLimitStore } from './sharedRateLimit';
 import type { Store, StoreLogger, StoreSetup } from '../store';
 
@@ -39,15 +40,22 @@ export async function openPostgresStore({
     services &&
     new ChangeListener(config, services.log, {
       notified(channel, payload) {
-        if (channel === 'shops_changed') shops.forget();
+        if (channel === 'shops_changed') {
+          shops.forget();
+          trading.forget();
+        } else if (channel === 'outbox_queued') orders.queued();
         else orderChanges.notified(payload);
       },
       unheard() {
         shops.forget();
+        trading.forget();
         orderChanges.unheard();
+        orders.queued();
       },
     });
   const shops = new PostgresShops(pool, listener);
+  const orders = new PostgresOrders(pool, ordersOptions);
+  const trading = new PostgresTrading(pool, listener);
   try {
     await migrate(pool, setup);
     await listener?.start();
@@ -63,12 +71,12 @@ export async function openPostgresStore({
         .query('DELETE FROM rate_limits WHERE window_ends_at < $1', [Date.now()])
         .catch(() => undefined);
     }, SWEEP_MS).unref();
-  const orders = new PostgresOrders(pool, ordersOptions);
   return {
     description: describeDatabase(databaseUrl),
     shops,
     orders,
     staff: new PostgresStaff(pool),
+    trading,
     orderChanges,
     backup: postgresBackup(pool, databaseUrl),
     rateLimitStore:

@@ -191,6 +191,38 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       ) STRICT;
     `);
   },
+  (db) => {
+    // The shop's trading day: a pause and a busy spell that end by themselves, dated closures,
+    // and the words of the automatic decline beside the other answers' words.
+    db.exec(`
+      CREATE TABLE trading_modes (
+        shop_id TEXT PRIMARY KEY REFERENCES shops (id),
+        paused_until INTEGER,
+        busy_minutes INTEGER,
+        busy_until INTEGER
+      ) STRICT;
+
+      CREATE TABLE closures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        shop_id TEXT NOT NULL REFERENCES shops (id),
+        starts_at INTEGER NOT NULL,
+        ends_at INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        created_by TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX closures_shop ON closures (shop_id, ends_at);
+
+      CREATE TABLE answer_texts_with_closed (
+        shop_id TEXT NOT NULL REFERENCES shops (id),
+        kind TEXT NOT NULL CHECK (kind IN ('confirmed', 'declined', 'closed')),
+        text TEXT NOT NULL,
+        PRIMARY KEY (shop_id, kind)
+      ) STRICT;
+      INSERT INTO answer_texts_with_closed SELECT * FROM answer_texts;
+      DROP TABLE answer_texts;
+      ALTER TABLE answer_texts_with_closed RENAME TO answer_texts;
+    `);
+  },
 ];
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two

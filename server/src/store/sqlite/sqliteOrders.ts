@@ -45,8 +45,9 @@ export class SqliteOrders {
     private readonly options: OrdersOptions,
   ) {
     this.insertOrder = db.prepare(
-      `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text,
+         seen_by, seen_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertEntry = db.prepare(
       `INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
@@ -97,6 +98,8 @@ export class SqliteOrders {
             order.receipt,
             order.clean.html,
             order.clean.text,
+            order.seenBy ?? null,
+            order.seenBy === undefined ? null : now.toISOString(),
           );
           const orderId = Number(lastInsertRowid);
           const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;

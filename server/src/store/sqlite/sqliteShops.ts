@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { answerTextMember } from '../records';
-import type { AnswerKind, ShopChange, ShopMember, ShopRecord } from '../records';
+import type { AnswerTextKind, ShopChange, ShopMember, ShopRecord } from '../records';
 
 interface ShopRow extends Omit<ShopRecord, 'Status' | 'Status2'> {
   Status: number;
@@ -83,15 +83,15 @@ export class SqliteShops {
     return changed;
   }
 
-  answerTexts(id: string): Partial<Record<AnswerKind, string>> {
+  answerTexts(id: string): Partial<Record<AnswerTextKind, string>> {
     const rows = this.db
       .prepare('SELECT kind, text FROM answer_texts WHERE shop_id = ?')
-      .all(id) as { kind: AnswerKind; text: string }[];
+      .all(id) as { kind: AnswerTextKind; text: string }[];
     return Object.fromEntries(rows.map(({ kind, text }) => [kind, text]));
   }
 
   /** The text and its record in the shop's changes are one transaction. */
-  setAnswerText(id: string, kind: AnswerKind, text: string, changedBy: string): boolean {
+  setAnswerText(id: string, kind: AnswerTextKind, text: string, changedBy: string): boolean {
     return this.db
       .transaction(() => {
         if (this.selectOne.get(id) === undefined) return false;

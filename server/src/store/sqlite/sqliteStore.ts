@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DATABASE_FILE, type Db, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
+import { ForeignCommits } from './foreignCommits';
 import { LocalOrderChanges } from './localOrderChanges';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
@@ -10,6 +11,7 @@ import { sqliteBackup } from './sqliteBackup';
 import { SqliteOrders } from './sqliteOrders';
 import { SqliteShops } from './sqliteShops';
 import { SqliteStaff } from './sqliteStaff';
+import { SqliteTrading } from './sqliteTrading';
 import type { NewOrder, OrdersOptions } from '../records';
 import type { Store, StoreSetup } from '../store';
 
@@ -52,7 +54,12 @@ export function openSqliteStore({
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
   const staff = new SqliteStaff(db);
+  const trading = new SqliteTrading(db);
   const changes = new LocalOrderChanges();
+  const foreignCommits = new ForeignCommits(db, () => {
+    const next = orders.nextDueAt();
+    return next !== undefined && next <= Date.now();
+  });
   const writer = writerThread
     ? new OrderWriter({ dataDir, ...options }, new FileWatch(file))
     : undefined;
@@ -85,6 +92,7 @@ export function openSqliteStore({
       renewClaims: async () => undefined,
       nextDueAt: async () => orders.nextDueAt(),
       resumeInterrupted: async () => orders.resumeInterrupted(),
+      onQueuedElsewhere: (listener) => foreignCommits.subscribe(listener),
       async retry(orderId) {
         const queued = orders.retry(orderId);
         if (queued.length > 0) changes.changed([orderId]);
@@ -120,11 +128,22 @@ export function openSqliteStore({
       failures: async (keys, since) => staff.failures(keys, since),
       clearFailures: async (key) => staff.clearFailures(key),
     },
+    trading: {
+      modes: async (shopId) => trading.modes(shopId),
+      setPause: async (shopId, until, changedBy) => trading.setPause(shopId, until, changedBy),
+      setBusy: async (shopId, busy, changedBy) => trading.setBusy(shopId, busy, changedBy),
+      closures: async (shopId, after) => trading.closures(shopId, after),
+      addClosure: async (shopId, closure, changedBy) =>
+        trading.addClosure(shopId, closure, changedBy),
+      removeClosure: async (shopId, closureId, changedBy) =>
+        trading.removeClosure(shopId, closureId, changedBy),
+    },
     orderChanges: changes,
     backup: sqliteBackup(db, file, dataDir, lock !== undefined),
     // One process: its memory is the whole service's.
     rateLimitStore: undefined,
     async close() {
+      foreignCommits.close();
       await writer?.close();
       db.close();
       lock?.release();
