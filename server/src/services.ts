@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
+import { readBuildRecord, WEB_APP_DIR } from './build';
 import {
   type ConnectionLimits,
   limitConnections,
@@ -16,17 +18,20 @@ import { ReceiptCleaner } from './mail/receiptCleaner';
 import { outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
-import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
+import { REPO_ROOT, type Settings, StartupError, trustedProxies, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
 import { STORE_SETUP } from './storeSetup';
+import webApp from './webApp/app';
 import { followWholeRequests } from './wholeRequests';
 
 export interface RunningServices {
   shopInfoUrl: string;
   orderConfirmationUrl: string;
   consoleUrl: string;
+  /** The web app's address, where this is a build (`npm run build`), which serves it. */
+  webUrl?: string;
   /** Where the mail goes: the SMTP server or the `.eml` folder. */
   mail: string;
   store: Store;
@@ -36,9 +41,6 @@ export interface RunningServices {
    * the database. */
   close(): Promise<void>;
 }
-
-/** The services this process runs, each with its own connections. */
-const SERVICES = 3;
 
 /** How often the server looks for requests past their header or request timeout. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
@@ -96,9 +98,11 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
+  const build = readBuildRecord(REPO_ROOT);
   const openFiles = openFileLimit();
   const limits = {
-    MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES, openFiles),
+    // Each server this process runs has connections of its own.
+    MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, build === undefined ? 3 : 4, openFiles),
     MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
     proxies: trustedProxies(settings),
   };
@@ -106,7 +110,8 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const shopInfo = createServer('shop-info', settings, limits, output);
   const orderConfirmation = createServer('order-confirmation', settings, limits, output);
   const shopConsole = createServer('console', settings, limits, output);
-  const servers = [shopInfo, orderConfirmation, shopConsole];
+  const web = build && createServer('web', settings, limits, output);
+  const servers = [shopInfo, orderConfirmation, shopConsole, ...(web ? [web] : [])];
   const closers = servers.map(closerOf);
   const store = await openStore(
     settings,
@@ -143,6 +148,13 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
     await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
     await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
+    if (web && build) {
+      await web.register(webApp, {
+        root: path.join(REPO_ROOT, WEB_APP_DIR),
+        appServices: build.appServices,
+      });
+      await web.listen({ host: settings.HOST, port: settings.WEB_PORT });
+    }
   } catch (error) {
     await Promise.allSettled(servers.map((server) => server.close()));
     await transport.close();
@@ -164,6 +176,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     shopInfoUrl: urlOf(shopInfo, settings.HOST),
     orderConfirmationUrl: urlOf(orderConfirmation, settings.HOST),
     consoleUrl: urlOf(shopConsole, settings.HOST),
+    ...(web && { webUrl: urlOf(web, settings.HOST) }),
     mail: settings.SMTP_URL === undefined ? outboxFolder(settings) : transport.description,
     store,
     wakeDelivery: () => delivery.wake(),
