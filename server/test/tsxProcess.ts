@@ -29,12 +29,21 @@ export interface TsxProcessOptions {
   timeoutMs?: number;
   /** Starts the process with its soft open-file limit lowered to this many. */
   openFileSoftLimit?: number;
+  /** Where it runs: the repository's root unless given (a build's folder). */
+  cwd?: string;
+  /** What follows the program on its command line. */
+  args?: string[];
 }
 
 const POLL_MS = 50;
 
-function commandLine(program: string, openFileSoftLimit: number | undefined): [string, string[]] {
-  const node = ['--import', 'tsx', program];
+function commandLine(
+  program: string,
+  args: string[],
+  openFileSoftLimit: number | undefined,
+): [string, string[]] {
+  // A compiled program (a build's) runs on plain node.
+  const node = [...(program.endsWith('.ts') ? ['--import', 'tsx'] : []), program, ...args];
   if (openFileSoftLimit === undefined) return [process.execPath, node];
   // The soft limit is lowered by the shell that then becomes the program's process.
   const lowered = `ulimit -Sn ${openFileSoftLimit} && exec "$0" "$@"`;
@@ -43,10 +52,16 @@ function commandLine(program: string, openFileSoftLimit: number | undefined): [s
 
 function spawnTsx(
   program: string,
-  { env, logFile, openFileSoftLimit }: Omit<TsxProcessOptions, 'ready' | 'timeoutMs'>,
+  {
+    env,
+    logFile,
+    openFileSoftLimit,
+    cwd = REPO_ROOT,
+    args: programArgs = [],
+  }: Omit<TsxProcessOptions, 'ready' | 'timeoutMs'>,
 ) {
-  const options = { cwd: REPO_ROOT, env: { ...process.env, ...env } };
-  const [command, args] = commandLine(program, openFileSoftLimit);
+  const options = { cwd, env: { ...process.env, ...env } };
+  const [command, args] = commandLine(program, programArgs, openFileSoftLimit);
   if (logFile !== undefined) {
     const log = openSync(logFile, 'w');
     const child = spawn(command, args, { ...options, stdio: ['ignore', log, log] });
@@ -64,7 +79,7 @@ function spawnTsx(
 }
 
 /**
- * Runs `node --import tsx <program>` from the repository's root with `env` added, and resolves
+ * Runs `node --import tsx <program>` (plain `node` for a `.js` one) from the repository's root with `env` added, and resolves
  * once `ready` holds for what it wrote; fails, and kills it, when it exits or `timeoutMs` passes
  * first.
  */
