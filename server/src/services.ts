@@ -11,6 +11,8 @@ import {
   totalCap,
 } from './connectionLimits';
 import consoleApp from './console/app';
+import { registerHealthRoutes } from './health/healthRoutes';
+import { Readiness } from './health/readiness';
 import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
@@ -130,6 +132,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
   );
+  const readiness = new Readiness({ schemaCurrent: () => store.schemaCurrent(), delivery });
 
   try {
     await shopInfo.register(shopInfoApp, { settings, store });
@@ -145,16 +148,16 @@ export async function startServices(settings: Settings): Promise<RunningServices
       store,
       wakeDelivery: () => delivery.wake(),
     });
-    await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
-    await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
-    await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
-    if (web && build) {
+    if (web && build)
       await web.register(webApp, {
         root: path.join(REPO_ROOT, WEB_APP_DIR),
         appServices: build.appServices,
       });
-      await web.listen({ host: settings.HOST, port: settings.WEB_PORT });
-    }
+    for (const server of servers) registerHealthRoutes(server, readiness);
+    await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
+    await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
+    await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
+    if (web && build) await web.listen({ host: settings.HOST, port: settings.WEB_PORT });
   } catch (error) {
     await Promise.allSettled(servers.map((server) => server.close()));
     await transport.close();
@@ -182,6 +185,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     wakeDelivery: () => delivery.wake(),
     close() {
       closing ??= (async () => {
+        readiness.stop();
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
         const stopped = delivery.stop();

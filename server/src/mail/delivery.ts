@@ -82,6 +82,8 @@ export class DeliveryLoop {
   private readonly inFlight = new Set<number>();
   private finished: Finished[] = [];
   private renewal: NodeJS.Timeout | undefined;
+  /** When the loop last finished a turn (or started). */
+  private lastTurnAt = Date.now();
 
   constructor(
     private readonly outbox: Outbox,
@@ -90,9 +92,20 @@ export class DeliveryLoop {
     private readonly log: FastifyBaseLogger,
   ) {}
 
+  /** The longest the loop sleeps between turns. */
+  get periodMs(): number {
+    return Math.min(IDLE_MS, this.settings.OUTBOX_LEASE_MS);
+  }
+
+  /** How long ago the loop last finished a turn. */
+  sinceLastTurn(now: number): number {
+    return now - this.lastTurnAt;
+  }
+
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.lastTurnAt = Date.now();
     this.renewal = setInterval(() => this.renewClaims(), this.settings.OUTBOX_LEASE_MS / 3);
     this.loop = this.resume().then(() => this.run());
   }
@@ -173,10 +186,11 @@ export class DeliveryLoop {
         this.log.error({ reason: describe(error) }, 'outbox unreadable');
         wait = this.settings.DELIVERY_RETRY_MIN_MS;
       }
+      this.lastTurnAt = Date.now();
       if (!this.running && this.inFlight.size === 0 && this.finished.length === 0) return;
       // No longer than a lease: the claims of a process that died are taken over soon after they
       // run out, even when nothing else wakes this loop.
-      await this.sleep(Math.min(wait, IDLE_MS, this.settings.OUTBOX_LEASE_MS));
+      await this.sleep(Math.min(wait, this.periodMs));
     }
   }
 

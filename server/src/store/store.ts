@@ -133,5 +133,10 @@ export interface Store {
    * other processes; undefined: each process counts in its own memory.
    */
   readonly rateLimitStore: ((namespace: string) => FastifyRateLimitStoreCtor) | undefined;
+  /**
+   * Asks the database whether it holds the schema this release writes (a newer release sharing it
+   * may have moved it on); rejects when the database does not answer.
+   */
+  schemaCurrent(): Promise<boolean>;
   close(): Promise<void>;
 }

@@ -175,6 +175,15 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
   },
 ];
 
+/** The schema version this release writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Resolves with the schema version the database holds. */
+export async function schemaVersion(pool: Pool): Promise<number> {
+  const { rows } = await pool.query<{ version: number }>('SELECT version FROM schema_version');
+  return rows[0]?.version ?? 0;
+}
+
 /**
  * Applies the missing migrations in one transaction under an advisory lock, so that however many
  * processes start together on a new database, one of them migrates and the others then find it

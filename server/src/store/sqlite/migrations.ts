@@ -193,11 +193,19 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
   },
 ];
 
+/** The schema version this release writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The schema version the database holds. */
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two
  * processes opening a new database at once (the services and the `shop` command) cannot race. */
 export function migrate(db: Db, setup: MigrationSetup): void {
   const step = db.transaction((): boolean => {
-    const version = db.pragma('user_version', { simple: true }) as number;
+    const version = schemaVersion(db);
     const migration = MIGRATIONS[version];
     if (migration === undefined) return false;
     migration(db, setup);

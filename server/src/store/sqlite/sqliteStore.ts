@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DATABASE_FILE, type Db, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
 import { LocalOrderChanges } from './localOrderChanges';
+import { SCHEMA_VERSION, schemaVersion } from './migrations';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
 import { SqliteOrders } from './sqliteOrders';
@@ -122,6 +123,7 @@ export function openSqliteStore({
     orderChanges: changes,
     // One process: its memory is the whole service's.
     rateLimitStore: undefined,
+    schemaCurrent: async () => schemaVersion(db) === SCHEMA_VERSION,
     async close() {
       await writer?.close();
       db.close();
