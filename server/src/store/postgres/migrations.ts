@@ -1,6 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
 import { transaction } from './transaction';
+import { newerSchemaError } from '../newerSchema';
 import { SHOP_MEMBER_NAMES, type ShopRecord } from '../records';
 import type { StoreSetup } from '../store';
 
@@ -196,6 +197,7 @@ export function migrate(pool: Pool, setup: StoreSetup): Promise<void> {
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     let version = rows[0]?.version ?? 0;
     if (rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
+    if (version > SCHEMA_VERSION) throw newerSchemaError(version, SCHEMA_VERSION);
     for (const migration of MIGRATIONS.slice(version)) {
       await migration(client, setup);
       version += 1;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { newerSchemaError } from '../newerSchema';
 import type { OrdersOptions } from '../records';
 import type { StoreSetup } from '../store';
 
@@ -206,6 +207,7 @@ export function schemaVersion(db: Db): number {
 export function migrate(db: Db, setup: MigrationSetup): void {
   const step = db.transaction((): boolean => {
     const version = schemaVersion(db);
+    if (version > SCHEMA_VERSION) throw newerSchemaError(version, SCHEMA_VERSION);
     const migration = MIGRATIONS[version];
     if (migration === undefined) return false;
     migration(db, setup);
