@@ -23,6 +23,9 @@ async function main(): Promise<void> {
       `  Order confirmation: ${services.orderConfirmationUrl}`,
       `  Shop console:       ${services.consoleUrl}`,
       ...(services.webUrl === undefined ? [] : [`  Web app:            ${services.webUrl}`]),
+      ...(services.metricsUrl === undefined
+        ? []
+        : [`  Metrics:            ${services.metricsUrl}`]),
       `  Database:           ${services.store.description}`,
       `  Confirmation mails: ${services.mail}`,
       '',

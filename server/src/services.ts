@@ -18,6 +18,10 @@ import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
 import { outboxFolder } from './mail/transport';
+import { Metrics } from './metrics/metrics';
+import { registerRequestMetrics } from './metrics/requestMetrics';
+import { countOrders, countSignInRefusals } from './metrics/serviceCounts';
+import { watchStore } from './metrics/storeGauges';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
 import { REPO_ROOT, type Settings, StartupError, trustedProxies, trustProxy } from './settings';
@@ -34,6 +38,8 @@ export interface RunningServices {
   consoleUrl: string;
   /** The web app's address, where this is a build (`npm run build`), which serves it. */
   webUrl?: string;
+  /** Where the Prometheus text is, when METRICS_PORT is set. */
+  metricsUrl?: string;
   /** Where the mail goes: the SMTP server or the `.eml` folder. */
   mail: string;
   store: Store;
@@ -113,7 +119,12 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const orderConfirmation = createServer('order-confirmation', settings, limits, output);
   const shopConsole = createServer('console', settings, limits, output);
   const web = build && createServer('web', settings, limits, output);
-  const servers = [shopInfo, orderConfirmation, shopConsole, ...(web ? [web] : [])];
+  const metricsPort = settings.METRICS_PORT;
+  const metrics = metricsPort === undefined ? undefined : new Metrics();
+  const metricsServer = metrics && createServer('metrics', settings, limits, output);
+  const servers = [shopInfo, orderConfirmation, shopConsole, web, metricsServer].filter(
+    (server) => server !== undefined,
+  );
   const closers = servers.map(closerOf);
   const store = await openStore(
     settings,
@@ -131,10 +142,29 @@ export async function startServices(settings: Settings): Promise<RunningServices
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
+    (entry, fate) =>
+      metrics?.mails.inc({
+        kind: entry.answer?.kind ?? 'confirmation',
+        recipient: entry.recipient,
+        fate,
+      }),
   );
   const readiness = new Readiness({ schemaCurrent: () => store.schemaCurrent(), delivery });
 
   try {
+    if (metrics) {
+      const named = [
+        ['shop-info', shopInfo],
+        ['order-confirmation', orderConfirmation],
+        ['console', shopConsole],
+        ['web', web],
+      ] as const;
+      for (const [name, server] of named)
+        if (server) await registerRequestMetrics(server, name, metrics);
+      countOrders(orderConfirmation, metrics);
+      countSignInRefusals(shopConsole, metrics);
+      watchStore(metrics, store);
+    }
     await shopInfo.register(shopInfoApp, { settings, store });
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
@@ -147,6 +177,10 @@ export async function startServices(settings: Settings): Promise<RunningServices
       settings,
       store,
       wakeDelivery: () => delivery.wake(),
+      ...(metrics && {
+        countConsoles: (connected: () => number) =>
+          metrics.gauge('consoles_connected', 'Console pages following the orders live', connected),
+      }),
     });
     if (web && build)
       await web.register(webApp, {
@@ -158,6 +192,12 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
     await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
     if (web && build) await web.listen({ host: settings.HOST, port: settings.WEB_PORT });
+    if (metrics && metricsServer) {
+      metricsServer.get('/metrics', async (_request, reply) =>
+        reply.type(metrics.contentType).send(await metrics.text()),
+      );
+      await metricsServer.listen({ host: settings.METRICS_HOST, port: metricsPort ?? 0 });
+    }
   } catch (error) {
     await Promise.allSettled(servers.map((server) => server.close()));
     await transport.close();
@@ -180,6 +220,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     orderConfirmationUrl: urlOf(orderConfirmation, settings.HOST),
     consoleUrl: urlOf(shopConsole, settings.HOST),
     ...(web && { webUrl: urlOf(web, settings.HOST) }),
+    ...(metricsServer && { metricsUrl: `${urlOf(metricsServer, settings.METRICS_HOST)}/metrics` }),
     mail: settings.SMTP_URL === undefined ? outboxFolder(settings) : transport.description,
     store,
     wakeDelivery: () => delivery.wake(),

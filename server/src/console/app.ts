@@ -28,15 +28,21 @@ interface ConsoleOptions {
   settings: Settings;
   store: Store;
   wakeDelivery(): void;
+  /** Given how to count the consoles connected, where the metrics are on. */
+  countConsoles?(connected: () => number): void;
 }
 
 /** The shop's console: its page and the JSON API it talks to, behind a staff sign-in. */
-async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery }: ConsoleOptions) {
+async function consoleApp(
+  app: FastifyInstance,
+  { settings, store, wakeDelivery, countConsoles }: ConsoleOptions,
+) {
   const sessions = new Sessions(store.staff, {
     idleMs: settings.CONSOLE_IDLE_LIMIT_MS,
     absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
   });
   const feed = new OrderFeed(store.orderChanges, store.orders, app.log);
+  countConsoles?.(() => feed.connected);
   const sweep = setInterval(() => void sessions.sweep().catch(() => undefined), SWEEP_MS).unref();
   app.addHook('preClose', async () => {
     clearInterval(sweep);

@@ -55,6 +55,9 @@ function retryDelay(attempts: number, settings: DeliverySettings): number {
   return Math.round(capped * (0.8 + Math.random() * 0.2));
 }
 
+/** What a mail's attempt came to: sent, refused for good, or to be tried again. */
+export type MailFate = 'sent' | 'refused' | 'retry';
+
 /** An attempt that has finished: what to record, and the log line to write once it is recorded. */
 interface Finished {
   outcome: DeliveryOutcome;
@@ -90,6 +93,8 @@ export class DeliveryLoop {
     private readonly transport: MailTransport,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger,
+    /** Told of every attempt that finishes (the metrics count them). */
+    private readonly observe: (entry: OutboxEntry, fate: MailFate) => void = () => undefined,
   ) {}
 
   /** The longest the loop sleeps between turns. */
@@ -214,12 +219,15 @@ export class DeliveryLoop {
     Promise.resolve()
       .then(() => this.transport.send(message, messageKey(entry)))
       .then(
-        () =>
+        () => {
+          this.observe(entry, 'sent');
           finish({ entryId: entry.id, status: 'sent' }, () =>
             this.log.info(context, 'order confirmation sent'),
-          ),
+          );
+        },
         (error: unknown) => {
           const reason = describe(error);
+          this.observe(entry, isPermanent(error) ? 'refused' : 'retry');
           if (isPermanent(error)) {
             const recorded = needsSmtpUtf8(entry.email) ? reason + SMTPUTF8_NOTE : reason;
             finish({ entryId: entry.id, status: 'failed', error: recorded }, () =>

@@ -85,6 +85,8 @@ export interface OrderStore extends Outbox {
   receipt(orderId: number): Promise<string | undefined>;
   /** How many rows a table holds (for the checks after a run). */
   count(table: 'orders' | 'outbox'): Promise<number>;
+  /** The orders no console has seen yet, and when the oldest of them arrived. */
+  unseen(): Promise<{ count: number; oldestAt: string | null }>;
 }
 
 /** The staff's accounts, their sessions and their failed sign-ins, shared by every instance. */

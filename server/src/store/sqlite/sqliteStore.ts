@@ -105,6 +105,7 @@ export function openSqliteStore({
       cleanReceipt: async (orderId) => orders.cleanReceipt(orderId),
       receipt: async (orderId) => orders.receipt(orderId),
       count: async (table) => orders.count(table),
+      unseen: async () => orders.unseen(),
     },
     staff: {
       add: async (account) => staff.add(account),
