@@ -43,7 +43,6 @@ async function build(): Promise<void> {
   const webDir = path.join(outDir, WEB_APP_DIR);
   run('npm', ['run', '-s', 'web:export', '--', '--output-dir', webDir]);
   precompress(webDir);
-  precompress(consoleDir);
 
   const imported = await compileServices(root, outDir);
   const shop = shopFolder(env);
