@@ -109,8 +109,13 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const build = readBuildRecord(REPO_ROOT);
   const openFiles = openFileLimit();
   const limits = {
-    // Each server this process runs has connections of its own.
-    MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, build === undefined ? 3 : 4, openFiles),
+    // Each server this process runs has connections of its own: the three services, the web
+    // app's where this is a build, the metrics' where they are on.
+    MAX_CONNECTIONS: totalCap(
+      settings.MAX_CONNECTIONS,
+      3 + (build === undefined ? 0 : 1) + (settings.METRICS_PORT === undefined ? 0 : 1),
+      openFiles,
+    ),
     MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
     proxies: trustedProxies(settings),
   };
