@@ -23,6 +23,8 @@ const ROUND_SECONDS = 2;
 const THROUGHPUT_FACTOR = 0.5;
 /** Held at the most connections only: with few, a millisecond's queue is most of the tail. */
 const P99_FACTOR = 2;
+/** What the metrics may cost: the rate with them on against the same services with them off. */
+const METRICS_FACTOR = 0.95;
 
 /** The shop-information service's answer to the app's request, as the bare server repeats it. */
 export async function captureShopInfo(url: string): Promise<CapturedAnswer> {
@@ -66,6 +68,8 @@ function acrossRounds(rounds: LoadResult[]): LoadResult {
 
 interface Measured {
   service: LoadResult;
+  /** The same services with METRICS_PORT set. */
+  withMetrics: LoadResult;
   bare: LoadResult;
   bareFastify: LoadResult;
 }
@@ -75,21 +79,30 @@ async function measureInTurn(
   urls: Record<keyof Measured, string>,
   connections: number,
 ): Promise<Measured> {
-  const servers = ['service', 'bare', 'bareFastify'] as const;
+  const servers = ['service', 'withMetrics', 'bare', 'bareFastify'] as const;
   const run = (url: string, durationSeconds: number) =>
     runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
   for (const server of servers) await run(urls[server], WARM_UP_SECONDS);
-  const rounds: Record<keyof Measured, LoadResult[]> = { service: [], bare: [], bareFastify: [] };
+  const rounds: Record<keyof Measured, LoadResult[]> = {
+    service: [],
+    withMetrics: [],
+    bare: [],
+    bareFastify: [],
+  };
   for (let round = 0; round < ROUNDS; round += 1)
     for (const server of servers) rounds[server].push(await run(urls[server], ROUND_SECONDS));
   return {
     service: acrossRounds(rounds.service),
+    withMetrics: acrossRounds(rounds.withMetrics),
     bare: acrossRounds(rounds.bare),
     bareFastify: acrossRounds(rounds.bareFastify),
   };
 }
 
-function figuresAt(connections: number, { service, bare, bareFastify }: Measured): Figure[] {
+function figuresAt(
+  connections: number,
+  { service, withMetrics, bare, bareFastify }: Measured,
+): Figure[] {
   const name = (what: string) => `shop info, ${connections} connections: ${what}`;
   const { requestsPerSecond, p50Ms, p99Ms, failed } = service;
   const mostConnections = connections === Math.max(...CONNECTIONS);
@@ -97,6 +110,13 @@ function figuresAt(connections: number, { service, bare, bareFastify }: Measured
     againstBaseline(name('requests/s'), 'requests/s', requestsPerSecond, bare.requestsPerSecond, {
       atLeast: THROUGHPUT_FACTOR,
     }),
+    againstBaseline(
+      name('requests/s with metrics on'),
+      'requests/s',
+      withMetrics.requestsPerSecond,
+      requestsPerSecond,
+      { atLeast: METRICS_FACTOR },
+    ),
     forContext(
       name('requests/s beside bare Fastify'),
       'requests/s',
@@ -107,7 +127,13 @@ function figuresAt(connections: number, { service, bare, bareFastify }: Measured
     mostConnections
       ? againstBaseline(name('p99 latency'), 'ms', p99Ms, bare.p99Ms, { atMost: P99_FACTOR })
       : forContext(name('p99 latency'), 'ms', p99Ms, bare.p99Ms),
-    absolute(name('refused or failed requests'), 'requests', failed, '0', failed === 0),
+    absolute(
+      name('refused or failed requests'),
+      'requests',
+      failed + withMetrics.failed,
+      '0',
+      failed + withMetrics.failed === 0,
+    ),
     generatorFigure(name('service'), service.generatorCpu),
     generatorFigure(name('bare server'), bare.generatorCpu),
     generatorFigure(name('bare Fastify'), bareFastify.generatorCpu),
@@ -115,13 +141,15 @@ function figuresAt(connections: number, { service, bare, bareFastify }: Measured
 }
 
 /**
- * The shop-information service against a bare node:http server that answers the same bytes, and
- * beside bare Fastify doing the same, each in a process of its own, at each number of connections,
+ * The shop-information service against a bare node:http server that answers the same bytes, with
+ * its metrics on against the same service with them off, and beside bare Fastify doing the same, each in a process of its own, at each number of connections,
  * with the app's exact request: the median of rounds taken in turn.
  */
 export async function benchShopInfo(): Promise<Figure[]> {
   const scratch = tempDataDir('bench-shop-info');
+  const metricsScratch = tempDataDir('bench-shop-info-metrics');
   const services = await startBenchedServices(scratch.dir);
+  const withMetrics = await startBenchedServices(metricsScratch.dir, { METRICS_PORT: '0' });
   const answer = await captureShopInfo(services.shopInfoUrl);
   const bare = await startBareServer(answer, path.join(scratch.dir, 'bare.log'));
   const bareFastify = await startBareServer(
@@ -132,12 +160,18 @@ export async function benchShopInfo(): Promise<Figure[]> {
   try {
     const figures: Figure[] = [];
     for (const connections of CONNECTIONS) {
-      const urls = { service: services.shopInfoUrl, bare: bare.url, bareFastify: bareFastify.url };
+      const urls = {
+        service: services.shopInfoUrl,
+        withMetrics: withMetrics.shopInfoUrl,
+        bare: bare.url,
+        bareFastify: bareFastify.url,
+      };
       figures.push(...figuresAt(connections, await measureInTurn(urls, connections)));
     }
     return figures;
   } finally {
-    await Promise.all([services.stop(), bare.stop(), bareFastify.stop()]);
+    await Promise.all([services.stop(), withMetrics.stop(), bare.stop(), bareFastify.stop()]);
     scratch.remove();
+    metricsScratch.remove();
   }
 }
