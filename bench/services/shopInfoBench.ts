@@ -4,6 +4,7 @@ import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { generatorFigure } from './generatorCpu';
 import type { LoadResult } from './load';
+import { processCpuSeconds } from './processCpu';
 import { startBenchedServices } from './servicesProcess';
 import { runLoads, sharedOut } from './threadedLoad';
 import { tempDataDir } from '../../server/test/tempDataDir';
@@ -23,8 +24,10 @@ const ROUND_SECONDS = 2;
 const THROUGHPUT_FACTOR = 0.5;
 /** Held at the most connections only: with few, a millisecond's queue is most of the tail. */
 const P99_FACTOR = 2;
-/** What the metrics may cost: the rate with them on against the same services with them off. */
+/** What the metrics may cost: the rate with them on against the same services with them off… */
 const METRICS_FACTOR = 0.95;
+/** …and, alike, the CPU time per request. */
+const METRICS_CPU_FACTOR = 1.05;
 
 /** The shop-information service's answer to the app's request, as the bare server repeats it. */
 export async function captureShopInfo(url: string): Promise<CapturedAnswer> {
@@ -66,6 +69,12 @@ function acrossRounds(rounds: LoadResult[]): LoadResult {
   };
 }
 
+/** The services' CPU time per request answered, with their metrics off and on, in µs. */
+interface CpuPerRequest {
+  service: number;
+  withMetrics: number;
+}
+
 interface Measured {
   service: LoadResult;
   /** The same services with METRICS_PORT set. */
@@ -74,11 +83,15 @@ interface Measured {
   bareFastify: LoadResult;
 }
 
-/** Each server in turn, round after round, at `connections`, each warmed up first: the medians. */
+/**
+ * Each server in turn, round after round, at `connections`, each warmed up first: the medians, and
+ * the two copies of the services' CPU time per request over all their rounds.
+ */
 async function measureInTurn(
   urls: Record<keyof Measured, string>,
+  pids: Record<keyof CpuPerRequest, number>,
   connections: number,
-): Promise<Measured> {
+): Promise<[Measured, CpuPerRequest]> {
   const servers = ['service', 'withMetrics', 'bare', 'bareFastify'] as const;
   const run = (url: string, durationSeconds: number) =>
     runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
@@ -89,19 +102,30 @@ async function measureInTurn(
     bare: [],
     bareFastify: [],
   };
+  const cpu = { service: 0, withMetrics: 0 };
   for (let round = 0; round < ROUNDS; round += 1)
-    for (const server of servers) rounds[server].push(await run(urls[server], ROUND_SECONDS));
-  return {
-    service: acrossRounds(rounds.service),
-    withMetrics: acrossRounds(rounds.withMetrics),
-    bare: acrossRounds(rounds.bare),
-    bareFastify: acrossRounds(rounds.bareFastify),
-  };
+    for (const server of servers) {
+      const pid = server === 'service' || server === 'withMetrics' ? pids[server] : undefined;
+      const before = pid === undefined ? 0 : processCpuSeconds(pid);
+      rounds[server].push(await run(urls[server], ROUND_SECONDS));
+      if (pid !== undefined) cpu[server as keyof CpuPerRequest] += processCpuSeconds(pid) - before;
+    }
+  const perRequest = (server: keyof CpuPerRequest) =>
+    (cpu[server] * 1e6) / rounds[server].reduce((sum, round) => sum + round.answered, 0);
+  return [
+    {
+      service: acrossRounds(rounds.service),
+      withMetrics: acrossRounds(rounds.withMetrics),
+      bare: acrossRounds(rounds.bare),
+      bareFastify: acrossRounds(rounds.bareFastify),
+    },
+    { service: perRequest('service'), withMetrics: perRequest('withMetrics') },
+  ];
 }
 
 function figuresAt(
   connections: number,
-  { service, withMetrics, bare, bareFastify }: Measured,
+  [{ service, withMetrics, bare, bareFastify }, cpu]: [Measured, CpuPerRequest],
 ): Figure[] {
   const name = (what: string) => `shop info, ${connections} connections: ${what}`;
   const { requestsPerSecond, p50Ms, p99Ms, failed } = service;
@@ -117,6 +141,10 @@ function figuresAt(
       requestsPerSecond,
       { atLeast: METRICS_FACTOR },
     ),
+    // The same cost as CPU time, which another program on the machine hardly moves.
+    againstBaseline(name('CPU per request with metrics on'), 'µs', cpu.withMetrics, cpu.service, {
+      atMost: METRICS_CPU_FACTOR,
+    }),
     forContext(
       name('requests/s beside bare Fastify'),
       'requests/s',
@@ -166,7 +194,8 @@ export async function benchShopInfo(): Promise<Figure[]> {
         bare: bare.url,
         bareFastify: bareFastify.url,
       };
-      figures.push(...figuresAt(connections, await measureInTurn(urls, connections)));
+      const pids = { service: services.pid ?? 0, withMetrics: withMetrics.pid ?? 0 };
+      figures.push(...figuresAt(connections, await measureInTurn(urls, pids, connections)));
     }
     return figures;
   } finally {

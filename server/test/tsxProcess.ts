@@ -15,6 +15,8 @@ export interface TsxProcess {
   kill(): Promise<void>;
   /** The code it exited with; null while it runs or when a signal ended it. */
   exitCode(): number | null;
+  /** Its process id, for what reads its use of the machine (a benchmark's CPU time). */
+  pid: number | undefined;
 }
 
 export interface TsxProcessOptions {
@@ -99,6 +101,7 @@ export function startTsxProcess(
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
     exitCode: () => child.exitCode,
+    pid: child.pid,
   };
 
   return new Promise((resolve, reject) => {
