@@ -11,10 +11,16 @@ function formatNumber(value: number): string {
   return value.toPrecision(3);
 }
 
-function ratio({ value, baseline }: Figure): string {
+/**
+ * The ratio to two places, rounded away from the goal's bound, so that a ratio that misses its goal
+ * never prints as the bound itself (2.496 against "≥ 2.5×" is 2.49×, not 2.50×). Against a zero
+ * baseline there is no ratio to give.
+ */
+function ratio({ value, baseline, goal }: Figure): string {
   if (baseline === null) return '';
-  if (baseline === 0) return value === 0 ? '1.00×' : '∞';
-  return `${(value / baseline).toFixed(2)}×`;
+  if (baseline === 0) return 'none (baseline 0)';
+  const round = goal.startsWith('≥') ? Math.floor : goal.startsWith('≤') ? Math.ceil : Math.round;
+  return `${(round((value / baseline) * 100) / 100).toFixed(2)}×`;
 }
 
 function rowsOf(figures: Figure[]): string[][] {

@@ -1,4 +1,4 @@
-// `npm run preview`: exports the web preview into dist/ for the ports in force and serves it on
+// `npm run preview`: exports the web preview into var/preview/ for the ports in force and serves it on
 // WEB_PORT (8081). SHOP_INFO_PORT and ORDER_CONFIRMATION_PORT move the service addresses the
 // export calls, as under `npm start`; the services started with the same settings let it call.
 import { spawnSync } from 'node:child_process';
@@ -8,7 +8,8 @@ import { serveStatic } from './staticServer';
 import { appServiceAddresses, webAddress, webPort } from './webPorts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const output = path.join(root, 'dist');
+// Not dist/, which `npm run build` fills with what a server runs.
+const output = path.join(root, 'var', 'preview');
 
 const exported = spawnSync('npm', ['run', '-s', 'web:export', '--', '--output-dir', output], {
   cwd: root,

@@ -28,15 +28,23 @@ const CONSOLES = 10;
 const P99_GOAL_MS = 500;
 const JS_GOAL_BYTES = 100 * 1024;
 
-/** Records, in each console, when the row of each order (known by its customer's address) is drawn. */
+/**
+ * Records, in each console, when the row of each order (known by its customer's address) is drawn.
+ * It reads only what each change added, so that its own cost does not grow with the rows drawn.
+ */
 const RECORD_ROWS = () => {
   const drawn: Record<string, number> = {};
   (window as unknown as { drawn: typeof drawn }).drawn = drawn;
-  new MutationObserver(() => {
-    for (const email of document.querySelectorAll('article .email')) {
-      const address = email.textContent ?? '';
-      drawn[address] ??= performance.timeOrigin + performance.now();
-    }
+  const ROW_EMAIL = 'article .email';
+  new MutationObserver((changes) => {
+    const at = performance.timeOrigin + performance.now();
+    for (const change of changes)
+      for (const added of change.addedNodes) {
+        const element = added instanceof Element ? added : added.parentElement;
+        const within = element?.closest(ROW_EMAIL);
+        const emails = within ? [within] : (element?.querySelectorAll(ROW_EMAIL) ?? []);
+        for (const email of emails) drawn[email.textContent ?? ''] ??= at;
+      }
   }).observe(document, { childList: true, subtree: true });
 };
 

@@ -3,6 +3,7 @@
  * var/bench/services.json and prints them.
  */
 import { benchOrders } from './orderBench';
+import { benchReady } from './readyBench';
 import { benchShopInfo } from './shopInfoBench';
 import { benchStores } from './storesBench';
 import { reportFigures } from '../reportFigures';
@@ -13,5 +14,6 @@ runBenchmark(async () => {
     ...(await benchShopInfo()),
     ...(await benchOrders()),
     ...(await benchStores()),
+    ...(await benchReady()),
   ]);
 });

@@ -4,6 +4,7 @@ import { type CapturedAnswer, startBareServer } from './bareServerProcess';
 import { absolute, againstBaseline, forContext } from './figureRows';
 import { generatorFigure } from './generatorCpu';
 import type { LoadResult } from './load';
+import { processCpuSeconds } from './processCpu';
 import { startBenchedServices } from './servicesProcess';
 import { runLoads, sharedOut } from './threadedLoad';
 import { tempDataDir } from '../../server/test/tempDataDir';
@@ -23,6 +24,10 @@ const ROUND_SECONDS = 2;
 const THROUGHPUT_FACTOR = 0.5;
 /** Held at the most connections only: with few, a millisecond's queue is most of the tail. */
 const P99_FACTOR = 2;
+/** What the metrics may cost: the rate with them on against the same services with them off… */
+const METRICS_FACTOR = 0.95;
+/** …and, alike, the CPU time per request. */
+const METRICS_CPU_FACTOR = 1.05;
 
 /** The shop-information service's answer to the app's request, as the bare server repeats it. */
 export async function captureShopInfo(url: string): Promise<CapturedAnswer> {
@@ -64,38 +69,81 @@ function acrossRounds(rounds: LoadResult[]): LoadResult {
   };
 }
 
+/** The services' CPU time per request answered, with their metrics off and on, in µs. */
+interface CpuPerRequest {
+  service: number;
+  withMetrics: number;
+}
+
 interface Measured {
   service: LoadResult;
+  /** The same services with METRICS_PORT set. */
+  withMetrics: LoadResult;
   bare: LoadResult;
   bareFastify: LoadResult;
 }
 
-/** Each server in turn, round after round, at `connections`, each warmed up first: the medians. */
+/**
+ * Each server in turn, round after round, at `connections`, each warmed up first: the medians, and
+ * the two copies of the services' CPU time per request over all their rounds.
+ */
 async function measureInTurn(
   urls: Record<keyof Measured, string>,
+  pids: Record<keyof CpuPerRequest, number>,
   connections: number,
-): Promise<Measured> {
-  const servers = ['service', 'bare', 'bareFastify'] as const;
+): Promise<[Measured, CpuPerRequest]> {
+  const servers = ['service', 'withMetrics', 'bare', 'bareFastify'] as const;
   const run = (url: string, durationSeconds: number) =>
     runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
   for (const server of servers) await run(urls[server], WARM_UP_SECONDS);
-  const rounds: Record<keyof Measured, LoadResult[]> = { service: [], bare: [], bareFastify: [] };
-  for (let round = 0; round < ROUNDS; round += 1)
-    for (const server of servers) rounds[server].push(await run(urls[server], ROUND_SECONDS));
-  return {
-    service: acrossRounds(rounds.service),
-    bare: acrossRounds(rounds.bare),
-    bareFastify: acrossRounds(rounds.bareFastify),
+  const rounds: Record<keyof Measured, LoadResult[]> = {
+    service: [],
+    withMetrics: [],
+    bare: [],
+    bareFastify: [],
   };
+  const cpu = { service: 0, withMetrics: 0 };
+  for (let round = 0; round < ROUNDS; round += 1)
+    for (const server of servers) {
+      const pid = server === 'service' || server === 'withMetrics' ? pids[server] : undefined;
+      const before = pid === undefined ? 0 : processCpuSeconds(pid);
+      rounds[server].push(await run(urls[server], ROUND_SECONDS));
+      if (pid !== undefined) cpu[server as keyof CpuPerRequest] += processCpuSeconds(pid) - before;
+    }
+  const perRequest = (server: keyof CpuPerRequest) =>
+    (cpu[server] * 1e6) / rounds[server].reduce((sum, round) => sum + round.answered, 0);
+  return [
+    {
+      service: acrossRounds(rounds.service),
+      withMetrics: acrossRounds(rounds.withMetrics),
+      bare: acrossRounds(rounds.bare),
+      bareFastify: acrossRounds(rounds.bareFastify),
+    },
+    { service: perRequest('service'), withMetrics: perRequest('withMetrics') },
+  ];
 }
 
-function figuresAt(connections: number, { service, bare, bareFastify }: Measured): Figure[] {
+function figuresAt(
+  connections: number,
+  [{ service, withMetrics, bare, bareFastify }, cpu]: [Measured, CpuPerRequest],
+): Figure[] {
   const name = (what: string) => `shop info, ${connections} connections: ${what}`;
   const { requestsPerSecond, p50Ms, p99Ms, failed } = service;
   const mostConnections = connections === Math.max(...CONNECTIONS);
   return [
     againstBaseline(name('requests/s'), 'requests/s', requestsPerSecond, bare.requestsPerSecond, {
       atLeast: THROUGHPUT_FACTOR,
+    }),
+    againstBaseline(
+      name('requests/s with metrics on'),
+      'requests/s',
+      withMetrics.requestsPerSecond,
+      requestsPerSecond,
+      { atLeast: METRICS_FACTOR },
+    ),
+    // The same cost as CPU time, which another program on the machine hardly moves.
+    againstBaseline(name('CPU per request with metrics on'), 'µs', cpu.withMetrics, cpu.service, {
+      atMost: METRICS_CPU_FACTOR,
     }),
     forContext(
       name('requests/s beside bare Fastify'),
@@ -107,7 +155,13 @@ function figuresAt(connections: number, { service, bare, bareFastify }: Measured
     mostConnections
       ? againstBaseline(name('p99 latency'), 'ms', p99Ms, bare.p99Ms, { atMost: P99_FACTOR })
       : forContext(name('p99 latency'), 'ms', p99Ms, bare.p99Ms),
-    absolute(name('refused or failed requests'), 'requests', failed, '0', failed === 0),
+    absolute(
+      name('refused or failed requests'),
+      'requests',
+      failed + withMetrics.failed,
+      '0',
+      failed + withMetrics.failed === 0,
+    ),
     generatorFigure(name('service'), service.generatorCpu),
     generatorFigure(name('bare server'), bare.generatorCpu),
     generatorFigure(name('bare Fastify'), bareFastify.generatorCpu),
@@ -115,13 +169,15 @@ function figuresAt(connections: number, { service, bare, bareFastify }: Measured
 }
 
 /**
- * The shop-information service against a bare node:http server that answers the same bytes, and
- * beside bare Fastify doing the same, each in a process of its own, at each number of connections,
+ * The shop-information service against a bare node:http server that answers the same bytes, with
+ * its metrics on against the same service with them off, and beside bare Fastify doing the same, each in a process of its own, at each number of connections,
  * with the app's exact request: the median of rounds taken in turn.
  */
 export async function benchShopInfo(): Promise<Figure[]> {
   const scratch = tempDataDir('bench-shop-info');
+  const metricsScratch = tempDataDir('bench-shop-info-metrics');
   const services = await startBenchedServices(scratch.dir);
+  const withMetrics = await startBenchedServices(metricsScratch.dir, { METRICS_PORT: '0' });
   const answer = await captureShopInfo(services.shopInfoUrl);
   const bare = await startBareServer(answer, path.join(scratch.dir, 'bare.log'));
   const bareFastify = await startBareServer(
@@ -132,12 +188,19 @@ export async function benchShopInfo(): Promise<Figure[]> {
   try {
     const figures: Figure[] = [];
     for (const connections of CONNECTIONS) {
-      const urls = { service: services.shopInfoUrl, bare: bare.url, bareFastify: bareFastify.url };
-      figures.push(...figuresAt(connections, await measureInTurn(urls, connections)));
+      const urls = {
+        service: services.shopInfoUrl,
+        withMetrics: withMetrics.shopInfoUrl,
+        bare: bare.url,
+        bareFastify: bareFastify.url,
+      };
+      const pids = { service: services.pid ?? 0, withMetrics: withMetrics.pid ?? 0 };
+      figures.push(...figuresAt(connections, await measureInTurn(urls, pids, connections)));
     }
     return figures;
   } finally {
-    await Promise.all([services.stop(), bare.stop(), bareFastify.stop()]);
+    await Promise.all([services.stop(), withMetrics.stop(), bare.stop(), bareFastify.stop()]);
     scratch.remove();
+    metricsScratch.remove();
   }
 }

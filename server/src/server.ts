@@ -22,6 +22,10 @@ async function main(): Promise<void> {
       `  Shop information:   ${services.shopInfoUrl}`,
       `  Order confirmation: ${services.orderConfirmationUrl}`,
       `  Shop console:       ${services.consoleUrl}`,
+      ...(services.webUrl === undefined ? [] : [`  Web app:            ${services.webUrl}`]),
+      ...(services.metricsUrl === undefined
+        ? []
+        : [`  Metrics:            ${services.metricsUrl}`]),
       `  Database:           ${services.store.description}`,
       `  Confirmation mails: ${services.mail}`,
       '',

@@ -1,8 +1,10 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { ScheduledBackups } from './backup/scheduledBackups';
+import { readBuildRecord, WEB_APP_DIR } from './build';
 import {
   type ConnectionLimits,
   limitConnections,
@@ -10,24 +12,35 @@ import {
   totalCap,
 } from './connectionLimits';
 import consoleApp from './console/app';
+import { registerHealthRoutes } from './health/healthRoutes';
+import { Readiness } from './health/readiness';
 import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
 import { outboxFolder } from './mail/transport';
+import { Metrics } from './metrics/metrics';
+import { registerRequestMetrics } from './metrics/requestMetrics';
+import { countOrders, countSignInRefusals } from './metrics/serviceCounts';
+import { watchStore } from './metrics/storeGauges';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
-import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
+import { REPO_ROOT, type Settings, StartupError, trustedProxies, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
 import type { Store } from './store/store';
 import { STORE_SETUP } from './storeSetup';
+import webApp from './webApp/app';
 import { followWholeRequests } from './wholeRequests';
 
 export interface RunningServices {
   shopInfoUrl: string;
   orderConfirmationUrl: string;
   consoleUrl: string;
+  /** The web app's address, where this is a build (`npm run build`), which serves it. */
+  webUrl?: string;
+  /** Where the Prometheus text is, when METRICS_PORT is set. */
+  metricsUrl?: string;
   /** Where the mail goes: the SMTP server or the `.eml` folder. */
   mail: string;
   store: Store;
@@ -37,9 +50,6 @@ export interface RunningServices {
    * the database. */
   close(): Promise<void>;
 }
-
-/** The services this process runs, each with its own connections. */
-const SERVICES = 3;
 
 /** How often the server looks for requests past their header or request timeout. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
@@ -97,9 +107,16 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 /** Opens the database and starts both services and the delivery loop in this process. */
 export async function startServices(settings: Settings): Promise<RunningServices> {
+  const build = readBuildRecord(REPO_ROOT);
   const openFiles = openFileLimit();
   const limits = {
-    MAX_CONNECTIONS: totalCap(settings.MAX_CONNECTIONS, SERVICES, openFiles),
+    // Each server this process runs has connections of its own: the three services, the web
+    // app's where this is a build, the metrics' where they are on.
+    MAX_CONNECTIONS: totalCap(
+      settings.MAX_CONNECTIONS,
+      3 + (build === undefined ? 0 : 1) + (settings.METRICS_PORT === undefined ? 0 : 1),
+      openFiles,
+    ),
     MAX_CONNECTIONS_PER_CLIENT: settings.MAX_CONNECTIONS_PER_CLIENT,
     proxies: trustedProxies(settings),
   };
@@ -107,7 +124,13 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const shopInfo = createServer('shop-info', settings, limits, output);
   const orderConfirmation = createServer('order-confirmation', settings, limits, output);
   const shopConsole = createServer('console', settings, limits, output);
-  const servers = [shopInfo, orderConfirmation, shopConsole];
+  const web = build && createServer('web', settings, limits, output);
+  const metricsPort = settings.METRICS_PORT;
+  const metrics = metricsPort === undefined ? undefined : new Metrics();
+  const metricsServer = metrics && createServer('metrics', settings, limits, output);
+  const servers = [shopInfo, orderConfirmation, shopConsole, web, metricsServer].filter(
+    (server) => server !== undefined,
+  );
   const closers = servers.map(closerOf);
   const store = await openStore(
     settings,
@@ -137,9 +160,29 @@ export async function startServices(settings: Settings): Promise<RunningServices
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
+    (entry, fate) =>
+      metrics?.mails.inc({
+        kind: entry.answer?.kind ?? 'confirmation',
+        recipient: entry.recipient,
+        fate,
+      }),
   );
+  const readiness = new Readiness({ schemaCurrent: () => store.schemaCurrent(), delivery });
 
   try {
+    if (metrics) {
+      const named = [
+        ['shop-info', shopInfo],
+        ['order-confirmation', orderConfirmation],
+        ['console', shopConsole],
+        ['web', web],
+      ] as const;
+      for (const [name, server] of named)
+        if (server) await registerRequestMetrics(server, name, metrics);
+      countOrders(orderConfirmation, metrics);
+      countSignInRefusals(shopConsole, metrics);
+      watchStore(metrics, store);
+    }
     await shopInfo.register(shopInfoApp, { settings, store });
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
@@ -153,10 +196,27 @@ export async function startServices(settings: Settings): Promise<RunningServices
       store,
       wakeDelivery: () => delivery.wake(),
       ...(backups && { backups: () => backups.status() }),
+      ...(metrics && {
+        countConsoles: (connected: () => number) =>
+          metrics.gauge('consoles_connected', 'Console pages following the orders live', connected),
+      }),
     });
+    if (web && build)
+      await web.register(webApp, {
+        root: path.join(REPO_ROOT, WEB_APP_DIR),
+        appServices: build.appServices,
+      });
+    for (const server of servers) registerHealthRoutes(server, readiness);
     await shopInfo.listen({ host: settings.HOST, port: settings.SHOP_INFO_PORT });
     await orderConfirmation.listen({ host: settings.HOST, port: settings.ORDER_CONFIRMATION_PORT });
     await shopConsole.listen({ host: settings.HOST, port: settings.CONSOLE_PORT });
+    if (web && build) await web.listen({ host: settings.HOST, port: settings.WEB_PORT });
+    if (metrics && metricsServer) {
+      metricsServer.get('/metrics', async (_request, reply) =>
+        reply.type(metrics.contentType).send(await metrics.text()),
+      );
+      await metricsServer.listen({ host: settings.METRICS_HOST, port: metricsPort ?? 0 });
+    }
   } catch (error) {
     await Promise.allSettled(servers.map((server) => server.close()));
     await transport.close();
@@ -179,11 +239,14 @@ export async function startServices(settings: Settings): Promise<RunningServices
     shopInfoUrl: urlOf(shopInfo, settings.HOST),
     orderConfirmationUrl: urlOf(orderConfirmation, settings.HOST),
     consoleUrl: urlOf(shopConsole, settings.HOST),
+    ...(web && { webUrl: urlOf(web, settings.HOST) }),
+    ...(metricsServer && { metricsUrl: `${urlOf(metricsServer, settings.METRICS_HOST)}/metrics` }),
     mail: settings.SMTP_URL === undefined ? outboxFolder(settings) : transport.description,
     store,
     wakeDelivery: () => delivery.wake(),
     close() {
       closing ??= (async () => {
+        readiness.stop();
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
         const stopped = delivery.stop();

@@ -19,6 +19,8 @@ describe('the services’ settings', () => {
     expect(settings.SHOP_ORDERS_EMAIL).toBeUndefined();
     expect(settings.BACKUP_DIR).toBeUndefined();
     expect(settings).toMatchObject({ BACKUP_EVERY_MS: 86_400_000, BACKUP_KEEP: 14 });
+    expect(settings.METRICS_PORT).toBeUndefined();
+    expect(settings.METRICS_HOST).toBe('127.0.0.1');
     expect(corsOrigins(settings)).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
   });
 
@@ -87,6 +89,11 @@ describe('the services’ settings', () => {
       { CONSOLE_PORT: '8008' },
       'ORDER_CONFIRMATION_PORT and CONSOLE_PORT are both 8008: each service needs its own port',
     ],
+    [
+      { METRICS_PORT: '8009' },
+      "METRICS_PORT and CONSOLE_PORT are both 8009: the metrics are never served on a service's port",
+    ],
+    [{ METRICS_HOST: '999.1.1.1' }, 'METRICS_HOST="999.1.1.1": expected an address to listen on'],
     [
       { CONSOLE_IDLE_LIMIT_MS: '7200000', CONSOLE_SESSION_LIMIT_MS: '3600000' },
       'CONSOLE_SESSION_LIMIT_MS=3600000 is below CONSOLE_IDLE_LIMIT_MS=7200000',

@@ -28,13 +28,10 @@ const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+const PORT_DESCRIPTION = 'a port number from 0 to 65535 (0: any free port)';
+
 const port = (fallback: number) =>
-  Type.Integer({
-    minimum: 0,
-    maximum: 65535,
-    default: fallback,
-    description: 'a port number from 0 to 65535 (0: any free port)',
-  });
+  Type.Integer({ minimum: 0, maximum: 65535, default: fallback, description: PORT_DESCRIPTION });
 
 const count = (fallback: number, description: string) =>
   Type.Integer({ minimum: 1, default: fallback, description });
@@ -86,6 +83,15 @@ const SettingsSchema = Type.Object({
     maximum: 65535,
     default: 8081,
     description: 'a port number from 1 to 65535',
+  }),
+  // Off unless set; never one of the public ports.
+  METRICS_PORT: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: 65535, description: PORT_DESCRIPTION }),
+  ),
+  METRICS_HOST: Type.String({
+    minLength: 1,
+    default: '127.0.0.1',
+    description: HOST_DESCRIPTION,
   }),
   DATA_DIR: Type.String({
     minLength: 1,
@@ -224,6 +230,18 @@ export function loadSettings(env: Environment = process.env): Settings {
         throw new SettingsError([
           `${first} and ${second} are both ${settings[first]}: each service needs its own port`,
         ]);
+  const metricsPort = settings.METRICS_PORT;
+  const clash = ports.find(
+    (name) => metricsPort !== undefined && metricsPort !== 0 && settings[name] === metricsPort,
+  );
+  if (clash !== undefined)
+    throw new SettingsError([
+      `METRICS_PORT and ${clash} are both ${metricsPort}: the metrics are never served on a service's port`,
+    ]);
+  if (!isListenAddress(settings.METRICS_HOST))
+    throw new SettingsError([
+      `METRICS_HOST=${JSON.stringify(settings.METRICS_HOST)}: expected ${HOST_DESCRIPTION}`,
+    ]);
   if (settings.CONSOLE_SESSION_LIMIT_MS < settings.CONSOLE_IDLE_LIMIT_MS)
     throw new SettingsError([
       `CONSOLE_SESSION_LIMIT_MS=${settings.CONSOLE_SESSION_LIMIT_MS} is below CONSOLE_IDLE_LIMIT_MS=${settings.CONSOLE_IDLE_LIMIT_MS}`,

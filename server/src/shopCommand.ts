@@ -258,7 +258,8 @@ async function main(): Promise<number> {
   });
 }
 
-if (require.main === module)
+/** Runs the command on this process's arguments and settings, setting its exit code. */
+export function runShopCommandProcess(): void {
   main().then(
     (code) => {
       process.exitCode = code;
@@ -268,3 +269,6 @@ if (require.main === module)
       process.exitCode = 2;
     },
   );
+}
+
+if (require.main === module) runShopCommandProcess();

@@ -12,12 +12,16 @@ interface ThreadError {
 }
 
 export interface WorkerThreadOptions {
-  /** The thread's program: a TypeScript file, run through tsx as the services are. */
+  /** The thread's program: a TypeScript file, run through tsx as the services are (or, in a
+   * build, the JavaScript it was compiled to beside it). */
   file: string;
   /** What the thread is, for the error that says it stopped ("order writer"). */
   name: string;
   workerData?: unknown;
 }
+
+/** Whether this file runs compiled (from `npm run build`), where there is no tsx to run a thread. */
+const COMPILED = __filename.endsWith('.js');
 
 interface Pending {
   resolve(result: unknown): void;
@@ -58,7 +62,9 @@ export class WorkerThread {
 
   start(): Worker {
     if (this.worker !== undefined) return this.worker;
-    const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+    const boot = COMPILED
+      ? `require(${JSON.stringify(this.options.file.replace(/\.ts$/, '.js'))});`
+      : `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 require(${JSON.stringify(this.options.file)});`;
     const worker = new Worker(boot, { eval: true, workerData: this.options.workerData });
     worker.on('message', (reply: ThreadReply<unknown>) => {

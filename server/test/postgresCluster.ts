@@ -9,11 +9,11 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { Client } from 'pg';
 
+import { freePort } from './freePort';
 import { tempDataDir } from './tempDataDir';
 
 export interface PostgresCluster {
@@ -74,21 +74,6 @@ async function postgresTempDir(): Promise<{ dir: string; remove(): void }> {
   delete env.TMPDIR;
   const dir = (await run('mktemp', ['-d', '-t', 'tavrel-pg-XXXXXX'], true, env)).trim();
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolve(address.port)
-          : reject(new Error('No free port')),
-      );
-    });
-  });
 }
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {

@@ -15,6 +15,8 @@ export interface TsxProcess {
   kill(): Promise<void>;
   /** The code it exited with; null while it runs or when a signal ended it. */
   exitCode(): number | null;
+  /** Its process id, for what reads its use of the machine (a benchmark's CPU time). */
+  pid: number | undefined;
 }
 
 export interface TsxProcessOptions {
@@ -29,12 +31,21 @@ export interface TsxProcessOptions {
   timeoutMs?: number;
   /** Starts the process with its soft open-file limit lowered to this many. */
   openFileSoftLimit?: number;
+  /** Where it runs: the repository's root unless given (a build's folder). */
+  cwd?: string;
+  /** What follows the program on its command line. */
+  args?: string[];
 }
 
 const POLL_MS = 50;
 
-function commandLine(program: string, openFileSoftLimit: number | undefined): [string, string[]] {
-  const node = ['--import', 'tsx', program];
+function commandLine(
+  program: string,
+  args: string[],
+  openFileSoftLimit: number | undefined,
+): [string, string[]] {
+  // A compiled program (a build's) runs on plain node.
+  const node = [...(program.endsWith('.ts') ? ['--import', 'tsx'] : []), program, ...args];
   if (openFileSoftLimit === undefined) return [process.execPath, node];
   // The soft limit is lowered by the shell that then becomes the program's process.
   const lowered = `ulimit -Sn ${openFileSoftLimit} && exec "$0" "$@"`;
@@ -43,10 +54,16 @@ function commandLine(program: string, openFileSoftLimit: number | undefined): [s
 
 function spawnTsx(
   program: string,
-  { env, logFile, openFileSoftLimit }: Omit<TsxProcessOptions, 'ready' | 'timeoutMs'>,
+  {
+    env,
+    logFile,
+    openFileSoftLimit,
+    cwd = REPO_ROOT,
+    args: programArgs = [],
+  }: Omit<TsxProcessOptions, 'ready' | 'timeoutMs'>,
 ) {
-  const options = { cwd: REPO_ROOT, env: { ...process.env, ...env } };
-  const [command, args] = commandLine(program, openFileSoftLimit);
+  const options = { cwd, env: { ...process.env, ...env } };
+  const [command, args] = commandLine(program, programArgs, openFileSoftLimit);
   if (logFile !== undefined) {
     const log = openSync(logFile, 'w');
     const child = spawn(command, args, { ...options, stdio: ['ignore', log, log] });
@@ -64,7 +81,7 @@ function spawnTsx(
 }
 
 /**
- * Runs `node --import tsx <program>` from the repository's root with `env` added, and resolves
+ * Runs `node --import tsx <program>` (plain `node` for a `.js` one) from the repository's root with `env` added, and resolves
  * once `ready` holds for what it wrote; fails, and kills it, when it exits or `timeoutMs` passes
  * first.
  */
@@ -84,6 +101,7 @@ export function startTsxProcess(
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
     exitCode: () => child.exitCode,
+    pid: child.pid,
   };
 
   return new Promise((resolve, reject) => {

@@ -33,18 +33,21 @@ interface ConsoleOptions {
   wakeDelivery(): void;
   /** The scheduled backups' state, when BACKUP_DIR is set. */
   backups?: () => BackupStatus;
+  /** Given how to count the consoles connected, where the metrics are on. */
+  countConsoles?(connected: () => number): void;
 }
 
 /** The shop's console: its page and the JSON API it talks to, behind a staff sign-in. */
 async function consoleApp(
   app: FastifyInstance,
-  { settings, store, wakeDelivery, backups }: ConsoleOptions,
+  { settings, store, wakeDelivery, backups, countConsoles }: ConsoleOptions,
 ) {
   const sessions = new Sessions(store.staff, {
     idleMs: settings.CONSOLE_IDLE_LIMIT_MS,
     absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
   });
   const feed = new OrderFeed(store.orderChanges, store.orders, app.log);
+  countConsoles?.(() => feed.connected);
   const sweep = setInterval(() => void sessions.sweep().catch(() => undefined), SWEEP_MS).unref();
   app.addHook('preClose', async () => {
     clearInterval(sweep);

@@ -37,6 +37,11 @@ export class OrderFeed {
     this.keepAlive = setInterval(() => void this.checkWatchers(), KEEP_ALIVE_MS).unref();
   }
 
+  /** The event streams open now: the consoles connected to this process. */
+  get connected(): number {
+    return this.watchers.size;
+  }
+
   /** Takes over the reply as an event stream until the client goes or the session ends. */
   watch(reply: FastifyReply, stillSignedIn: () => Promise<boolean>): void {
     reply.hijack();

@@ -58,6 +58,9 @@ function retryDelay(attempts: number, settings: DeliverySettings): number {
   return Math.round(capped * (0.8 + Math.random() * 0.2));
 }
 
+/** What a mail's attempt came to: sent, refused for good, or to be tried again. */
+export type MailFate = 'sent' | 'refused' | 'retry';
+
 /** An attempt that has finished: what to record, and the log line to write once it is recorded. */
 interface Finished {
   outcome: DeliveryOutcome;
@@ -86,17 +89,32 @@ export class DeliveryLoop {
   private finished: Finished[] = [];
   private renewal: NodeJS.Timeout | undefined;
   private stopHearing: (() => void) | undefined;
+  /** When the loop last finished a turn (or started). */
+  private lastTurnAt = Date.now();
 
   constructor(
     private readonly outbox: Outbox,
     private readonly transport: MailTransport,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger,
+    /** Told of every attempt that finishes (the metrics count them). */
+    private readonly observe: (entry: OutboxEntry, fate: MailFate) => void = () => undefined,
   ) {}
+
+  /** The longest the loop sleeps between turns. */
+  get periodMs(): number {
+    return Math.min(IDLE_MS, this.settings.OUTBOX_LEASE_MS);
+  }
+
+  /** How long ago the loop last finished a turn. */
+  sinceLastTurn(now: number): number {
+    return now - this.lastTurnAt;
+  }
 
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.lastTurnAt = Date.now();
     this.renewal = setInterval(() => this.renewClaims(), this.settings.OUTBOX_LEASE_MS / 3);
     this.stopHearing = this.outbox.onQueuedElsewhere(() => this.wake());
     this.loop = this.resume().then(() => this.run());
@@ -179,10 +197,11 @@ export class DeliveryLoop {
         this.log.error({ reason: describe(error) }, 'outbox unreadable');
         wait = this.settings.DELIVERY_RETRY_MIN_MS;
       }
+      this.lastTurnAt = Date.now();
       if (!this.running && this.inFlight.size === 0 && this.finished.length === 0) return;
       // No longer than a lease: the claims of a process that died are taken over soon after they
       // run out, even when nothing else wakes this loop.
-      await this.sleep(Math.min(wait, IDLE_MS, this.settings.OUTBOX_LEASE_MS));
+      await this.sleep(Math.min(wait, this.periodMs));
     }
   }
 
@@ -206,12 +225,15 @@ export class DeliveryLoop {
     Promise.resolve()
       .then(() => this.transport.send(message, messageKey(entry)))
       .then(
-        () =>
+        () => {
+          this.observe(entry, 'sent');
           finish({ entryId: entry.id, status: 'sent' }, () =>
             this.log.info(context, 'order confirmation sent'),
-          ),
+          );
+        },
         (error: unknown) => {
           const reason = describe(error);
+          this.observe(entry, isPermanent(error) ? 'refused' : 'retry');
           if (isPermanent(error)) {
             const recorded = needsSmtpUtf8(entry.email) ? reason + SMTPUTF8_NOTE : reason;
             finish({ entryId: entry.id, status: 'failed', error: recorded }, () =>

@@ -99,6 +99,8 @@ export interface OrderStore extends Outbox {
   receipt(orderId: number): Promise<string | undefined>;
   /** How many rows a table holds (for the checks after a run). */
   count(table: 'orders' | 'outbox'): Promise<number>;
+  /** The orders no console has seen yet, and when the oldest of them arrived. */
+  unseen(): Promise<{ count: number; oldestAt: string | null }>;
 }
 
 /**
@@ -203,5 +205,10 @@ export interface Store {
    * other processes; undefined: each process counts in its own memory.
    */
   readonly rateLimitStore: ((namespace: string) => FastifyRateLimitStoreCtor) | undefined;
+  /**
+   * Asks the database whether it holds the schema this release writes (a newer release sharing it
+   * may have moved it on); rejects when the database does not answer.
+   */
+  schemaCurrent(): Promise<boolean>;
   close(): Promise<void>;
 }

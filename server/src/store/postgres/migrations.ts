@@ -1,6 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
 import { transaction } from './transaction';
+import { newerSchemaError } from '../newerSchema';
 import { SHOP_MEMBER_NAMES, type ShopRecord } from '../records';
 import type { StoreSetup } from '../store';
 
@@ -226,6 +227,15 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
   },
 ];
 
+/** The schema version this release writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Resolves with the schema version the database holds. */
+export async function schemaVersion(pool: Pool): Promise<number> {
+  const { rows } = await pool.query<{ version: number }>('SELECT version FROM schema_version');
+  return rows[0]?.version ?? 0;
+}
+
 /**
  * Applies the missing migrations in one transaction under an advisory lock, so that however many
  * processes start together on a new database, one of them migrates and the others then find it
@@ -238,6 +248,7 @@ export function migrate(pool: Pool, setup: StoreSetup): Promise<void> {
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     let version = rows[0]?.version ?? 0;
     if (rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
+    if (version > SCHEMA_VERSION) throw newerSchemaError(version, SCHEMA_VERSION);
     for (const migration of MIGRATIONS.slice(version)) {
       await migration(client, setup);
       version += 1;

@@ -381,4 +381,11 @@ export class PostgresOrders implements OrderStore {
     const { rows } = await this.pool.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
     return rows[0]?.n ?? 0;
   }
+
+  async unseen(): Promise<{ count: number; oldestAt: string | null }> {
+    const { rows } = await this.pool.query<{ count: number; oldestAt: string | null }>(
+      'SELECT count(*) AS count, min(received_at) AS "oldestAt" FROM orders WHERE seen_at IS NULL',
+    );
+    return rows[0] ?? { count: 0, oldestAt: null };
+  }
 }

@@ -1,6 +1,6 @@
 import { ChangeListener } from './changeListener';
 import { connectionConfig, describeDatabase, openPool } from './connection';
-import { migrate } from './migrations';
+import { migrate, SCHEMA_VERSION, schemaVersion } from './migrations';
 import { postgresBackup } from './postgresBackup';
 import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
@@ -81,6 +81,7 @@ export async function openPostgresStore({
     backup: postgresBackup(pool, databaseUrl),
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),
+    schemaCurrent: async () => (await schemaVersion(pool)) === SCHEMA_VERSION,
     async close() {
       clearInterval(sweep);
       await listener?.close();

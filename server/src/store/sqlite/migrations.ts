@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { newerSchemaError } from '../newerSchema';
 import type { OrdersOptions } from '../records';
 import type { StoreSetup } from '../store';
 
@@ -225,11 +226,20 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
   },
 ];
 
+/** The schema version this release writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The schema version the database holds. */
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two
  * processes opening a new database at once (the services and the `shop` command) cannot race. */
 export function migrate(db: Db, setup: MigrationSetup): void {
   const step = db.transaction((): boolean => {
-    const version = db.pragma('user_version', { simple: true }) as number;
+    const version = schemaVersion(db);
+    if (version > SCHEMA_VERSION) throw newerSchemaError(version, SCHEMA_VERSION);
     const migration = MIGRATIONS[version];
     if (migration === undefined) return false;
     migration(db, setup);

@@ -282,6 +282,14 @@ export class SqliteOrders {
     return row.n;
   }
 
+  unseen(): { count: number; oldestAt: string | null } {
+    return this.db
+      .prepare(
+        'SELECT count(*) AS count, min(received_at) AS oldestAt FROM orders WHERE seen_at IS NULL',
+      )
+      .get() as { count: number; oldestAt: string | null };
+  }
+
   receipt(orderId: number): string | undefined {
     const row = this.db.prepare('SELECT receipt FROM orders WHERE id = ?').get(orderId) as
       { receipt: string } | undefined;

@@ -5,6 +5,7 @@ import { DATABASE_FILE, type Db, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
 import { ForeignCommits } from './foreignCommits';
 import { LocalOrderChanges } from './localOrderChanges';
+import { SCHEMA_VERSION, schemaVersion } from './migrations';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
 import { sqliteBackup } from './sqliteBackup';
@@ -113,6 +114,7 @@ export function openSqliteStore({
       cleanReceipt: async (orderId) => orders.cleanReceipt(orderId),
       receipt: async (orderId) => orders.receipt(orderId),
       count: async (table) => orders.count(table),
+      unseen: async () => orders.unseen(),
     },
     staff: {
       add: async (account) => staff.add(account),
@@ -142,6 +144,7 @@ export function openSqliteStore({
     backup: sqliteBackup(db, file, dataDir, lock !== undefined),
     // One process: its memory is the whole service's.
     rateLimitStore: undefined,
+    schemaCurrent: async () => schemaVersion(db) === SCHEMA_VERSION,
     async close() {
       foreignCommits.close();
       await writer?.close();

@@ -1,0 +1,67 @@
+import { consoleClient } from '../../test/consoleClient';
+import {
+  askShop,
+  cleanupsAfterEach,
+  eventually,
+  putOrder,
+  SMALL_ORDER,
+  startTestServices,
+} from '../../test/helpers';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+import { STORE_SETUP } from '../storeSetup';
+
+const cleanups = cleanupsAfterEach();
+
+/** The value of one series in Prometheus text, or undefined when it is not there. */
+function series(text: string, name: string): number | undefined {
+  const line = text.split('\n').find((entry) => entry.startsWith(`${name} `));
+  return line === undefined ? undefined : Number(line.slice(name.length + 1));
+}
+
+describeOnEachStore('the metrics', () => {
+  it('count requests per route, orders taken and refused, mails, unseen orders and sign-in refusals', async () => {
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      METRICS_PORT: '0',
+    });
+    cleanups.push(() => services.stop());
+    const metricsUrl = services.metricsUrl ?? '';
+    expect(metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+
+    const shopId = Number(STORE_SETUP.seedShop().id);
+    expect((await askShop(services.shopInfoUrl, JSON.stringify({ id: shopId }))).status).toBe(200);
+    expect((await putOrder(services.orderConfirmationUrl, SMALL_ORDER)).status).toBe(200);
+    expect((await putOrder(services.orderConfirmationUrl, '{"Email":1}')).status).toBe(400);
+    const client = await consoleClient(services.consoleUrl);
+    expect((await client.signIn('nobody@shop.example', 'not the password')).status).toBe(401);
+
+    let text = '';
+    await eventually(async () => {
+      text = await (await fetch(metricsUrl)).text();
+      return (
+        series(text, 'mails_total{kind="confirmation",recipient="customer",fate="sent"}') === 1
+      );
+    });
+    expect(series(text, 'orders_taken_total')).toBe(1);
+    expect(series(text, 'orders_refused_total{reason="invalid"}')).toBe(1);
+    expect(series(text, 'console_sign_in_refusals_total{reason="no match"}')).toBe(1);
+    expect(series(text, 'orders_unseen')).toBe(1);
+    expect(series(text, 'orders_unseen_oldest_age_seconds')).toBeGreaterThanOrEqual(0);
+    expect(series(text, 'outbox_oldest_due_age_seconds')).toBe(0);
+    expect(series(text, 'consoles_connected')).toBe(0);
+    const shopInfoRoute = 'method="POST",route="/Apps/getShopInfo.php",status_code="200"';
+    expect(
+      series(text, `http_request_duration_seconds_count{${shopInfoRoute},service="shop-info"}`),
+    ).toBe(1);
+  });
+
+  it('are off unless METRICS_PORT is set, and never on the public ports', async () => {
+    const off = await startTestServices(await currentStoreSettings());
+    cleanups.push(() => off.stop());
+    expect(off.metricsUrl).toBeUndefined();
+    const on = await startTestServices({ ...(await currentStoreSettings()), METRICS_PORT: '0' });
+    cleanups.push(() => on.stop());
+    for (const url of [on.shopInfoUrl, on.orderConfirmationUrl, on.consoleUrl])
+      expect((await fetch(`${url}/metrics`)).status).toBe(404);
+  });
+});
