@@ -76,7 +76,7 @@ export function registerAuthRoutes(
       const typed = request.body.email.trim().toLowerCase();
       const account = accountOf(typed);
       const keys = SignInThrottle.keys(account ?? typed, clientKey(request.ip));
-      const wait = await throttle.waitFor(keys);
+      const wait = await throttle.take(keys);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         return reply
@@ -94,10 +94,9 @@ export function registerAuthRoutes(
       ) {
         // An unknown account pays for a hash too, so the answer takes as long.
         if (found === undefined) await verifyPassword(request.body.password, undefined);
-        await throttle.failed(keys);
         return reply.code(401).send({ message: NO_MATCH });
       }
-      await throttle.succeeded(found.email);
+      await throttle.succeeded(keys);
       // A new token at every sign-in: one planted before it signs nobody in.
       await sessions.end(request.cookies[SESSION_COOKIE]);
       const token = await sessions.start(found.email);

@@ -83,24 +83,32 @@ describe('failed sign-ins', () => {
     expect(delayAfter(failures)).toBe(wait);
   });
 
-  it('are counted under the account and the address, and forgotten after a quiet hour', async () => {
+  it('are counted under the account and the address before the check, and forgotten after a quiet hour', async () => {
     const throttle = new SignInThrottle(store.staff);
     const keys = SignInThrottle.keys('ann@shop.example', '192.0.2.1');
-    for (let count = 0; count < 4; count += 1) await throttle.failed(keys, NOW);
+    const tries = [];
+    for (let count = 0; count < 4; count += 1) tries.push(await throttle.take(keys, NOW));
+    // A try that must wait is not counted: the fourth is taken a second later.
+    expect(tries).toEqual([0, 0, 0, 1_000]);
+    expect(await throttle.take(keys, NOW + 1_000)).toBe(0);
 
-    expect(await throttle.waitFor(keys, NOW + 500)).toBe(1_500);
+    expect(await throttle.take(keys, NOW + 1_500)).toBe(1_500);
     // Another address trying the same account waits too, and so does that address on another.
-    expect(
-      await throttle.waitFor(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW),
-    ).toBe(2_000);
-    expect(await throttle.waitFor(SignInThrottle.keys('bob@shop.example', '192.0.2.1'), NOW)).toBe(
+    expect(await throttle.take(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW)).toBe(
+      3_000,
+    );
+    expect(await throttle.take(SignInThrottle.keys('bob@shop.example', '192.0.2.1'), NOW)).toBe(
+      3_000,
+    );
+
+    await throttle.succeeded(keys);
+    expect(await throttle.take(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW)).toBe(
+      0,
+    );
+    // The address keeps the tries before the right one: three, the last a second after the rest.
+    expect(await throttle.take(SignInThrottle.keys('bob@shop.example', '192.0.2.1'), NOW)).toBe(
       2_000,
     );
-    expect(await throttle.waitFor(keys, NOW + HOUR + 1)).toBe(0);
-
-    await throttle.succeeded('ann@shop.example');
-    expect(
-      await throttle.waitFor(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW),
-    ).toBe(0);
+    expect(await throttle.take(keys, NOW + HOUR + 1_001)).toBe(0);
   });
 });

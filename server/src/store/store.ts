@@ -106,9 +106,20 @@ export interface StaffStore {
   endSessions(
     filter: { email: string } | { startedBefore: number; usedBefore: number },
   ): Promise<number>;
-  /** Counts one more failure under each key; a key quiet since `resetBefore` starts again. */
-  recordFailures(keys: readonly string[], now: number, resetBefore: number): Promise<void>;
-  failures(keys: readonly string[], since: number): Promise<SignInFailures[]>;
+  /**
+   * Counts a sign-in try under each key before it is checked, in one step with reading the counts,
+   * so that tries sent together are counted one after another. `waitFor` judges the counts as they
+   * stood (a key quiet since `resetBefore` counts nothing); when it asks for a wait, nothing is
+   * counted. Resolves with that wait in milliseconds: 0, the try was counted and may go on.
+   */
+  countTry(
+    keys: readonly string[],
+    now: number,
+    resetBefore: number,
+    waitFor: (counted: SignInFailures[]) => number,
+  ): Promise<number>;
+  /** Takes back one try counted under the key (one that proved right). */
+  uncountTry(key: string): Promise<void>;
   clearFailures(key: string): Promise<void>;
 }
 

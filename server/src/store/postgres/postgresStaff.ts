@@ -7,6 +7,7 @@ import {
   type StaffSession,
 } from '../records';
 import type { StaffStore } from '../store';
+import { transaction } from './transaction';
 
 const ACCOUNT_COLUMNS = 'email, password_hash AS "passwordHash", created_at AS "createdAt"';
 const SESSION_COLUMNS = `before.token_hash AS "tokenHash", before.email,
@@ -83,25 +84,48 @@ export class PostgresStaff implements StaffStore {
     return result.rowCount ?? 0;
   }
 
-  async recordFailures(keys: readonly string[], now: number, resetBefore: number): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO sign_in_failures (key, count, last_at)
-       SELECT key, 1, $2 FROM unnest($1::text[]) AS key
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN sign_in_failures.last_at < $3 THEN 1
-           ELSE sign_in_failures.count + 1 END,
-         last_at = excluded.last_at`,
-      [keys, now, resetBefore],
-    );
+  countTry(
+    keys: readonly string[],
+    now: number,
+    resetBefore: number,
+    waitFor: (counted: SignInFailures[]) => number,
+  ): Promise<number> {
+    // Rows locked in one order, so two tries sharing a key wait for each other, never deadlock.
+    const sorted = [...keys].sort();
+    return transaction(this.pool, async (client) => {
+      await client.query(
+        `INSERT INTO sign_in_failures (key, count, last_at)
+         SELECT key, 0, 0 FROM unnest($1::text[]) AS key ORDER BY key
+         ON CONFLICT (key) DO NOTHING`,
+        [sorted],
+      );
+      const { rows } = await client.query<SignInFailures & { key: string }>(
+        `SELECT key, count, last_at AS "lastAt" FROM sign_in_failures
+         WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE`,
+        [sorted],
+      );
+      const wait = waitFor(
+        rows
+          .filter(({ lastAt }) => lastAt >= resetBefore)
+          .map(({ count, lastAt }) => ({ count, lastAt })),
+      );
+      if (wait === 0)
+        await client.query(
+          `UPDATE sign_in_failures SET
+             count = CASE WHEN last_at < $3 THEN 1 ELSE count + 1 END,
+             last_at = $2
+           WHERE key = ANY($1::text[])`,
+          [sorted, now, resetBefore],
+        );
+      return wait;
+    });
   }
 
-  async failures(keys: readonly string[], since: number): Promise<SignInFailures[]> {
-    const { rows } = await this.pool.query<SignInFailures>(
-      `SELECT count, last_at AS "lastAt" FROM sign_in_failures
-       WHERE key = ANY($1::text[]) AND last_at >= $2`,
-      [keys, since],
+  async uncountTry(key: string): Promise<void> {
+    await this.pool.query(
+      'UPDATE sign_in_failures SET count = GREATEST(count - 1, 0) WHERE key = $1',
+      [key],
     );
-    return rows;
   }
 
   async clearFailures(key: string): Promise<void> {

@@ -86,23 +86,32 @@ export class SqliteStaff {
       .run(filter.startedBefore, filter.usedBefore).changes;
   }
 
-  recordFailures(keys: readonly string[], now: number, resetBefore: number): void {
-    const record = this.db.prepare(
+  countTry(
+    keys: readonly string[],
+    now: number,
+    resetBefore: number,
+    waitFor: (counted: SignInFailures[]) => number,
+  ): number {
+    const read = this.db.prepare(
+      `SELECT count, last_at AS lastAt FROM sign_in_failures
+       WHERE key IN (SELECT value FROM json_each(?)) AND last_at >= ?`,
+    );
+    const count = this.db.prepare(
       `INSERT INTO sign_in_failures (key, count, last_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN last_at < ? THEN 1 ELSE count + 1 END,
          last_at = excluded.last_at`,
     );
-    this.db.transaction(() => keys.forEach((key) => record.run(key, now, resetBefore))).immediate();
+    // One synchronous transaction: no other request of this process runs between read and count.
+    return this.db.transaction(() => {
+      const wait = waitFor(read.all(JSON.stringify(keys), resetBefore) as SignInFailures[]);
+      if (wait === 0) for (const key of keys) count.run(key, now, resetBefore);
+      return wait;
+    })();
   }
 
-  failures(keys: readonly string[], since: number): SignInFailures[] {
-    return this.db
-      .prepare(
-        `SELECT count, last_at AS lastAt FROM sign_in_failures
-         WHERE key IN (SELECT value FROM json_each(?)) AND last_at >= ?`,
-      )
-      .all(JSON.stringify(keys), since) as SignInFailures[];
+  uncountTry(key: string): void {
+    this.db.prepare('UPDATE sign_in_failures SET count = max(count - 1, 0) WHERE key = ?').run(key);
   }
 
   clearFailures(key: string): void {

@@ -114,9 +114,9 @@ export function openSqliteStore({
       useSession: async (tokenHash, now) => staff.useSession(tokenHash, now),
       endSession: async (tokenHash) => staff.endSession(tokenHash),
       endSessions: async (filter) => staff.endSessions(filter),
-      recordFailures: async (keys, now, resetBefore) =>
-        staff.recordFailures(keys, now, resetBefore),
-      failures: async (keys, since) => staff.failures(keys, since),
+      countTry: async (keys, now, resetBefore, waitFor) =>
+        staff.countTry(keys, now, resetBefore, waitFor),
+      uncountTry: async (key) => staff.uncountTry(key),
       clearFailures: async (key) => staff.clearFailures(key),
     },
     orderChanges: changes,

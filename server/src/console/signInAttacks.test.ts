@@ -1,0 +1,28 @@
+import { consoleClient } from '../../test/consoleClient';
+import { servicesWithStaff, STAFF, STAFF_PASSWORD } from '../../test/consoleStaff';
+import { cleanupsAfterEach } from '../../test/helpers';
+import { describeOnEachStore } from '../../test/stores';
+
+const cleanups = cleanupsAfterEach();
+
+/** How many answers had each status, as `{ 401: 3, 429: 17 }`. */
+function tally(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+describeOnEachStore('the console’s sign-in under attack', () => {
+  it('checks no more guesses sent together than it would one after another', async () => {
+    const services = await servicesWithStaff(cleanups);
+    const client = await consoleClient(services.consoleUrl);
+    const guesses = Array.from({ length: 12 }, (_, index) => `wrong password ${index}`);
+    const answers = await Promise.all(
+      [...guesses, STAFF_PASSWORD].map((password) => client.signIn(STAFF, password)),
+    );
+    const counts = tally(answers.map(({ status }) => status));
+    // Three free tries are checked; every other waits, the right password among them.
+    expect(counts[429]).toBe(10);
+    expect((counts[401] ?? 0) + (counts[200] ?? 0)).toBe(3);
+  });
+});
