@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { HashQueueFull } from './hashQueue';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import { SignInThrottle } from './signInThrottle';
@@ -21,6 +22,18 @@ const SignInSchema = Type.Object({
   email: Type.String({ maxLength: 320 }),
   password: Type.String({ maxLength: PASSWORD_MAX_LENGTH * 4 }),
 });
+
+/** A sign-in shed from a full line of hashes is told to come back this soon. */
+const BUSY_RETRY_SECONDS = 2;
+
+/** Aborts once the client has gone before its answer was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort(new Error('The client has gone'));
+  });
+  return gone.signal;
+}
 
 /** One answer for an unknown account and a wrong password, so neither tells the other apart. */
 const NO_MATCH = 'That e-mail address and password do not match an account';
@@ -88,14 +101,24 @@ export function registerAuthRoutes(
           });
       }
       const found = account === undefined ? undefined : await staff.find(account);
-      if (
-        found === undefined ||
-        !(await verifyPassword(request.body.password, found.passwordHash))
-      ) {
-        // An unknown account pays for a hash too, so the answer takes as long.
-        if (found === undefined) await verifyPassword(request.body.password, undefined);
-        return reply.code(401).send({ message: NO_MATCH });
-      }
+      // An unknown account pays for a hash too, so the answer takes as long.
+      const right = await verifyPassword(
+        request.body.password,
+        found?.passwordHash,
+        clientGone(reply),
+      ).catch((error: unknown) => {
+        if (error instanceof HashQueueFull) return 'busy' as const;
+        // The client has gone: nobody waits for the answer.
+        if (reply.raw.destroyed) return 'gone' as const;
+        throw error;
+      });
+      if (right === 'gone') return reply;
+      if (right === 'busy')
+        return reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_SECONDS))
+          .send({ message: 'The console is busy signing others in: please try again in a moment' });
+      if (found === undefined || !right) return reply.code(401).send({ message: NO_MATCH });
       await throttle.succeeded(keys);
       // A new token at every sign-in: one planted before it signs nobody in.
       await sessions.end(request.cookies[SESSION_COOKIE]);

@@ -25,4 +25,24 @@ describeOnEachStore('the console’s sign-in under attack', () => {
     expect(counts[429]).toBe(10);
     expect((counts[401] ?? 0) + (counts[200] ?? 0)).toBe(3);
   });
+
+  it('turns sign-ins past a bounded line of hashes away at once with 503', async () => {
+    const services = await servicesWithStaff(cleanups, { TRUST_PROXY: '1' });
+    const client = await consoleClient(services.consoleUrl);
+    // Each from an address and to an account of its own, so that no throttle holds them.
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, index) =>
+        client.send(
+          'POST',
+          '/api/sign-in',
+          { email: `guest${index}@shop.example`, password: 'wrong password here' },
+          { 'X-Forwarded-For': `198.51.100.${index + 1}` },
+        ),
+      ),
+    );
+    const shed = answers.filter(({ status }) => status === 503);
+    expect(shed.length).toBeGreaterThan(0);
+    expect(shed.every((answer) => answer.headers.get('retry-after') === '2')).toBe(true);
+    expect(answers.every(({ status }) => status === 401 || status === 503)).toBe(true);
+  });
 });
