@@ -11,6 +11,7 @@ import { registerAnswerRoutes } from './answerRoutes';
 import { registerAuthRoutes, SESSION_COOKIE } from './authRoutes';
 import { OrderFeed } from './orderFeed';
 import { registerOrderRoutes } from './orderRoutes';
+import { hostList, refuseOtherHosts } from './ownHosts';
 import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
@@ -47,6 +48,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     pageHeaders(reply);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
+  app.addHook('onRequest', refuseOtherHosts(hostList(settings.CONSOLE_HOSTS)));
   app.addHook('onRequest', refuseOtherOrigins);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
