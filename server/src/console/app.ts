@@ -16,13 +16,14 @@ import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
+import { SignInThrottle } from './signInThrottle';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
 /** Where `npm run console:build` puts the console's page. */
 export const CONSOLE_PAGE_DIR = path.join(REPO_ROOT, 'console', 'dist');
 
-/** Ended sessions are swept from the store this often. */
+/** Ended sessions and forgotten failed sign-ins are swept from the store this often. */
 const SWEEP_MS = 60 * 60_000;
 
 interface ConsoleOptions {
@@ -38,7 +39,11 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
   });
   const feed = new OrderFeed(store.orderChanges, store.orders, app.log);
-  const sweep = setInterval(() => void sessions.sweep().catch(() => undefined), SWEEP_MS).unref();
+  const throttle = new SignInThrottle(store.staff);
+  const sweep = setInterval(
+    () => void Promise.all([sessions.sweep(), throttle.sweep()]).catch(() => undefined),
+    SWEEP_MS,
+  ).unref();
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     feed.close();
@@ -66,6 +71,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
   registerAuthRoutes(app, {
     staff: store.staff,
     sessions,
+    throttle,
     lateAfterMs: settings.ORDER_LATE_AFTER_MS,
   });
   registerOrderRoutes(app, {

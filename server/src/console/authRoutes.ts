@@ -41,6 +41,7 @@ const NO_MATCH = 'That e-mail address and password do not match an account';
 interface AuthOptions {
   staff: StaffStore;
   sessions: Sessions;
+  throttle: SignInThrottle;
   /** Told to the page: an order unanswered this long after it arrived is late. */
   lateAfterMs: number;
 }
@@ -48,10 +49,9 @@ interface AuthOptions {
 /** The routes that sign staff in and out, and the check every other console route makes. */
 export function registerAuthRoutes(
   root: FastifyInstance,
-  { staff, sessions, lateAfterMs }: AuthOptions,
+  { staff, sessions, throttle, lateAfterMs }: AuthOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const throttle = new SignInThrottle(staff);
   const cookie = {
     httpOnly: true,
     sameSite: 'strict' as const,

@@ -1,6 +1,7 @@
 import { Sessions } from './sessions';
 import { delayAfter, SignInThrottle } from './signInThrottle';
 import { tempDataDir } from '../../test/helpers';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { openCommandStore } from '../store/openStore';
 import type { Store } from '../store/store';
 import { STORE_SETUP } from '../storeSetup';
@@ -15,7 +16,7 @@ beforeEach(async () => {
   data = tempDataDir();
   store = await openCommandStore({
     dataDir: data.dir,
-    databaseUrl: undefined,
+    databaseUrl: (await currentStoreSettings()).DATABASE_URL,
     shopCopies: false,
     setup: STORE_SETUP,
   });
@@ -26,7 +27,7 @@ afterEach(async () => {
   data.remove();
 });
 
-describe('a console session', () => {
+describeOnEachStore('a console session', () => {
   it.each([
     ['just started', 0, 0, true],
     ['used an hour ago', 3 * HOUR, HOUR, true],
@@ -71,7 +72,7 @@ describe('a console session', () => {
   );
 });
 
-describe('failed sign-ins', () => {
+describeOnEachStore('failed sign-ins', () => {
   it.each([
     [0, 0],
     [2, 0],
@@ -110,5 +111,15 @@ describe('failed sign-ins', () => {
       2_000,
     );
     expect(await throttle.take(keys, NOW + HOUR + 1_001)).toBe(0);
+  });
+
+  it('are swept once quiet for an hour', async () => {
+    const throttle = new SignInThrottle(store.staff);
+    await throttle.take(SignInThrottle.keys('ann@shop.example', '192.0.2.1'), NOW);
+    await throttle.take(SignInThrottle.keys('bob@shop.example', '192.0.2.9'), NOW + HOUR);
+    // Ann's account and address are forgotten; Bob's stay until they have been quiet an hour.
+    expect(await throttle.sweep(NOW + HOUR + 1)).toBe(2);
+    expect(await throttle.sweep(NOW + HOUR + 1)).toBe(0);
+    expect(await throttle.sweep(NOW + 2 * HOUR + 1)).toBe(2);
   });
 });

@@ -37,6 +37,11 @@ export class SignInThrottle {
     });
   }
 
+  /** Removes the counts quiet long enough to be forgotten; resolves with how many. */
+  sweep(now = Date.now()): Promise<number> {
+    return this.staff.forgetFailures(now - FORGET_AFTER_MS);
+  }
+
   /**
    * A right password clears the account's count; the address keeps its others, as it may try
    * other accounts, but not this try.

@@ -121,6 +121,8 @@ export interface StaffStore {
   /** Takes back one try counted under the key (one that proved right). */
   uncountTry(key: string): Promise<void>;
   clearFailures(key: string): Promise<void>;
+  /** Removes every count with no try since `quietSince`; resolves with how many. */
+  forgetFailures(quietSince: number): Promise<number>;
 }
 
 /**

@@ -128,6 +128,13 @@ export class PostgresStaff implements StaffStore {
     );
   }
 
+  async forgetFailures(quietSince: number): Promise<number> {
+    const result = await this.pool.query('DELETE FROM sign_in_failures WHERE last_at < $1', [
+      quietSince,
+    ]);
+    return result.rowCount ?? 0;
+  }
+
   async clearFailures(key: string): Promise<void> {
     await this.pool.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
   }

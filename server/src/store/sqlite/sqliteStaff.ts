@@ -114,6 +114,11 @@ export class SqliteStaff {
     this.db.prepare('UPDATE sign_in_failures SET count = max(count - 1, 0) WHERE key = ?').run(key);
   }
 
+  forgetFailures(quietSince: number): number {
+    return this.db.prepare('DELETE FROM sign_in_failures WHERE last_at < ?').run(quietSince)
+      .changes;
+  }
+
   clearFailures(key: string): void {
     this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
   }

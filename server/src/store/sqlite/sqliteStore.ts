@@ -118,6 +118,7 @@ export function openSqliteStore({
         staff.countTry(keys, now, resetBefore, waitFor),
       uncountTry: async (key) => staff.uncountTry(key),
       clearFailures: async (key) => staff.clearFailures(key),
+      forgetFailures: async (quietSince) => staff.forgetFailures(quietSince),
     },
     orderChanges: changes,
     // One process: its memory is the whole service's.
