@@ -50,12 +50,22 @@ describeOnEachStore('a console session', () => {
     if (!alive) expect(await sessions.check(token, NOW - usedAgo)).toBeUndefined();
   });
 
+  it('stays alive while used more often than its idle limit, however short', async () => {
+    const sessions = new Sessions(store.staff, { idleMs: 60_000, absoluteMs: HOUR });
+    const token = await sessions.start('ann@shop.example', NOW);
+    const alive = [];
+    for (let at = 20_000; at <= 200_000; at += 20_000)
+      alive.push(await sessions.check(token, NOW + at));
+    expect(alive).toEqual(Array(10).fill('ann@shop.example'));
+    expect(await sessions.check(token, NOW + 200_000 + 60_001)).toBeUndefined();
+  });
+
   it('keeps only a hash of its token, and is ended by signing out or by removing the account', async () => {
     const sessions = new Sessions(store.staff, LIMITS);
     const first = await sessions.start('ann@shop.example');
     const second = await sessions.start('ann@shop.example');
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(await store.staff.useSession(first, Date.now())).toBeUndefined();
+    expect(await store.staff.useSession(first, Date.now(), 0)).toBeUndefined();
 
     await sessions.end(first);
     expect(await sessions.check(first)).toBeUndefined();

@@ -98,9 +98,14 @@ export interface StaffStore {
   startSession(session: StaffSession): Promise<void>;
   /**
    * The session under that hash as it stood before this use (so its idle time can be judged), its
-   * last use then moved to `now`.
+   * last use then moved to `now` if it was last recorded before `recordIfBefore`. Recording the
+   * use may be skipped while another process holds the database: the next use records it.
    */
-  useSession(tokenHash: string, now: number): Promise<StaffSession | undefined>;
+  useSession(
+    tokenHash: string,
+    now: number,
+    recordIfBefore: number,
+  ): Promise<StaffSession | undefined>;
   endSession(tokenHash: string): Promise<void>;
   /** Ends every session of an account (and those idle or too old); resolves with how many. */
   endSessions(

@@ -1,11 +1,6 @@
 import type { Pool } from 'pg';
 
-import {
-  SESSION_USE_GRAIN_MS,
-  type SignInFailures,
-  type StaffAccount,
-  type StaffSession,
-} from '../records';
+import type { SignInFailures, StaffAccount, StaffSession } from '../records';
 import type { StaffStore } from '../store';
 import { transaction } from './transaction';
 
@@ -54,15 +49,19 @@ export class PostgresStaff implements StaffStore {
     );
   }
 
-  async useSession(tokenHash: string, now: number): Promise<StaffSession | undefined> {
+  async useSession(
+    tokenHash: string,
+    now: number,
+    recordIfBefore: number,
+  ): Promise<StaffSession | undefined> {
     // The statement's snapshot holds the session as it stood before the update.
     const { rows } = await this.pool.query<StaffSession>(
       `WITH before AS (SELECT * FROM staff_sessions WHERE token_hash = $2), used AS (
          UPDATE staff_sessions SET last_seen_at = $1
-         WHERE token_hash = $2 AND last_seen_at < $1 - $3::bigint
+         WHERE token_hash = $2 AND last_seen_at < $3
        )
        SELECT ${SESSION_COLUMNS} FROM before`,
-      [now, tokenHash, SESSION_USE_GRAIN_MS],
+      [now, tokenHash, recordIfBefore],
     );
     return rows[0];
   }

@@ -1,17 +1,16 @@
 import type { Db } from './database';
-import {
-  SESSION_USE_GRAIN_MS,
-  type SignInFailures,
-  type StaffAccount,
-  type StaffSession,
-} from '../records';
+import type { SignInFailures, StaffAccount, StaffSession } from '../records';
 
 /**
  * The staff's accounts, sessions and failed sign-ins. Each call is one statement or one
  * transaction on the caller's connection: small writes that need no thread of their own.
  */
 export class SqliteStaff {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** A connection of its own that fails at once where another holds the database. */
+    private readonly noWait: Db,
+  ) {}
 
   add({ email, passwordHash, createdAt }: StaffAccount): boolean {
     const result = this.db
@@ -54,23 +53,30 @@ export class SqliteStaff {
       .run(tokenHash, email, createdAt, lastSeenAt);
   }
 
-  useSession(tokenHash: string, now: number): StaffSession | undefined {
-    return this.db
-      .transaction(() => {
-        const before = this.db
-          .prepare(
-            `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
-               last_seen_at AS lastSeenAt
-             FROM staff_sessions WHERE token_hash = ?`,
-          )
-          .get(tokenHash) as StaffSession | undefined;
-        if (before !== undefined && before.lastSeenAt < now - SESSION_USE_GRAIN_MS)
-          this.db
-            .prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?')
-            .run(now, tokenHash);
-        return before;
-      })
-      .immediate();
+  /**
+   * Read as it stands (a read waits for no lock), then its use recorded on the connection that
+   * never waits: this runs on the thread that answers every request, and while the shop command
+   * holds the database the use is simply recorded at the next request.
+   */
+  useSession(tokenHash: string, now: number, recordIfBefore: number): StaffSession | undefined {
+    const before = this.db
+      .prepare(
+        `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
+           last_seen_at AS lastSeenAt
+         FROM staff_sessions WHERE token_hash = ?`,
+      )
+      .get(tokenHash) as StaffSession | undefined;
+    if (before === undefined || before.lastSeenAt >= recordIfBefore) return before;
+    try {
+      this.noWait
+        .prepare(
+          `UPDATE staff_sessions SET last_seen_at = max(last_seen_at, ?) WHERE token_hash = ?`,
+        )
+        .run(now, tokenHash);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+    }
+    return before;
   }
 
   endSession(tokenHash: string): void {

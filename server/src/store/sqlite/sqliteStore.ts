@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE, type Db, openDatabase } from './database';
+import { DATABASE_FILE, type Db, openConnection, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
 import { LocalOrderChanges } from './localOrderChanges';
 import { OrderWriter } from './orderWriter';
@@ -50,7 +50,9 @@ export function openSqliteStore({
   }
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
-  const staff = new SqliteStaff(db);
+  const noWait = openConnection(dataDir);
+  noWait.pragma('busy_timeout = 0');
+  const staff = new SqliteStaff(db, noWait);
   const changes = new LocalOrderChanges();
   const writer = writerThread
     ? new OrderWriter({ dataDir, ...options }, new FileWatch(file))
@@ -111,7 +113,8 @@ export function openSqliteStore({
       find: async (email) => staff.find(email),
       remove: async (email) => staff.remove(email),
       startSession: async (session) => staff.startSession(session),
-      useSession: async (tokenHash, now) => staff.useSession(tokenHash, now),
+      useSession: async (tokenHash, now, recordIfBefore) =>
+        staff.useSession(tokenHash, now, recordIfBefore),
       endSession: async (tokenHash) => staff.endSession(tokenHash),
       endSessions: async (filter) => staff.endSessions(filter),
       countTry: async (keys, now, resetBefore, waitFor) =>
@@ -125,6 +128,7 @@ export function openSqliteStore({
     rateLimitStore: undefined,
     async close() {
       await writer?.close();
+      noWait.close();
       db.close();
       lock?.release();
     },
