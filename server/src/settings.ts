@@ -162,6 +162,7 @@ const SettingsSchema = Type.Object({
       description: CONSOLE_HOSTS_DESCRIPTION,
     }),
   ),
+  CONSOLE_MAX_STREAMS: count(200, 'a whole number of live views, at least 1'),
   // One shift idle, a week at most: a tablet left on the counter stays signed in through a day.
   CONSOLE_IDLE_LIMIT_MS: sessionTime(12 * 60 * 60_000),
   CONSOLE_SESSION_LIMIT_MS: sessionTime(7 * 24 * 60 * 60_000),

@@ -38,7 +38,13 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     idleMs: settings.CONSOLE_IDLE_LIMIT_MS,
     absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
   });
-  const feed = new OrderFeed(store.orderChanges, store.orders, app.log);
+  const feed = new OrderFeed(
+    store.orderChanges,
+    store.orders,
+    { alive: (tokens) => sessions.alive(tokens), used: (token) => sessions.check(token) },
+    settings.CONSOLE_MAX_STREAMS,
+    app.log,
+  );
   const throttle = new SignInThrottle(store.staff);
   const sweep = setInterval(
     () => void Promise.all([sessions.sweep(), throttle.sweep()]).catch(() => undefined),
@@ -72,6 +78,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     staff: store.staff,
     sessions,
     throttle,
+    feed,
     lateAfterMs: settings.ORDER_LATE_AFTER_MS,
   });
   registerOrderRoutes(app, {
@@ -79,7 +86,6 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
     feed,
     wakeDelivery,
     sessionCookie: SESSION_COOKIE,
-    stillSignedIn: async (token) => (await sessions.check(token)) !== undefined,
   });
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);

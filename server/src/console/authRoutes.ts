@@ -2,6 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HashQueueFull } from './hashQueue';
+import type { OrderFeed } from './orderFeed';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import { SignInThrottle } from './signInThrottle';
@@ -42,6 +43,8 @@ interface AuthOptions {
   staff: StaffStore;
   sessions: Sessions;
   throttle: SignInThrottle;
+  /** Its live streams end with the session. */
+  feed: Pick<OrderFeed, 'signedOut'>;
   /** Told to the page: an order unanswered this long after it arrived is late. */
   lateAfterMs: number;
 }
@@ -49,7 +52,7 @@ interface AuthOptions {
 /** The routes that sign staff in and out, and the check every other console route makes. */
 export function registerAuthRoutes(
   root: FastifyInstance,
-  { staff, sessions, throttle, lateAfterMs }: AuthOptions,
+  { staff, sessions, throttle, feed, lateAfterMs }: AuthOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const cookie = {
@@ -130,7 +133,9 @@ export function registerAuthRoutes(
   );
 
   app.post('/api/sign-out', { onRequest: app.csrfProtection }, async (request, reply) => {
-    await sessions.end(request.cookies[SESSION_COOKIE]);
+    const token = request.cookies[SESSION_COOKIE];
+    await sessions.end(token);
+    if (token !== undefined) feed.signedOut(token);
     return reply.clearCookie(SESSION_COOKIE, cookie).send({ staff: null });
   });
 }

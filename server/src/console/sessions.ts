@@ -68,6 +68,17 @@ export class Sessions {
     return undefined;
   }
 
+  /** Of these tokens, those whose sessions are alive at `now`; their use is not recorded. */
+  async alive(tokens: readonly string[], now = Date.now()): Promise<Set<string>> {
+    const byHash = new Map(tokens.map((token) => [hashToken(token), token]));
+    const found = await this.staff.findSessions([...byHash.keys()]);
+    return new Set(
+      found
+        .filter((session) => isAlive(session, now, this.limits))
+        .map(({ tokenHash }) => byHash.get(tokenHash) ?? ''),
+    );
+  }
+
   async end(token: string | undefined): Promise<void> {
     if (token !== undefined && TOKEN.test(token)) await this.staff.endSession(hashToken(token));
   }

@@ -106,6 +106,8 @@ export interface StaffStore {
     now: number,
     recordIfBefore: number,
   ): Promise<StaffSession | undefined>;
+  /** The sessions under these hashes, as they stand; their use is not recorded. */
+  findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]>;
   endSession(tokenHash: string): Promise<void>;
   /** Ends every session of an account (and those idle or too old); resolves with how many. */
   endSessions(

@@ -66,6 +66,15 @@ export class PostgresStaff implements StaffStore {
     return rows[0];
   }
 
+  async findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]> {
+    const { rows } = await this.pool.query<StaffSession>(
+      `SELECT ${SESSION_COLUMNS} FROM staff_sessions AS before
+       WHERE token_hash = ANY($1::text[])`,
+      [tokenHashes],
+    );
+    return rows;
+  }
+
   async endSession(tokenHash: string): Promise<void> {
     await this.pool.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
   }

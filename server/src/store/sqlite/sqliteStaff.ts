@@ -79,6 +79,16 @@ export class SqliteStaff {
     return before;
   }
 
+  findSessions(tokenHashes: readonly string[]): StaffSession[] {
+    return this.db
+      .prepare(
+        `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
+           last_seen_at AS lastSeenAt
+         FROM staff_sessions WHERE token_hash IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(tokenHashes)) as StaffSession[];
+  }
+
   endSession(tokenHash: string): void {
     this.db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
   }

@@ -115,6 +115,7 @@ export function openSqliteStore({
       startSession: async (session) => staff.startSession(session),
       useSession: async (tokenHash, now, recordIfBefore) =>
         staff.useSession(tokenHash, now, recordIfBefore),
+      findSessions: async (tokenHashes) => staff.findSessions(tokenHashes),
       endSession: async (tokenHash) => staff.endSession(tokenHash),
       endSessions: async (filter) => staff.endSessions(filter),
       countTry: async (keys, now, resetBefore, waitFor) =>
