@@ -1,11 +1,12 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEVICE_COOKIE, DEVICE_MARK_MAX_AGE_S, DeviceMarks } from './deviceMarks';
 import { HashQueueFull } from './hashQueue';
 import type { OrderFeed } from './orderFeed';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
-import { SignInThrottle } from './signInThrottle';
+import type { SignInThrottle } from './signInThrottle';
 import { accountOf } from './staffAccounts';
 import { clientKey } from '../plugins/clientKey';
 import type { StaffStore } from '../store/store';
@@ -64,6 +65,14 @@ export function registerAuthRoutes(
     maxAge: Math.floor(sessions.limits.absoluteMs / 1000),
   };
 
+  // Sent with sign-ins alone: no other request has a use for it.
+  const deviceCookie = {
+    ...cookie,
+    path: '/api/sign-in',
+    maxAge: DEVICE_MARK_MAX_AGE_S,
+  };
+  const devices = new DeviceMarks(staff);
+
   app.decorateRequest('staff', '');
   app.decorate('requireStaff', async (request: FastifyRequest, reply: FastifyReply) => {
     const account = await sessions.check(request.cookies[SESSION_COOKIE]);
@@ -91,7 +100,11 @@ export function registerAuthRoutes(
     async (request, reply) => {
       const typed = request.body.email.trim().toLowerCase();
       const account = accountOf(typed);
-      const keys = SignInThrottle.keys(account ?? typed, clientKey(request.ip));
+      const keys = await devices.keysFor(
+        request.cookies[DEVICE_COOKIE],
+        account ?? typed,
+        clientKey(request.ip),
+      );
       const wait = await throttle.take(keys);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
@@ -126,8 +139,10 @@ export function registerAuthRoutes(
       // A new token at every sign-in: one planted before it signs nobody in.
       await sessions.end(request.cookies[SESSION_COOKIE]);
       const token = await sessions.start(found.email);
+      const device = await devices.remember(request.cookies[DEVICE_COOKIE], found.email);
       return reply
         .setCookie(SESSION_COOKIE, token, cookie)
+        .setCookie(DEVICE_COOKIE, device, deviceCookie)
         .send({ staff: found.email, csrfToken: reply.generateCsrf() });
     },
   );

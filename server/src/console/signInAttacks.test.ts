@@ -1,6 +1,6 @@
-import { consoleClient } from '../../test/consoleClient';
+import { consoleClient, type ConsoleClient } from '../../test/consoleClient';
 import { servicesWithStaff, STAFF, STAFF_PASSWORD } from '../../test/consoleStaff';
-import { cleanupsAfterEach } from '../../test/helpers';
+import { cleanupsAfterEach, sleep } from '../../test/helpers';
 import { describeOnEachStore } from '../../test/stores';
 
 const cleanups = cleanupsAfterEach();
@@ -44,5 +44,39 @@ describeOnEachStore('the console’s sign-in under attack', () => {
     expect(shed.length).toBeGreaterThan(0);
     expect(shed.every((answer) => answer.headers.get('retry-after') === '2')).toBe(true);
     expect(answers.every(({ status }) => status === 401 || status === 503)).toBe(true);
+  });
+
+  it('lets a browser that signed in before in while outsiders hold the account back', async () => {
+    const services = await servicesWithStaff(cleanups, { TRUST_PROXY: '1' });
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+    const signIn = (client: ConsoleClient, password: string, address: string) =>
+      client.send('POST', '/api/sign-in', { email: STAFF, password }, from(address));
+
+    const counter = await consoleClient(services.consoleUrl);
+    expect((await signIn(counter, STAFF_PASSWORD, '192.0.2.10')).status).toBe(200);
+    expect(counter.cookies.has('console_device')).toBe(true);
+    await counter.send('POST', '/api/sign-out');
+
+    // Outsiders, each from an address of its own, hold the account back for everyone else:
+    // five wrong guesses, waiting out each delay, and the next try waits 4 s.
+    for (let wrong = 0, address = 1; wrong < 5; address += 1) {
+      const guess = await signIn(
+        await consoleClient(services.consoleUrl),
+        'guessed wrong',
+        `203.0.113.${address}`,
+      );
+      if (guess.status === 401) wrong += 1;
+      else await sleep(Number(guess.headers.get('retry-after')) * 1000);
+    }
+    const stranger = await consoleClient(services.consoleUrl);
+    expect((await signIn(stranger, STAFF_PASSWORD, '198.51.100.1')).status).toBe(429);
+
+    // The counter's browser, from the same address the outsiders used, still signs in.
+    expect((await signIn(counter, STAFF_PASSWORD, '203.0.113.1')).status).toBe(200);
+
+    // A mark made up, or one that browser holds for another account, counts for nothing.
+    const forged = await consoleClient(services.consoleUrl);
+    forged.cookies.set('console_device', 'A'.repeat(43));
+    expect((await signIn(forged, STAFF_PASSWORD, '198.51.100.2')).status).toBe(429);
   });
 });

@@ -66,6 +66,22 @@ export class PostgresStaff implements StaffStore {
     return rows[0];
   }
 
+  async addDevice(tokenHash: string, email: string, at: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO staff_devices (token_hash, email, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT DO NOTHING`,
+      [tokenHash, email, at],
+    );
+  }
+
+  async isDevice(tokenHash: string, email: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'SELECT 1 FROM staff_devices WHERE token_hash = $1 AND email = $2',
+      [tokenHash, email],
+    );
+    return (rowCount ?? 0) > 0;
+  }
+
   async findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]> {
     const { rows } = await this.pool.query<StaffSession>(
       `SELECT ${SESSION_COLUMNS} FROM staff_sessions AS before

@@ -79,6 +79,23 @@ export class SqliteStaff {
     return before;
   }
 
+  addDevice(tokenHash: string, email: string, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO staff_devices (token_hash, email, created_at) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(tokenHash, email, at);
+  }
+
+  isDevice(tokenHash: string, email: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM staff_devices WHERE token_hash = ? AND email = ?')
+        .get(tokenHash, email) !== undefined
+    );
+  }
+
   findSessions(tokenHashes: readonly string[]): StaffSession[] {
     return this.db
       .prepare(

@@ -115,6 +115,8 @@ export function openSqliteStore({
       startSession: async (session) => staff.startSession(session),
       useSession: async (tokenHash, now, recordIfBefore) =>
         staff.useSession(tokenHash, now, recordIfBefore),
+      addDevice: async (tokenHash, email, at) => staff.addDevice(tokenHash, email, at),
+      isDevice: async (tokenHash, email) => staff.isDevice(tokenHash, email),
       findSessions: async (tokenHashes) => staff.findSessions(tokenHashes),
       endSession: async (tokenHash) => staff.endSession(tokenHash),
       endSessions: async (filter) => staff.endSessions(filter),
