@@ -17,6 +17,7 @@ import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
 import { SignInThrottle } from './signInThrottle';
+import { holdsControl } from '../controlCharacters';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
@@ -61,6 +62,10 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
   });
   app.addHook('onRequest', refuseOtherHosts(hostList(settings.CONSOLE_HOSTS)));
   app.addHook('onRequest', refuseOtherOrigins);
+  app.addHook('preValidation', async (request, reply) => {
+    if ([request.body, request.params, request.query].some(holdsControl))
+      await reply.code(400).send({ message: 'The console takes no control characters' });
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
