@@ -31,9 +31,13 @@ const BUSY_RETRY_SECONDS = 2;
 /** Aborts once the client has gone before its answer was sent. */
 function clientGone(reply: FastifyReply): AbortSignal {
   const gone = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) gone.abort(new Error('The client has gone'));
-  });
+  const leave = () => gone.abort(new Error('The client has gone'));
+  // Gone already, while the try was counted: its close has been and will not come again.
+  if (reply.raw.destroyed || reply.request.raw.socket.destroyed) leave();
+  else
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) leave();
+    });
   return gone.signal;
 }
 
@@ -118,16 +122,15 @@ export function registerAuthRoutes(
       }
       const found = account === undefined ? undefined : await staff.find(account);
       // An unknown account pays for a hash too, so the answer takes as long.
-      const right = await verifyPassword(
-        request.body.password,
-        found?.passwordHash,
-        clientGone(reply),
-      ).catch((error: unknown) => {
-        if (error instanceof HashQueueFull) return 'busy' as const;
-        // The client has gone: nobody waits for the answer.
-        if (reply.raw.destroyed) return 'gone' as const;
-        throw error;
-      });
+      const gone = clientGone(reply);
+      const right = await verifyPassword(request.body.password, found?.passwordHash, gone).catch(
+        (error: unknown) => {
+          if (error instanceof HashQueueFull) return 'busy' as const;
+          // The client has gone: nobody waits for the answer.
+          if (gone.aborted) return 'gone' as const;
+          throw error;
+        },
+      );
       if (right === 'gone') return reply;
       if (right === 'busy')
         return reply

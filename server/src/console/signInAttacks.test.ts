@@ -79,4 +79,39 @@ describeOnEachStore('the console’s sign-in under attack', () => {
     forged.cookies.set('console_device', 'A'.repeat(43));
     expect((await signIn(forged, STAFF_PASSWORD, '198.51.100.2')).status).toBe(429);
   });
+
+  it('does no work for sign-ins whose clients have gone', async () => {
+    const services = await servicesWithStaff(cleanups, { TRUST_PROXY: '1' });
+    const client = await consoleClient(services.consoleUrl);
+    const { csrfToken } = (await (await client.send('GET', '/api/session')).json()) as {
+      csrfToken: string;
+    };
+    const cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    // A hundred sign-ins, each from an address of its own, given up a tenth of a second later:
+    // were each hashed in turn, the real one after them would wait a quarter of a minute.
+    const abandoned = Array.from({ length: 100 }, (_, index) =>
+      fetch(`${services.consoleUrl}/api/sign-in`, {
+        method: 'POST',
+        signal: AbortSignal.timeout(100),
+        headers: {
+          'Content-Type': 'application/json',
+          Origin: services.consoleUrl,
+          'Sec-Fetch-Site': 'same-origin',
+          'X-Forwarded-For': `10.0.${index}.1`,
+          Cookie: cookie,
+          'x-csrf-token': csrfToken,
+        },
+        body: JSON.stringify({ email: `guest${index}@shop.example`, password: 'wrong password' }),
+      }).catch(() => undefined),
+    );
+    await sleep(300);
+    const real = await client.send(
+      'POST',
+      '/api/sign-in',
+      { email: STAFF, password: STAFF_PASSWORD },
+      { 'X-Forwarded-For': '192.0.2.200' },
+    );
+    expect(real.status).toBe(200);
+    await Promise.all(abandoned);
+  });
 });
