@@ -22,20 +22,31 @@ export class DeviceMarks {
 
   /** The keys a try is throttled under: this browser's own for an account it signed in to. */
   async keysFor(token: string | undefined, account: string, clientKey: string): Promise<string[]> {
-    if (token !== undefined && TOKEN.test(token)) {
-      const tokenHash = hashToken(token);
-      if (await this.staff.isDevice(tokenHash, account)) return [`device:${tokenHash}:${account}`];
-    }
+    const marked = await this.marked(token);
+    if (marked?.accounts.includes(account)) return [`device:${marked.tokenHash}:${account}`];
     return SignInThrottle.keys(account, clientKey);
   }
 
-  /** After a right password: the browser's token (its own, or a new one), marked for the account. */
+  /**
+   * After a right password: the browser's token marked for the account too. A token this console
+   * never issued is replaced, so that one planted in the browser marks nobody's device.
+   */
   async remember(token: string | undefined, email: string, now = Date.now()): Promise<string> {
     const kept =
-      token !== undefined && TOKEN.test(token)
+      token !== undefined && (await this.marked(token)) !== undefined
         ? token
         : randomBytes(TOKEN_BYTES).toString('base64url');
     await this.staff.addDevice(hashToken(kept), email, now);
     return kept;
+  }
+
+  /** A token this console issued: its hash and the accounts it marks the browser for. */
+  private async marked(
+    token: string | undefined,
+  ): Promise<{ tokenHash: string; accounts: string[] } | undefined> {
+    if (token === undefined || !TOKEN.test(token)) return undefined;
+    const tokenHash = hashToken(token);
+    const accounts = await this.staff.deviceAccounts(tokenHash);
+    return accounts.length > 0 ? { tokenHash, accounts } : undefined;
   }
 }

@@ -53,8 +53,12 @@ describeOnEachStore('the console’s sign-in under attack', () => {
       client.send('POST', '/api/sign-in', { email: STAFF, password }, from(address));
 
     const counter = await consoleClient(services.consoleUrl);
+    // A mark planted in the browser beforehand is replaced, not adopted.
+    const planted = 'B'.repeat(43);
+    counter.cookies.set('console_device', planted);
     expect((await signIn(counter, STAFF_PASSWORD, '192.0.2.10')).status).toBe(200);
-    expect(counter.cookies.has('console_device')).toBe(true);
+    expect(counter.cookies.get('console_device')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(counter.cookies.get('console_device')).not.toBe(planted);
     await counter.send('POST', '/api/sign-out');
 
     // Outsiders, each from an address of its own, hold the account back for everyone else:

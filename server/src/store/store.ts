@@ -108,8 +108,8 @@ export interface StaffStore {
   ): Promise<StaffSession | undefined>;
   /** Marks the browser holding the token under that hash as one the account has signed in from. */
   addDevice(tokenHash: string, email: string, at: number): Promise<void>;
-  /** Whether the account has signed in from the browser holding the token under that hash. */
-  isDevice(tokenHash: string, email: string): Promise<boolean>;
+  /** The accounts that have signed in from the browser holding the token under that hash. */
+  deviceAccounts(tokenHash: string): Promise<string[]>;
   /** The sessions under these hashes, as they stand; their use is not recorded. */
   findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]>;
   endSession(tokenHash: string): Promise<void>;

@@ -74,12 +74,12 @@ export class PostgresStaff implements StaffStore {
     );
   }
 
-  async isDevice(tokenHash: string, email: string): Promise<boolean> {
-    const { rowCount } = await this.pool.query(
-      'SELECT 1 FROM staff_devices WHERE token_hash = $1 AND email = $2',
-      [tokenHash, email],
+  async deviceAccounts(tokenHash: string): Promise<string[]> {
+    const { rows } = await this.pool.query<{ email: string }>(
+      'SELECT email FROM staff_devices WHERE token_hash = $1 ORDER BY email',
+      [tokenHash],
     );
-    return (rowCount ?? 0) > 0;
+    return rows.map(({ email }) => email);
   }
 
   async findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]> {

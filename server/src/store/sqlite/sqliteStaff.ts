@@ -88,12 +88,11 @@ export class SqliteStaff {
       .run(tokenHash, email, at);
   }
 
-  isDevice(tokenHash: string, email: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM staff_devices WHERE token_hash = ? AND email = ?')
-        .get(tokenHash, email) !== undefined
-    );
+  deviceAccounts(tokenHash: string): string[] {
+    return this.db
+      .prepare('SELECT email FROM staff_devices WHERE token_hash = ? ORDER BY email')
+      .pluck()
+      .all(tokenHash) as string[];
   }
 
   findSessions(tokenHashes: readonly string[]): StaffSession[] {

@@ -116,7 +116,7 @@ export function openSqliteStore({
       useSession: async (tokenHash, now, recordIfBefore) =>
         staff.useSession(tokenHash, now, recordIfBefore),
       addDevice: async (tokenHash, email, at) => staff.addDevice(tokenHash, email, at),
-      isDevice: async (tokenHash, email) => staff.isDevice(tokenHash, email),
+      deviceAccounts: async (tokenHash) => staff.deviceAccounts(tokenHash),
       findSessions: async (tokenHashes) => staff.findSessions(tokenHashes),
       endSession: async (tokenHash) => staff.endSession(tokenHash),
       endSessions: async (filter) => staff.endSessions(filter),
