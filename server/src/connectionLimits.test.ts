@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import http, { request } from 'node:http';
 import net from 'node:net';
 
-import { totalCap } from './connectionLimits';
+import pino from 'pino';
+
+import { limitConnections, totalCap } from './connectionLimits';
 import { ORDER_CONFIRMATION_PATH } from '../../src/services/protocol';
 import { cleanupsAfterEach, eventually, tempDataDir } from '../test/helpers';
 import {
@@ -194,4 +196,33 @@ describe('the open-file limit', () => {
       });
     },
   );
+});
+
+describe('the connection cap per client', () => {
+  it('counts an IPv6 client by its /64, as the rate limits do', async () => {
+    const server = http.createServer((_request, response) => response.end());
+    // Each connection as if from the next of these addresses: this machine has one IPv6 address.
+    const from = ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:2::3', '2001:db8:1:3::1'];
+    server.on('connection', (socket: net.Socket) => {
+      Object.defineProperty(socket, 'remoteAddress', { value: from.shift() });
+    });
+    limitConnections(
+      server,
+      { MAX_CONNECTIONS: 100, MAX_CONNECTIONS_PER_CLIENT: 2, proxies: [] },
+      pino({ level: 'silent' }),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const { port } = server.address() as net.AddressInfo;
+    const url = `http://127.0.0.1:${port}`;
+
+    const sockets = [];
+    for (let count = 0; count < 4; count += 1) {
+      sockets.push(await openSocket(url));
+      // Accepted one by one, so each takes its address in turn.
+      await eventually(() => from.length === 3 - count);
+    }
+    const closed = await Promise.all(sockets.map((socket) => socket.closedWithin(300)));
+    expect(closed).toEqual([false, false, true, false]);
+  });
 });

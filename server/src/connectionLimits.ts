@@ -4,10 +4,12 @@ import { BlockList, isIP, type Socket } from 'node:net';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { clientKey } from './plugins/clientKey';
+
 export interface ConnectionLimits {
   /** Open connections a service keeps at once, from everyone. */
   MAX_CONNECTIONS: number;
-  /** Open connections a service keeps at once from one client address. */
+  /** Open connections a service keeps at once from one client (an IPv6 one by its /64). */
   MAX_CONNECTIONS_PER_CLIENT: number;
   /** The trusted proxies' addresses and networks: each connection of theirs carries many clients. */
   proxies: string[];
@@ -87,9 +89,11 @@ export function limitConnections(
     warn('total', { cap: limits.MAX_CONNECTIONS }, 'connection cap reached; refusing connections'),
   );
   server.on('connection', (socket: Socket) => {
-    const client = plainAddress(socket.remoteAddress ?? 'unknown');
+    const address = plainAddress(socket.remoteAddress ?? 'unknown');
     // A proxy's connections are its clients', each counted by the rate limits on its own.
-    if (isProxy(client)) return;
+    if (isProxy(address)) return;
+    // Counted as the rate limits count: an IPv6 client by its /64.
+    const client = clientKey(address);
     const open = perClient.get(client) ?? 0;
     if (open >= limits.MAX_CONNECTIONS_PER_CLIENT) {
       warn(

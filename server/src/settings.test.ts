@@ -121,6 +121,10 @@ describe('the services’ settings', () => {
     ],
     [{ HOST: '999.1.1.1' }, 'HOST="999.1.1.1": expected an address to listen on'],
     [{ HOST: 'a b' }, 'HOST="a b": expected an address to listen on'],
+    [
+      { CONSOLE_HOSTS: 'https://console.shop.example' },
+      'CONSOLE_HOSTS="https://console.shop.example": expected a comma-separated list of the names',
+    ],
     [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY="yes please": expected false, the number'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY="true": every client could then pick its own address'],
     [{ TRUST_PROXY: '999.1.1.1' }, '"999.1.1.1" is not an address or a network'],

@@ -24,6 +24,12 @@ const DATABASE_URL_DESCRIPTION =
 const TRUST_PROXY_DESCRIPTION =
   "false, the number of proxies in front (such as 1), or a comma-separated list of the proxies' addresses or networks (such as 10.0.0.2, 10.1.0.0/16)";
 
+const CONSOLE_HOSTS_DESCRIPTION =
+  "a comma-separated list of the names or addresses the console is reached under besides this machine's own, such as console.shop.example, 192.168.1.20";
+
+/** A host name or an address, as a browser writes it in Host (IPv6 in brackets). */
+const NAME_IN_HOST = '(?:[A-Za-z0-9][A-Za-z0-9.-]{0,252}|\\[[0-9A-Fa-f:.]{2,45}\\])';
+
 const ORIGIN = '(?:https?://[^\\s,/]+/?|\\*)';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -165,6 +171,13 @@ const SettingsSchema = Type.Object({
   // Renewed a third of the way through, so a process that dies holds its entries this long at
   // most; long enough that a busy database missing one renewal does not cost a duplicate.
   OUTBOX_LEASE_MS: milliseconds(30_000, 300),
+  CONSOLE_HOSTS: Type.Optional(
+    Type.String({
+      pattern: `^${NAME_IN_HOST}(?: *, *${NAME_IN_HOST})*$`,
+      description: CONSOLE_HOSTS_DESCRIPTION,
+    }),
+  ),
+  CONSOLE_MAX_STREAMS: count(200, 'a whole number of live views, at least 1'),
   // One shift idle, a week at most: a tablet left on the counter stays signed in through a day.
   CONSOLE_IDLE_LIMIT_MS: sessionTime(12 * 60 * 60_000),
   CONSOLE_SESSION_LIMIT_MS: sessionTime(7 * 24 * 60 * 60_000),

@@ -3,6 +3,7 @@
  * reason the staff pick and words of their own. The console and the shop command answer through
  * here, under the same rules; the store lets only the first answer of an order through.
  */
+import { CONTROL, CONTROL_BUT_LINE_FEED } from '../controlCharacters';
 import { escapeHtml } from '../mail/receipt';
 import { shopNameOf } from '../orderConfirmation/senderName';
 import type { AnswerKind, AnswerTextKind, OrderAnswer, ShopRecord } from '../store/records';
@@ -20,8 +21,6 @@ export const DECLINE_REASONS = [
 export const NOTE_MAX_LENGTH = 300;
 
 const READY_AT = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
-// Line breaks and every other control character: the staff's words are one line of text.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 export interface AnswerRequest {
   orderId: number;
@@ -52,6 +51,7 @@ export function answerProblem({ kind, readyAt, reason, note }: AnswerRequest): s
     return `The reason is one of: ${DECLINE_REASONS.join('; ')}`;
   if (kind === 'declined' && reason === undefined && (note ?? '').trim() === '')
     return 'A refusal needs a reason';
+  // The staff's words are one line of text.
   if (note !== undefined && CONTROL.test(note)) return 'Your own words must be one line of text';
   if (note !== undefined && [...note].length > NOTE_MAX_LENGTH)
     return `Your own words may have at most ${NOTE_MAX_LENGTH} characters`;
@@ -75,15 +75,14 @@ const PLACEHOLDERS: Record<AnswerTextKind, readonly string[]> = {
   declined: ['shop', 'order', 'time', 'reason', 'words'],
   closed: ['shop', 'order', 'reason', 'reopen'],
 };
-// Line breaks are how a text's paragraphs are told apart; nothing else below a space.
-const TEXT_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** Why a shop's own text for an answer will not do, or undefined. */
 export function answerTextProblem(kind: AnswerTextKind, text: string): string | undefined {
   if (text.trim() === '') return 'The text may not be empty';
   if ([...text].length > TEXT_MAX_LENGTH)
     return `The text may have at most ${TEXT_MAX_LENGTH} characters`;
-  if (TEXT_CONTROL.test(text))
+  // Line breaks are how a text's paragraphs are told apart; nothing else below a space.
+  if (CONTROL_BUT_LINE_FEED.test(text))
     return 'The text may hold line breaks, but no other control characters';
   const unknown = [...text.matchAll(PLACEHOLDER)]
     .map(([, name]) => name)

@@ -12,19 +12,22 @@ import { registerAuthRoutes, SESSION_COOKIE } from './authRoutes';
 import { registerBackupRoutes } from './backupRoutes';
 import { OrderFeed } from './orderFeed';
 import { registerOrderRoutes } from './orderRoutes';
+import { hostList, refuseOtherHosts } from './ownHosts';
 import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
+import { SignInThrottle } from './signInThrottle';
 import { registerTradingRoutes } from './tradingRoutes';
 import type { BackupStatus } from '../backup/scheduledBackups';
+import { holdsControl } from '../controlCharacters';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
 /** Where `npm run console:build` puts the console's page. */
 export const CONSOLE_PAGE_DIR = path.join(REPO_ROOT, 'console', 'dist');
 
-/** Ended sessions are swept from the store this often. */
+/** Ended sessions and forgotten failed sign-ins are swept from the store this often. */
 const SWEEP_MS = 60 * 60_000;
 
 interface ConsoleOptions {
@@ -46,9 +49,19 @@ async function consoleApp(
     idleMs: settings.CONSOLE_IDLE_LIMIT_MS,
     absoluteMs: settings.CONSOLE_SESSION_LIMIT_MS,
   });
-  const feed = new OrderFeed(store.orderChanges, store.orders, app.log);
-  countConsoles?.(() => feed.connected);
-  const sweep = setInterval(() => void sessions.sweep().catch(() => undefined), SWEEP_MS).unref();
+  const feed = new OrderFeed(
+    store.orderChanges,
+    store.orders,
+    { alive: (tokens) => sessions.alive(tokens), used: (token) => sessions.check(token) },
+    settings.CONSOLE_MAX_STREAMS,
+    app.log,
+  );
+  const throttle = new SignInThrottle(store.staff);
+  const sweep = setInterval(
+    () => void Promise.all([sessions.sweep(), throttle.sweep()]).catch(() => undefined),
+    SWEEP_MS,
+  ).unref();
+  countConsoles?.(() => feed.watching);
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     feed.close();
@@ -58,7 +71,12 @@ async function consoleApp(
     pageHeaders(reply);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
+  app.addHook('onRequest', refuseOtherHosts(hostList(settings.CONSOLE_HOSTS)));
   app.addHook('onRequest', refuseOtherOrigins);
+  app.addHook('preValidation', async (request, reply) => {
+    if ([request.body, request.params, request.query].some(holdsControl))
+      await reply.code(400).send({ message: 'The console takes no control characters' });
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
@@ -75,6 +93,8 @@ async function consoleApp(
   registerAuthRoutes(app, {
     staff: store.staff,
     sessions,
+    throttle,
+    feed,
     lateAfterMs: settings.ORDER_LATE_AFTER_MS,
   });
   registerOrderRoutes(app, {
@@ -82,7 +102,6 @@ async function consoleApp(
     feed,
     wakeDelivery,
     sessionCookie: SESSION_COOKIE,
-    stillSignedIn: async (token) => (await sessions.check(token)) !== undefined,
   });
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);

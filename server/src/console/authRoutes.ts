@@ -1,9 +1,12 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEVICE_COOKIE, DEVICE_MARK_MAX_AGE_S, DeviceMarks } from './deviceMarks';
+import { HashQueueFull } from './hashQueue';
+import type { OrderFeed } from './orderFeed';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
-import { SignInThrottle } from './signInThrottle';
+import type { SignInThrottle } from './signInThrottle';
 import { accountOf } from './staffAccounts';
 import { clientKey } from '../plugins/clientKey';
 import type { StaffStore } from '../store/store';
@@ -22,12 +25,31 @@ const SignInSchema = Type.Object({
   password: Type.String({ maxLength: PASSWORD_MAX_LENGTH * 4 }),
 });
 
+/** A sign-in shed from a full line of hashes is told to come back this soon. */
+const BUSY_RETRY_SECONDS = 2;
+
+/** Aborts once the client has gone before its answer was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  const leave = () => gone.abort(new Error('The client has gone'));
+  // Gone already, while the try was counted: its close has been and will not come again.
+  if (reply.raw.destroyed || reply.request.raw.socket.destroyed) leave();
+  else
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) leave();
+    });
+  return gone.signal;
+}
+
 /** One answer for an unknown account and a wrong password, so neither tells the other apart. */
 const NO_MATCH = 'That e-mail address and password do not match an account';
 
 interface AuthOptions {
   staff: StaffStore;
   sessions: Sessions;
+  throttle: SignInThrottle;
+  /** Its live streams end with the session. */
+  feed: Pick<OrderFeed, 'signedOut'>;
   /** Told to the page: an order unanswered this long after it arrived is late. */
   lateAfterMs: number;
 }
@@ -35,10 +57,9 @@ interface AuthOptions {
 /** The routes that sign staff in and out, and the check every other console route makes. */
 export function registerAuthRoutes(
   root: FastifyInstance,
-  { staff, sessions, lateAfterMs }: AuthOptions,
+  { staff, sessions, throttle, feed, lateAfterMs }: AuthOptions,
 ) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const throttle = new SignInThrottle(staff);
   const cookie = {
     httpOnly: true,
     sameSite: 'strict' as const,
@@ -47,6 +68,14 @@ export function registerAuthRoutes(
     path: '/',
     maxAge: Math.floor(sessions.limits.absoluteMs / 1000),
   };
+
+  // Sent with sign-ins alone: no other request has a use for it.
+  const deviceCookie = {
+    ...cookie,
+    path: '/api/sign-in',
+    maxAge: DEVICE_MARK_MAX_AGE_S,
+  };
+  const devices = new DeviceMarks(staff);
 
   app.decorateRequest('staff', '');
   app.decorate('requireStaff', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -75,8 +104,12 @@ export function registerAuthRoutes(
     async (request, reply) => {
       const typed = request.body.email.trim().toLowerCase();
       const account = accountOf(typed);
-      const keys = SignInThrottle.keys(account ?? typed, clientKey(request.ip));
-      const wait = await throttle.waitFor(keys);
+      const keys = await devices.keysFor(
+        request.cookies[DEVICE_COOKIE],
+        account ?? typed,
+        clientKey(request.ip),
+      );
+      const wait = await throttle.take(keys);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         return reply
@@ -88,27 +121,39 @@ export function registerAuthRoutes(
           });
       }
       const found = account === undefined ? undefined : await staff.find(account);
-      if (
-        found === undefined ||
-        !(await verifyPassword(request.body.password, found.passwordHash))
-      ) {
-        // An unknown account pays for a hash too, so the answer takes as long.
-        if (found === undefined) await verifyPassword(request.body.password, undefined);
-        await throttle.failed(keys);
-        return reply.code(401).send({ message: NO_MATCH });
-      }
-      await throttle.succeeded(found.email);
+      // An unknown account pays for a hash too, so the answer takes as long.
+      const gone = clientGone(reply);
+      const right = await verifyPassword(request.body.password, found?.passwordHash, gone).catch(
+        (error: unknown) => {
+          if (error instanceof HashQueueFull) return 'busy' as const;
+          // The client has gone: nobody waits for the answer.
+          if (gone.aborted) return 'gone' as const;
+          throw error;
+        },
+      );
+      if (right === 'gone') return reply;
+      if (right === 'busy')
+        return reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_SECONDS))
+          .send({ message: 'The console is busy signing others in: please try again in a moment' });
+      if (found === undefined || !right) return reply.code(401).send({ message: NO_MATCH });
+      await throttle.succeeded(keys);
       // A new token at every sign-in: one planted before it signs nobody in.
       await sessions.end(request.cookies[SESSION_COOKIE]);
       const token = await sessions.start(found.email);
+      const device = await devices.remember(request.cookies[DEVICE_COOKIE], found.email);
       return reply
         .setCookie(SESSION_COOKIE, token, cookie)
+        .setCookie(DEVICE_COOKIE, device, deviceCookie)
         .send({ staff: found.email, csrfToken: reply.generateCsrf() });
     },
   );
 
   app.post('/api/sign-out', { onRequest: app.csrfProtection }, async (request, reply) => {
-    await sessions.end(request.cookies[SESSION_COOKIE]);
+    const token = request.cookies[SESSION_COOKIE];
+    await sessions.end(token);
+    if (token !== undefined) feed.signedOut(token);
     return reply.clearCookie(SESSION_COOKIE, cookie).send({ staff: null });
   });
 }

@@ -1,30 +1,24 @@
 import { readdirSync } from 'node:fs';
 
-import { addTestStaff, consoleClient, signedInClient, TEST_STAFF } from '../../test/consoleClient';
+import { consoleClient } from '../../test/consoleClient';
+import {
+  servicesWithStaff as startWithStaff,
+  signedIn,
+  STAFF,
+  STAFF_PASSWORD as PASSWORD,
+} from '../../test/consoleStaff';
 import {
   askShop,
   cleanupsAfterEach,
   eventually,
   putOrder,
   SMALL_ORDER,
-  startTestServices,
   tempDataDir,
-  type TestServices,
 } from '../../test/helpers';
-import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
-
-const { email: STAFF, password: PASSWORD } = TEST_STAFF;
+import { describeOnEachStore } from '../../test/stores';
 
 const cleanups = cleanupsAfterEach();
-
-async function servicesWithStaff(env: Record<string, string> = {}): Promise<TestServices> {
-  const services = await startTestServices({ ...(await currentStoreSettings()), ...env });
-  cleanups.push(() => services.stop());
-  await addTestStaff(services);
-  return services;
-}
-
-const signedIn = (services: TestServices) => signedInClient(services.consoleUrl);
+const servicesWithStaff = (env: Record<string, string> = {}) => startWithStaff(cleanups, env);
 
 describeOnEachStore('the console', () => {
   it('answers an unknown account and a wrong password alike, then slows the tries down', async () => {

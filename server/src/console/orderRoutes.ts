@@ -24,7 +24,6 @@ interface OrderRoutesOptions {
   feed: OrderFeed;
   /** Mails queued again: the delivery loop should look now, not at its next turn. */
   wakeDelivery(): void;
-  stillSignedIn(token: string | undefined): Promise<boolean>;
   sessionCookie: string;
 }
 
@@ -88,7 +87,10 @@ export function registerOrderRoutes(root: FastifyInstance, options: OrderRoutesO
   );
 
   app.get('/api/events', signedIn, async (request, reply) => {
-    const token = request.cookies[options.sessionCookie];
-    feed.watch(reply, () => options.stillSignedIn(token));
+    // Signed in: the session's token is there.
+    const refused = feed.watch(reply, request.cookies[options.sessionCookie] ?? '');
+    if (refused === undefined) return reply;
+    if (refused.status === 503) reply.header('Retry-After', '10');
+    return reply.code(refused.status).send({ message: refused.message });
   });
 }

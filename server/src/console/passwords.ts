@@ -4,6 +4,8 @@
  */
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
+import { HashQueue } from './hashQueue';
+
 export const PASSWORD_MIN_LENGTH = 12;
 /** Long enough for any pass phrase; a longer one only costs the hash more time. */
 export const PASSWORD_MAX_LENGTH = 1024;
@@ -13,31 +15,27 @@ const COST = { N: 2 ** 17, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
-/** Hashes at once at most: each takes 128 MiB, and a burst of sign-ins must not take them all. */
-const AT_ONCE = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+/**
+ * Hashes at once at most: each takes 128 MiB, and a burst of sign-ins must not take them all. A
+ * line of a few seconds' worth waits behind them; past it a sign-in is told the console is busy.
+ */
+const hashes = new HashQueue(2, 12);
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
-
-function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: typeof COST,
+  signal?: AbortSignal,
+): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
-  return limited(
+  return hashes.run(
     () =>
       new Promise((resolve, reject) =>
         scrypt(password.normalize('NFC'), salt, HASH_BYTES, options, (error, key) =>
           error ? reject(error) : resolve(key),
         ),
       ),
+    signal,
   );
 }
 
@@ -63,19 +61,21 @@ const STORED =
 
 /**
  * Whether the password is the one hashed. Without a stored hash (no such account) the same work
- * is done against a random one, so the answer takes as long either way.
+ * is done against a random one, so the answer takes as long either way. Rejects with HashQueueFull
+ * when too many wait already, and with the signal's reason when it aborts before the hash starts.
  */
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const parts = stored === undefined ? undefined : STORED.exec(stored)?.groups;
   if (parts === undefined) {
-    await derive(password, randomBytes(SALT_BYTES), COST);
+    await derive(password, randomBytes(SALT_BYTES), COST, signal);
     return false;
   }
   const expected = Buffer.from(parts.hash ?? '', 'base64');
   const cost = { N: Number(parts.N), r: Number(parts.r), p: Number(parts.p) };
-  const key = await derive(password, Buffer.from(parts.salt ?? '', 'base64'), cost);
+  const key = await derive(password, Buffer.from(parts.salt ?? '', 'base64'), cost, signal);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

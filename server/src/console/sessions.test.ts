@@ -1,6 +1,7 @@
 import { Sessions } from './sessions';
 import { delayAfter, SignInThrottle } from './signInThrottle';
 import { tempDataDir } from '../../test/helpers';
+import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { openCommandStore } from '../store/openStore';
 import type { Store } from '../store/store';
 import { STORE_SETUP } from '../storeSetup';
@@ -15,7 +16,7 @@ beforeEach(async () => {
   data = tempDataDir();
   store = await openCommandStore({
     dataDir: data.dir,
-    databaseUrl: undefined,
+    databaseUrl: (await currentStoreSettings()).DATABASE_URL,
     shopCopies: false,
     setup: STORE_SETUP,
   });
@@ -26,7 +27,7 @@ afterEach(async () => {
   data.remove();
 });
 
-describe('a console session', () => {
+describeOnEachStore('a console session', () => {
   it.each([
     ['just started', 0, 0, true],
     ['used an hour ago', 3 * HOUR, HOUR, true],
@@ -49,12 +50,22 @@ describe('a console session', () => {
     if (!alive) expect(await sessions.check(token, NOW - usedAgo)).toBeUndefined();
   });
 
+  it('stays alive while used more often than its idle limit, however short', async () => {
+    const sessions = new Sessions(store.staff, { idleMs: 60_000, absoluteMs: HOUR });
+    const token = await sessions.start('ann@shop.example', NOW);
+    const alive = [];
+    for (let at = 20_000; at <= 200_000; at += 20_000)
+      alive.push(await sessions.check(token, NOW + at));
+    expect(alive).toEqual(Array(10).fill('ann@shop.example'));
+    expect(await sessions.check(token, NOW + 200_000 + 60_001)).toBeUndefined();
+  });
+
   it('keeps only a hash of its token, and is ended by signing out or by removing the account', async () => {
     const sessions = new Sessions(store.staff, LIMITS);
     const first = await sessions.start('ann@shop.example');
     const second = await sessions.start('ann@shop.example');
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(await store.staff.useSession(first, Date.now())).toBeUndefined();
+    expect(await store.staff.useSession(first, Date.now(), 0)).toBeUndefined();
 
     await sessions.end(first);
     expect(await sessions.check(first)).toBeUndefined();
@@ -71,7 +82,7 @@ describe('a console session', () => {
   );
 });
 
-describe('failed sign-ins', () => {
+describeOnEachStore('failed sign-ins', () => {
   it.each([
     [0, 0],
     [2, 0],
@@ -83,24 +94,42 @@ describe('failed sign-ins', () => {
     expect(delayAfter(failures)).toBe(wait);
   });
 
-  it('are counted under the account and the address, and forgotten after a quiet hour', async () => {
+  it('are counted under the account and the address before the check, and forgotten after a quiet hour', async () => {
     const throttle = new SignInThrottle(store.staff);
     const keys = SignInThrottle.keys('ann@shop.example', '192.0.2.1');
-    for (let count = 0; count < 4; count += 1) await throttle.failed(keys, NOW);
+    const tries = [];
+    for (let count = 0; count < 4; count += 1) tries.push(await throttle.take(keys, NOW));
+    // A try that must wait is not counted: the fourth is taken a second later.
+    expect(tries).toEqual([0, 0, 0, 1_000]);
+    expect(await throttle.take(keys, NOW + 1_000)).toBe(0);
 
-    expect(await throttle.waitFor(keys, NOW + 500)).toBe(1_500);
+    expect(await throttle.take(keys, NOW + 1_500)).toBe(1_500);
     // Another address trying the same account waits too, and so does that address on another.
-    expect(
-      await throttle.waitFor(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW),
-    ).toBe(2_000);
-    expect(await throttle.waitFor(SignInThrottle.keys('bob@shop.example', '192.0.2.1'), NOW)).toBe(
+    expect(await throttle.take(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW)).toBe(
+      3_000,
+    );
+    expect(await throttle.take(SignInThrottle.keys('bob@shop.example', '192.0.2.1'), NOW)).toBe(
+      3_000,
+    );
+
+    await throttle.succeeded(keys);
+    expect(await throttle.take(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW)).toBe(
+      0,
+    );
+    // The address keeps the tries before the right one: three, the last a second after the rest.
+    expect(await throttle.take(SignInThrottle.keys('bob@shop.example', '192.0.2.1'), NOW)).toBe(
       2_000,
     );
-    expect(await throttle.waitFor(keys, NOW + HOUR + 1)).toBe(0);
+    expect(await throttle.take(keys, NOW + HOUR + 1_001)).toBe(0);
+  });
 
-    await throttle.succeeded('ann@shop.example');
-    expect(
-      await throttle.waitFor(SignInThrottle.keys('ann@shop.example', '198.51.100.7'), NOW),
-    ).toBe(0);
+  it('are swept once quiet for an hour', async () => {
+    const throttle = new SignInThrottle(store.staff);
+    await throttle.take(SignInThrottle.keys('ann@shop.example', '192.0.2.1'), NOW);
+    await throttle.take(SignInThrottle.keys('bob@shop.example', '192.0.2.9'), NOW + HOUR);
+    // Ann's account and address are forgotten; Bob's stay until they have been quiet an hour.
+    expect(await throttle.sweep(NOW + HOUR + 1)).toBe(2);
+    expect(await throttle.sweep(NOW + HOUR + 1)).toBe(0);
+    expect(await throttle.sweep(NOW + 2 * HOUR + 1)).toBe(2);
   });
 });

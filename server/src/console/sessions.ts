@@ -28,11 +28,22 @@ export function isAlive(session: StaffSession, now: number, limits: SessionLimit
   return now - session.lastSeenAt <= limits.idleMs && now - session.createdAt <= limits.absoluteMs;
 }
 
+/**
+ * A session's last use is recorded at most this often, sparing the database a write at every
+ * request of an open console; a quarter of the idle limit at most, so that a session in use is
+ * never judged idle by a use left unrecorded.
+ */
+const USE_GRAIN_MS = 60_000;
+
 export class Sessions {
+  private readonly useGrainMs: number;
+
   constructor(
     private readonly staff: StaffStore,
     readonly limits: SessionLimits,
-  ) {}
+  ) {
+    this.useGrainMs = Math.min(USE_GRAIN_MS, limits.idleMs / 4);
+  }
 
   /** Starts a session for the account; resolves with the token for its cookie. */
   async start(email: string, now = Date.now()): Promise<string> {
@@ -50,11 +61,22 @@ export class Sessions {
   async check(token: string | undefined, now = Date.now()): Promise<string | undefined> {
     if (token === undefined || !TOKEN.test(token)) return undefined;
     const tokenHash = hashToken(token);
-    const session = await this.staff.useSession(tokenHash, now);
+    const session = await this.staff.useSession(tokenHash, now, now - this.useGrainMs);
     if (session === undefined) return undefined;
     if (isAlive(session, now, this.limits)) return session.email;
     await this.staff.endSession(tokenHash);
     return undefined;
+  }
+
+  /** Of these tokens, those whose sessions are alive at `now`; their use is not recorded. */
+  async alive(tokens: readonly string[], now = Date.now()): Promise<Set<string>> {
+    const byHash = new Map(tokens.map((token) => [hashToken(token), token]));
+    const found = await this.staff.findSessions([...byHash.keys()]);
+    return new Set(
+      found
+        .filter((session) => isAlive(session, now, this.limits))
+        .map(({ tokenHash }) => byHash.get(tokenHash) ?? ''),
+    );
   }
 
   async end(token: string | undefined): Promise<void> {

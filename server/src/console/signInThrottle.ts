@@ -25,19 +25,30 @@ export class SignInThrottle {
     return [`account:${account}`, `address:${clientKey}`];
   }
 
-  /** Milliseconds until another try is taken under these keys; 0: now. */
-  async waitFor(keys: readonly string[], now = Date.now()): Promise<number> {
-    const counted = await this.staff.failures(keys, now - FORGET_AFTER_MS);
-    const ready = Math.max(0, ...counted.map(({ count, lastAt }) => lastAt + delayAfter(count)));
-    return Math.max(0, ready - now);
+  /**
+   * Counts a try under the keys before its password is checked, so that guesses sent together
+   * are held as if sent one after another. Resolves with the milliseconds until a try is taken;
+   * 0: this one was counted and may be checked now.
+   */
+  take(keys: readonly string[], now = Date.now()): Promise<number> {
+    return this.staff.countTry(keys, now, now - FORGET_AFTER_MS, (counted) => {
+      const ready = Math.max(0, ...counted.map(({ count, lastAt }) => lastAt + delayAfter(count)));
+      return Math.max(0, ready - now);
+    });
   }
 
-  failed(keys: readonly string[], now = Date.now()): Promise<void> {
-    return this.staff.recordFailures(keys, now, now - FORGET_AFTER_MS);
+  /** Removes the counts quiet long enough to be forgotten; resolves with how many. */
+  sweep(now = Date.now()): Promise<number> {
+    return this.staff.forgetFailures(now - FORGET_AFTER_MS);
   }
 
-  /** A right password clears the account's count; the address's stays, as it may try others. */
-  succeeded(account: string): Promise<void> {
-    return this.staff.clearFailures(`account:${account}`);
+  /**
+   * A right password clears the account's count; the address keeps its others, as it may try
+   * other accounts, but not this try.
+   */
+  async succeeded(keys: readonly string[]): Promise<void> {
+    const [account, address] = keys;
+    if (account !== undefined) await this.staff.clearFailures(account);
+    if (address !== undefined) await this.staff.uncountTry(address);
   }
 }

@@ -107,13 +107,13 @@ describeOnEachStore('the staff command', () => {
       'Signed ann@shop.example out: 2 session(s) ended on every instance',
     );
     const left = await withStore(async (store) =>
-      Promise.all(['a1', 'a2', 'b1'].map((hash) => store.staff.useSession(hash, Date.now()))),
+      Promise.all(['a1', 'a2', 'b1'].map((hash) => store.staff.useSession(hash, Date.now(), 0))),
     );
     expect(left.map((found) => found?.email)).toEqual([undefined, undefined, 'bob@shop.example']);
 
     expect((await shop(['staff', 'remove', 'bob@shop.example'])).code).toBe(0);
     const afterRemoval = await withStore(async (store) => ({
-      session: await store.staff.useSession('b1', Date.now()),
+      session: await store.staff.useSession('b1', Date.now(), 0),
       accounts: await store.staff.list(),
     }));
     expect(afterRemoval.session).toBeUndefined();

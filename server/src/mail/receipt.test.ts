@@ -33,6 +33,16 @@ describe('the receipt in the mail', () => {
       '<p style="color: red; fontsize: 13px;">a</p>',
       '<p style="color:red">a</p>',
     ],
+    [
+      'right-to-left override or other bidi control',
+      '<p>Chips \u202E00.2£\u202C and &#x202E;gnp.exe&#x2066;x&#x2069;</p>',
+      '<p>Chips 00.2£ and gnp.exex</p>',
+    ],
+    [
+      'length past what a receipt needs',
+      '<div style="width: 99999999px; padding: 1 2px 100000em; margin: 12.5px 0">a</div>',
+      '<div style="margin:12.5px 0">a</div>',
+    ],
   ])('keeps no %s', (_, receipt, expected) => {
     expect(body(receipt)).toBe(expected);
   });

@@ -5,8 +5,11 @@ import type { CleanReceipt } from '../store/records';
 
 // Each pattern below reads a style value the customer's app sent, so each is written so that no two
 // of its parts can match the same characters: a value is read in one pass, never backtracked over.
-const LENGTH = '(?:0|auto|-?\\d+(?:\\.\\d+)?(?:px|em|rem|%|pt))';
+// At most three digits before the point and two after: no receipt needs a 10,000px margin.
+const LENGTH = '(?:0|auto|-?\\d{1,3}(?:\\.\\d{1,2})?(?:px|em|rem|%|pt))';
 const LENGTHS = new RegExp(`^${LENGTH}(?:\\s+${LENGTH}){0,3}$`, 'i');
+/** The bidi embeddings, overrides and isolates: they make "£2.00" read as "00.2£". */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 const COLOR = /^(?:#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\([\d.\s,%]+\))$/i;
 
 /**
@@ -61,6 +64,7 @@ const RECEIPT_POLICY: sanitizeHtml.IOptions = {
       'border-spacing': [LENGTHS],
     },
   },
+  textFilter: (text) => text.replace(BIDI_CONTROLS, ''),
   allowedSchemes: [],
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',

@@ -12,6 +12,7 @@ import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, type Settings } from '../settings';
 import { CUSTOMER_EMAIL_PATTERN, EMAIL_MAX_LENGTH, mailAddress } from './customerAddress';
+import { LoopLag } from './loopLag';
 import { recipientAllowance } from './recipientLimit';
 import { senderNameRule } from './senderName';
 import type { CleanReceipt, ShopRecord } from '../store/records';
@@ -169,6 +170,8 @@ async function orderConfirmationApp(
     windowMs: settings.RECIPIENT_RATE_LIMIT_WINDOW_MS,
     shared: store.rateLimitStore?.('recipients'),
   });
+  const lag = new LoopLag(ANSWER_WITHIN_MS);
+  root.addHook('onClose', async () => lag.stop());
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // JSON only: Fastify would otherwise take a text/plain body as a string.
   app.removeContentTypeParser('text/plain');
@@ -237,7 +240,8 @@ async function orderConfirmationApp(
       const Email = mailAddress(request.body.Email);
       if (Email === undefined)
         throw Object.assign(new Error('Email must be one e-mail address'), { statusCode: 400 });
-      const answerBy = Date.now() + ANSWER_WITHIN_MS;
+      // Less what it may have waited unseen while the thread was held up.
+      const answerBy = Date.now() + ANSWER_WITHIN_MS - lag.recentMs();
       if (!(await withinAllowance(Email)))
         throw Object.assign(
           new Error('Too many confirmations to this address; please try again later'),

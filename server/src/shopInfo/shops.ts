@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import type { ShopAnswer } from '../../../src/services/protocol';
+import { CONTROL, CONTROL_BUT_LINE_FEED } from '../controlCharacters';
 import { protocolSchema } from '../protocolSchema';
 import type { ShopMember } from '../store/records';
 import { parseWeeklyHours } from '../trading/weeklyHours';
@@ -53,9 +54,18 @@ const FLAGS = new Map<string, boolean>([
   ['off', false],
 ]);
 
+/** The members whose text may run over several lines; every other takes one. */
+const MULTI_LINE_MEMBERS = new Set<ShopMember>(['About', 'OpeningHours', 'Address']);
+
 /** Reads a member's new value from the command line; throws with a message fit for the shop. */
 export function parseMemberValue(member: ShopMember, text: string): string | boolean {
   const kind = SHOP_MEMBERS[member];
+  if (MULTI_LINE_MEMBERS.has(member) ? CONTROL_BUT_LINE_FEED.test(text) : CONTROL.test(text))
+    throw new Error(
+      MULTI_LINE_MEMBERS.has(member)
+        ? `${member} may hold line breaks, but no other control characters`
+        : `${member} takes one line, with no control characters`,
+    );
   if (kind === 'text') return text;
   // The weekly hours orders are taken in; none (empty) is always open.
   if (kind === 'hours') {

@@ -161,12 +161,6 @@ export interface StaffAccount {
   createdAt: string;
 }
 
-/**
- * Both stores record a session's last use at most this often: a minute is nothing beside an idle
- * limit of hours, and it spares the database a write at every request of an open console.
- */
-export const SESSION_USE_GRAIN_MS = 60_000;
-
 /** A signed-in console, known only by the hash of the token its cookie holds. */
 export interface StaffSession {
   tokenHash: string;

@@ -139,18 +139,42 @@ export interface StaffStore {
   startSession(session: StaffSession): Promise<void>;
   /**
    * The session under that hash as it stood before this use (so its idle time can be judged), its
-   * last use then moved to `now`.
+   * last use then moved to `now` if it was last recorded before `recordIfBefore`. Recording the
+   * use may be skipped while another process holds the database: the next use records it.
    */
-  useSession(tokenHash: string, now: number): Promise<StaffSession | undefined>;
+  useSession(
+    tokenHash: string,
+    now: number,
+    recordIfBefore: number,
+  ): Promise<StaffSession | undefined>;
+  /** Marks the browser holding the token under that hash as one the account has signed in from. */
+  addDevice(tokenHash: string, email: string, at: number): Promise<void>;
+  /** The accounts that have signed in from the browser holding the token under that hash. */
+  deviceAccounts(tokenHash: string): Promise<string[]>;
+  /** The sessions under these hashes, as they stand; their use is not recorded. */
+  findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]>;
   endSession(tokenHash: string): Promise<void>;
   /** Ends every session of an account (and those idle or too old); resolves with how many. */
   endSessions(
     filter: { email: string } | { startedBefore: number; usedBefore: number },
   ): Promise<number>;
-  /** Counts one more failure under each key; a key quiet since `resetBefore` starts again. */
-  recordFailures(keys: readonly string[], now: number, resetBefore: number): Promise<void>;
-  failures(keys: readonly string[], since: number): Promise<SignInFailures[]>;
+  /**
+   * Counts a sign-in try under each key before it is checked, in one step with reading the counts,
+   * so that tries sent together are counted one after another. `waitFor` judges the counts as they
+   * stood (a key quiet since `resetBefore` counts nothing); when it asks for a wait, nothing is
+   * counted. Resolves with that wait in milliseconds: 0, the try was counted and may go on.
+   */
+  countTry(
+    keys: readonly string[],
+    now: number,
+    resetBefore: number,
+    waitFor: (counted: SignInFailures[]) => number,
+  ): Promise<number>;
+  /** Takes back one try counted under the key (one that proved right). */
+  uncountTry(key: string): Promise<void>;
   clearFailures(key: string): Promise<void>;
+  /** Removes every count with no try since `quietSince`; resolves with how many. */
+  forgetFailures(quietSince: number): Promise<number>;
 }
 
 /**

@@ -225,6 +225,18 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
         ADD CONSTRAINT answer_texts_kind_check CHECK (kind IN ('confirmed', 'declined', 'closed'));
     `);
   },
+  async (client) => {
+    // The browsers each account has signed in from, by the hash of their device mark's token.
+    await client.query(`
+      CREATE TABLE staff_devices (
+        token_hash text NOT NULL,
+        email text NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+        created_at bigint NOT NULL,
+        PRIMARY KEY (token_hash, email)
+      );
+      CREATE INDEX staff_devices_email ON staff_devices (email);
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

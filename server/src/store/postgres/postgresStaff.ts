@@ -1,12 +1,8 @@
 import type { Pool } from 'pg';
 
-import {
-  SESSION_USE_GRAIN_MS,
-  type SignInFailures,
-  type StaffAccount,
-  type StaffSession,
-} from '../records';
+import type { SignInFailures, StaffAccount, StaffSession } from '../records';
 import type { StaffStore } from '../store';
+import { transaction } from './transaction';
 
 const ACCOUNT_COLUMNS = 'email, password_hash AS "passwordHash", created_at AS "createdAt"';
 const SESSION_COLUMNS = `before.token_hash AS "tokenHash", before.email,
@@ -53,17 +49,46 @@ export class PostgresStaff implements StaffStore {
     );
   }
 
-  async useSession(tokenHash: string, now: number): Promise<StaffSession | undefined> {
+  async useSession(
+    tokenHash: string,
+    now: number,
+    recordIfBefore: number,
+  ): Promise<StaffSession | undefined> {
     // The statement's snapshot holds the session as it stood before the update.
     const { rows } = await this.pool.query<StaffSession>(
       `WITH before AS (SELECT * FROM staff_sessions WHERE token_hash = $2), used AS (
          UPDATE staff_sessions SET last_seen_at = $1
-         WHERE token_hash = $2 AND last_seen_at < $1 - $3::bigint
+         WHERE token_hash = $2 AND last_seen_at < $3
        )
        SELECT ${SESSION_COLUMNS} FROM before`,
-      [now, tokenHash, SESSION_USE_GRAIN_MS],
+      [now, tokenHash, recordIfBefore],
     );
     return rows[0];
+  }
+
+  async addDevice(tokenHash: string, email: string, at: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO staff_devices (token_hash, email, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT DO NOTHING`,
+      [tokenHash, email, at],
+    );
+  }
+
+  async deviceAccounts(tokenHash: string): Promise<string[]> {
+    const { rows } = await this.pool.query<{ email: string }>(
+      'SELECT email FROM staff_devices WHERE token_hash = $1 ORDER BY email',
+      [tokenHash],
+    );
+    return rows.map(({ email }) => email);
+  }
+
+  async findSessions(tokenHashes: readonly string[]): Promise<StaffSession[]> {
+    const { rows } = await this.pool.query<StaffSession>(
+      `SELECT ${SESSION_COLUMNS} FROM staff_sessions AS before
+       WHERE token_hash = ANY($1::text[])`,
+      [tokenHashes],
+    );
+    return rows;
   }
 
   async endSession(tokenHash: string): Promise<void> {
@@ -83,25 +108,55 @@ export class PostgresStaff implements StaffStore {
     return result.rowCount ?? 0;
   }
 
-  async recordFailures(keys: readonly string[], now: number, resetBefore: number): Promise<void> {
+  countTry(
+    keys: readonly string[],
+    now: number,
+    resetBefore: number,
+    waitFor: (counted: SignInFailures[]) => number,
+  ): Promise<number> {
+    // Rows locked in one order, so two tries sharing a key wait for each other, never deadlock.
+    const sorted = [...keys].sort();
+    return transaction(this.pool, async (client) => {
+      await client.query(
+        `INSERT INTO sign_in_failures (key, count, last_at)
+         SELECT key, 0, 0 FROM unnest($1::text[]) AS key ORDER BY key
+         ON CONFLICT (key) DO NOTHING`,
+        [sorted],
+      );
+      const { rows } = await client.query<SignInFailures & { key: string }>(
+        `SELECT key, count, last_at AS "lastAt" FROM sign_in_failures
+         WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE`,
+        [sorted],
+      );
+      const wait = waitFor(
+        rows
+          .filter(({ lastAt }) => lastAt >= resetBefore)
+          .map(({ count, lastAt }) => ({ count, lastAt })),
+      );
+      if (wait === 0)
+        await client.query(
+          `UPDATE sign_in_failures SET
+             count = CASE WHEN last_at < $3 THEN 1 ELSE count + 1 END,
+             last_at = $2
+           WHERE key = ANY($1::text[])`,
+          [sorted, now, resetBefore],
+        );
+      return wait;
+    });
+  }
+
+  async uncountTry(key: string): Promise<void> {
     await this.pool.query(
-      `INSERT INTO sign_in_failures (key, count, last_at)
-       SELECT key, 1, $2 FROM unnest($1::text[]) AS key
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN sign_in_failures.last_at < $3 THEN 1
-           ELSE sign_in_failures.count + 1 END,
-         last_at = excluded.last_at`,
-      [keys, now, resetBefore],
+      'UPDATE sign_in_failures SET count = GREATEST(count - 1, 0) WHERE key = $1',
+      [key],
     );
   }
 
-  async failures(keys: readonly string[], since: number): Promise<SignInFailures[]> {
-    const { rows } = await this.pool.query<SignInFailures>(
-      `SELECT count, last_at AS "lastAt" FROM sign_in_failures
-       WHERE key = ANY($1::text[]) AND last_at >= $2`,
-      [keys, since],
-    );
-    return rows;
+  async forgetFailures(quietSince: number): Promise<number> {
+    const result = await this.pool.query('DELETE FROM sign_in_failures WHERE last_at < $1', [
+      quietSince,
+    ]);
+    return result.rowCount ?? 0;
   }
 
   async clearFailures(key: string): Promise<void> {

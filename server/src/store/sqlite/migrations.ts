@@ -224,6 +224,18 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       ALTER TABLE answer_texts_with_closed RENAME TO answer_texts;
     `);
   },
+  (db) => {
+    // The browsers each account has signed in from, by the hash of their device mark's token.
+    db.exec(`
+      CREATE TABLE staff_devices (
+        token_hash TEXT NOT NULL,
+        email TEXT NOT NULL REFERENCES staff (email) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (token_hash, email)
+      ) STRICT;
+      CREATE INDEX staff_devices_email ON staff_devices (email);
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

@@ -1,17 +1,16 @@
 import type { Db } from './database';
-import {
-  SESSION_USE_GRAIN_MS,
-  type SignInFailures,
-  type StaffAccount,
-  type StaffSession,
-} from '../records';
+import type { SignInFailures, StaffAccount, StaffSession } from '../records';
 
 /**
  * The staff's accounts, sessions and failed sign-ins. Each call is one statement or one
  * transaction on the caller's connection: small writes that need no thread of their own.
  */
 export class SqliteStaff {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** A connection of its own that fails at once where another holds the database. */
+    private readonly noWait: Db,
+  ) {}
 
   add({ email, passwordHash, createdAt }: StaffAccount): boolean {
     const result = this.db
@@ -54,23 +53,56 @@ export class SqliteStaff {
       .run(tokenHash, email, createdAt, lastSeenAt);
   }
 
-  useSession(tokenHash: string, now: number): StaffSession | undefined {
+  /**
+   * Read as it stands (a read waits for no lock), then its use recorded on the connection that
+   * never waits: this runs on the thread that answers every request, and while the shop command
+   * holds the database the use is simply recorded at the next request.
+   */
+  useSession(tokenHash: string, now: number, recordIfBefore: number): StaffSession | undefined {
+    const before = this.db
+      .prepare(
+        `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
+           last_seen_at AS lastSeenAt
+         FROM staff_sessions WHERE token_hash = ?`,
+      )
+      .get(tokenHash) as StaffSession | undefined;
+    if (before === undefined || before.lastSeenAt >= recordIfBefore) return before;
+    try {
+      this.noWait
+        .prepare(
+          `UPDATE staff_sessions SET last_seen_at = max(last_seen_at, ?) WHERE token_hash = ?`,
+        )
+        .run(now, tokenHash);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+    }
+    return before;
+  }
+
+  addDevice(tokenHash: string, email: string, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO staff_devices (token_hash, email, created_at) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(tokenHash, email, at);
+  }
+
+  deviceAccounts(tokenHash: string): string[] {
     return this.db
-      .transaction(() => {
-        const before = this.db
-          .prepare(
-            `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
-               last_seen_at AS lastSeenAt
-             FROM staff_sessions WHERE token_hash = ?`,
-          )
-          .get(tokenHash) as StaffSession | undefined;
-        if (before !== undefined && before.lastSeenAt < now - SESSION_USE_GRAIN_MS)
-          this.db
-            .prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?')
-            .run(now, tokenHash);
-        return before;
-      })
-      .immediate();
+      .prepare('SELECT email FROM staff_devices WHERE token_hash = ? ORDER BY email')
+      .pluck()
+      .all(tokenHash) as string[];
+  }
+
+  findSessions(tokenHashes: readonly string[]): StaffSession[] {
+    return this.db
+      .prepare(
+        `SELECT token_hash AS tokenHash, email, created_at AS createdAt,
+           last_seen_at AS lastSeenAt
+         FROM staff_sessions WHERE token_hash IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(tokenHashes)) as StaffSession[];
   }
 
   endSession(tokenHash: string): void {
@@ -86,23 +118,37 @@ export class SqliteStaff {
       .run(filter.startedBefore, filter.usedBefore).changes;
   }
 
-  recordFailures(keys: readonly string[], now: number, resetBefore: number): void {
-    const record = this.db.prepare(
+  countTry(
+    keys: readonly string[],
+    now: number,
+    resetBefore: number,
+    waitFor: (counted: SignInFailures[]) => number,
+  ): number {
+    const read = this.db.prepare(
+      `SELECT count, last_at AS lastAt FROM sign_in_failures
+       WHERE key IN (SELECT value FROM json_each(?)) AND last_at >= ?`,
+    );
+    const count = this.db.prepare(
       `INSERT INTO sign_in_failures (key, count, last_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN last_at < ? THEN 1 ELSE count + 1 END,
          last_at = excluded.last_at`,
     );
-    this.db.transaction(() => keys.forEach((key) => record.run(key, now, resetBefore))).immediate();
+    // One synchronous transaction: no other request of this process runs between read and count.
+    return this.db.transaction(() => {
+      const wait = waitFor(read.all(JSON.stringify(keys), resetBefore) as SignInFailures[]);
+      if (wait === 0) for (const key of keys) count.run(key, now, resetBefore);
+      return wait;
+    })();
   }
 
-  failures(keys: readonly string[], since: number): SignInFailures[] {
-    return this.db
-      .prepare(
-        `SELECT count, last_at AS lastAt FROM sign_in_failures
-         WHERE key IN (SELECT value FROM json_each(?)) AND last_at >= ?`,
-      )
-      .all(JSON.stringify(keys), since) as SignInFailures[];
+  uncountTry(key: string): void {
+    this.db.prepare('UPDATE sign_in_failures SET count = max(count - 1, 0) WHERE key = ?').run(key);
+  }
+
+  forgetFailures(quietSince: number): number {
+    return this.db.prepare('DELETE FROM sign_in_failures WHERE last_at < ?').run(quietSince)
+      .changes;
   }
 
   clearFailures(key: string): void {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE, type Db, openDatabase } from './database';
+import { DATABASE_FILE, type Db, openConnection, openDatabase } from './database';
 import { FileWatch } from './fileWatch';
 import { ForeignCommits } from './foreignCommits';
 import { LocalOrderChanges } from './localOrderChanges';
@@ -54,7 +54,9 @@ export function openSqliteStore({
   }
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
-  const staff = new SqliteStaff(db);
+  const noWait = openConnection(dataDir);
+  noWait.pragma('busy_timeout = 0');
+  const staff = new SqliteStaff(db, noWait);
   const trading = new SqliteTrading(db);
   const changes = new LocalOrderChanges();
   const foreignCommits = new ForeignCommits(db, () => {
@@ -122,13 +124,18 @@ export function openSqliteStore({
       find: async (email) => staff.find(email),
       remove: async (email) => staff.remove(email),
       startSession: async (session) => staff.startSession(session),
-      useSession: async (tokenHash, now) => staff.useSession(tokenHash, now),
+      useSession: async (tokenHash, now, recordIfBefore) =>
+        staff.useSession(tokenHash, now, recordIfBefore),
+      addDevice: async (tokenHash, email, at) => staff.addDevice(tokenHash, email, at),
+      deviceAccounts: async (tokenHash) => staff.deviceAccounts(tokenHash),
+      findSessions: async (tokenHashes) => staff.findSessions(tokenHashes),
       endSession: async (tokenHash) => staff.endSession(tokenHash),
       endSessions: async (filter) => staff.endSessions(filter),
-      recordFailures: async (keys, now, resetBefore) =>
-        staff.recordFailures(keys, now, resetBefore),
-      failures: async (keys, since) => staff.failures(keys, since),
+      countTry: async (keys, now, resetBefore, waitFor) =>
+        staff.countTry(keys, now, resetBefore, waitFor),
+      uncountTry: async (key) => staff.uncountTry(key),
       clearFailures: async (key) => staff.clearFailures(key),
+      forgetFailures: async (quietSince) => staff.forgetFailures(quietSince),
     },
     trading: {
       modes: async (shopId) => trading.modes(shopId),
@@ -148,6 +155,7 @@ export function openSqliteStore({
     async close() {
       foreignCommits.close();
       await writer?.close();
+      noWait.close();
       db.close();
       lock?.release();
     },
