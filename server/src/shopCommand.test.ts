@@ -70,7 +70,7 @@ describeOnEachStore('the shop command', () => {
     [['set', '1', 'Status2', 'ON'], 'Status2 is now true'],
     [['set', '1', 'Longitude', ' -0.5 '], 'Longitude is now "-0.5"'],
     [['set', '1', 'About', ''], 'About is now ""'],
-    [['set', '1', 'OpeningHours', 'Mon–Fri 12–22\nSat 12–23'], 'OpeningHours is now "Mon–Fri'],
+    [['set', '1', 'About', 'Noodles.\nFamily run.'], 'About is now "Noodles.'],
     [['set', '1', 'Latitude', '-52.5'], 'Latitude is now "-52.5"'],
     [['set', '1', 'MenuLink', '/demo/order'], 'MenuLink is now "/demo/order"'],
     [['set', '1', 'HomeLink', 'https://shop.example/'], 'HomeLink is now "https://shop.example/"'],

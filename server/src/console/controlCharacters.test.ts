@@ -32,7 +32,7 @@ describeOnEachStore('the console’s inputs', () => {
     expect(await response.text()).not.toMatch(/at .*\.ts/);
   });
 
-  it('refuses a shop name of two lines, and takes opening hours of two', async () => {
+  it('refuses a shop name of two lines, and takes an about text of two', async () => {
     const services = await servicesWithStaff(cleanups);
     const client = await signedIn(services);
     const refused = await client.send('PUT', '/api/shops/1', {
@@ -43,9 +43,9 @@ describeOnEachStore('the console’s inputs', () => {
       ShopName: 'ShopName takes one line, with no control characters',
     });
     const saved = await client.send('PUT', '/api/shops/1', {
-      values: { OpeningHours: 'Mon–Fri 12–22\nSat 12–23' },
+      values: { About: 'Noodles since 1998.\nFamily run.' },
     });
-    expect(await saved.json()).toMatchObject({ changed: ['OpeningHours'] });
+    expect(await saved.json()).toMatchObject({ changed: ['About'] });
     expect((await services.store.shops.find('1'))?.ShopName).not.toContain('Bcc');
   });
 });
