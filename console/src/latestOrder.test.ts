@@ -17,6 +17,19 @@ const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}): Conso
   seenAt: null,
   seenBy: null,
   answer: null,
+  details: {
+    fullName: null,
+    phone: null,
+    address: null,
+    town: null,
+    postcode: null,
+    fulfilment: null,
+    payment: null,
+  },
+  lines: null,
+  totalPence: null,
+  detailsRemovedAt: null,
+  repeatedAt: null,
   ...extra,
 });
 

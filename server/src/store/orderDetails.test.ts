@@ -53,11 +53,13 @@ describeOnEachStore('an order’s details', () => {
     const store = await openTestStore();
     const order = newOrder('ann@example.com', receipt, details);
     expect(order.totalPence).toBe(total);
+    expect(order.lines).not.toBeNull();
     const id = await store.orders.store(order);
 
     const [summary] = await store.orders.find({ ids: [id] });
     expect(summary).toMatchObject({
       details,
+      lines: order.lines,
       totalPence: total,
       detailsRemovedAt: null,
       repeatedAt: null,

@@ -43,6 +43,12 @@ export interface CustomerDetails {
   payment: 'cash' | 'card' | null;
 }
 
+/** One row of a receipt: the dish and its price text, as the customer's mail shows them. */
+export interface ReceiptLine {
+  name: string;
+  price: string;
+}
+
 /**
  * An order the same as one taken this recently (same address, receipt and details) is the same
  * Done tapped again: the first order stands, marked as sent again.
@@ -57,6 +63,8 @@ export interface NewOrder {
   receipt: string;
   clean: CleanReceipt;
   details: CustomerDetails;
+  /** The receipt's rows; null when they cannot be read as the app writes them. */
+  lines: ReceiptLine[] | null;
   /** The receipt's prices summed; null when one of them cannot be read. */
   totalPence: number | null;
   /**
@@ -143,6 +151,7 @@ export interface OrderSummary {
   seenBy: string | null;
   answer: OrderAnswer | null;
   details: CustomerDetails;
+  lines: ReceiptLine[] | null;
   totalPence: number | null;
   /** When the customer's details were removed (on request, or once kept long enough). */
   detailsRemovedAt: string | null;

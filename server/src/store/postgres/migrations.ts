@@ -197,6 +197,10 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
         FOR EACH ROW EXECUTE FUNCTION order_changed();
     `);
   },
+  async (client) => {
+    // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
+    await client.query('ALTER TABLE orders ADD COLUMN lines text');
+  },
 ];
 
 /**

@@ -209,6 +209,10 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       CREATE UNIQUE INDEX orders_repeat_key ON orders (repeat_key);
     `);
   },
+  (db) => {
+    // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
+    db.exec('ALTER TABLE orders ADD COLUMN lines TEXT');
+  },
 ];
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two
