@@ -13,6 +13,7 @@ import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
+import { currentShopName } from './mail/shopNames';
 import { outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
@@ -124,6 +125,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
+    currentShopName(store.shops, STORE_SETUP.seedShop().id),
   );
 
   try {

@@ -169,6 +169,17 @@ describeOnEachStore('the shop’s answer', () => {
     ]);
   });
 
+  it('goes out under the shop’s name as it is now, and says it', async () => {
+    const { services, smtp } = await servicesWithOrder();
+    await services.store.shops.set('1', 'ShopName', 'Tavrel Bedford', 'test');
+    expect(await shop(services, 'confirm', '1', '18:30')).toMatchObject({ code: 0 });
+    services.wakeDelivery();
+    const [, answer] = await smtp.waitForMails(2);
+    expect(answer?.header('from')).toBe('Tavrel Bedford <orders@tavrel.example>');
+    expect(answer?.text).toContain('Tavrel Bedford');
+    expect(answer?.text).not.toContain('Tavrel Kitchen');
+  });
+
   it('carries the staff’s own words as text, never as markup or a header', async () => {
     const { services, smtp } = await servicesWithOrder();
     const words = '<img src=x onerror=alert(1)> Bcc: everyone@example.com';
