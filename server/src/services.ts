@@ -9,6 +9,7 @@ import {
   totalCap,
 } from './connectionLimits';
 import consoleApp from './console/app';
+import { startDetailsRetention } from './detailsRetention';
 import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
@@ -154,6 +155,11 @@ export async function startServices(settings: Settings): Promise<RunningServices
     throw error;
   }
   delivery.start();
+  const stopRetention = startDetailsRetention(
+    store.orders,
+    settings.CUSTOMER_DETAILS_DAYS,
+    orderConfirmation.log.child({ component: 'retention' }),
+  );
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
   // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
   shopInfo.log.info(
@@ -174,6 +180,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
         const stopped = delivery.stop();
+        stopRetention();
         await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();
         await stopped;
