@@ -535,6 +535,42 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(smtp.mails).toHaveLength(1);
   });
 
+  it('writes none of the customer’s details into any log line, taken or refused', async () => {
+    const smtp = await peer();
+    const details = {
+      FullName: 'Quentin Zyxwvut',
+      PhoneNumber: '07999888777',
+      Address: '42 Elmtree Lane',
+      Town: 'Wixfordshire',
+      Postcode: 'QZ9 9ZQ',
+    };
+    const email = 'qzxwv@example.com';
+    const data = tempDataDir();
+    cleanups.push(() => data.remove());
+    const running = await startServicesProcess({
+      ...(await currentStoreSettings()),
+      DATA_DIR: data.dir,
+      SMTP_URL: smtp.url,
+      SHOP_ORDERS_EMAIL: SHOP,
+      LOG_LEVEL: 'trace',
+    });
+    cleanups.push(() => running.kill());
+    const url = running.orderConfirmationUrl;
+    expect((await putOrder(url, orderBody({ ...details, Email: email }))).status).toBe(200);
+    expect((await putOrder(url, orderBody({ ...details, Email: email }))).status).toBe(200);
+    const refused = [
+      orderBody({ ...details, Email: email, Town: `${details.Town}\n` }),
+      orderBody({ ...details, Email: email, FullName: details.FullName.repeat(10) }),
+      `{"FullName":"${details.FullName}","Email":"${email}",`,
+    ];
+    for (const body of refused) expect((await putOrder(url, body)).status).toBe(400);
+    await smtp.waitForMails(2);
+    await eventually(() => running.output().includes('order confirmation sent'));
+    const log = running.output();
+    expect(log).toContain('order stored');
+    for (const detail of [...Object.values(details), email]) expect(log).not.toContain(detail);
+  });
+
   it('takes the other orders that arrive with a refused one', async () => {
     const running = await services({ ORDER_RATE_LIMIT_MAX: '100' });
     const bodies = Array.from({ length: 20 }, (_, index) =>
