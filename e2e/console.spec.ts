@@ -433,7 +433,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       const mails = await services.smtp.waitForMails(2);
       await counter.waitForTimeout(1_500);
       const answers = services.smtp.mails.filter(
-        (mail) => mail.subject === 'Your order 1 is confirmed',
+        (mail) => mail.subject === 'Your order 1: confirmed',
       );
       expect(answers).toHaveLength(1);
       expect(mails[1]?.header('in-reply-to')).toBe(receipt?.header('message-id'));
@@ -469,7 +469,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       );
       await page.getByRole('button', { name: 'Send again' }).click();
       const [, answer] = await services.smtp.waitForMails(2);
-      expect(answer?.subject).toBe('Your order 1 could not be taken');
+      expect(answer?.subject).toBe('Your order 1: could not be taken');
       expect(answer?.text).toContain('An item is not available today.');
       expect(answer?.html).toContain('&lt;b&gt;No dough&lt;/b&gt;');
     });

@@ -10,9 +10,12 @@ export interface MessageSettings {
   SHOP_ORDERS_EMAIL?: string;
 }
 
-/** The subject every confirmation carries; the order number lets the shop find it. */
-function confirmationSubject(orderId: number): string {
-  return `Your order confirmation (order ${orderId})`;
+/**
+ * Every mail of an order carries one subject stem, its number after it (the shop finds it by
+ * that), so that a mail program grouping by subject keeps the receipt and the answer together.
+ */
+function orderSubject(orderId: number, what: string): string {
+  return `Your order ${orderId}: ${what}`;
 }
 
 /**
@@ -27,7 +30,7 @@ export function confirmationMessage(
   settings: MessageSettings,
   shopName: string,
 ): Mail.Options | undefined {
-  const subject = confirmationSubject(entry.orderId);
+  const subject = orderSubject(entry.orderId, 'confirmation');
   const shop = settings.SHOP_ORDERS_EMAIL;
   if (entry.recipient === 'answer') return answerMessage(entry, settings, shopName);
   if (entry.recipient === 'shop' && shop === undefined) return undefined;
@@ -60,10 +63,10 @@ function answerMessage(
   const { answer } = entry;
   if (answer === null) return undefined;
   const shop = settings.SHOP_ORDERS_EMAIL;
-  const subject =
-    answer.kind === 'confirmed'
-      ? `Your order ${entry.orderId} is confirmed`
-      : `Your order ${entry.orderId} could not be taken`;
+  const subject = orderSubject(
+    entry.orderId,
+    answer.kind === 'confirmed' ? 'confirmed' : 'could not be taken',
+  );
   return {
     from: { name: shopName, address: settings.MAIL_FROM },
     to: entry.email,

@@ -109,7 +109,7 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(mail?.header('to')).toBe(CUSTOMER);
     expect(mail?.header('reply-to')).toBe(SHOP);
     expect(mail?.header('bcc')).toBeUndefined();
-    expect(mail?.subject).toBe(`Your order confirmation (order ${stored?.id})`);
+    expect(mail?.subject).toBe(`Your order ${stored?.id}: confirmation`);
 
     const html = mail?.html ?? '';
     expect(html).toContain('<div style="float:left;color:black">Garlic Bread &amp; Dip</div>');
