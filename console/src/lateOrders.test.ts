@@ -1,27 +1,25 @@
 import type { ConsoleOrder } from './api';
 import { lateOrders } from './lateOrders';
+import { consoleOrder } from './orderFixture';
 
 const RECEIVED = Date.parse('2026-12-24T18:00:00.000Z');
 const LATE_AFTER_MS = 10 * 60_000;
 
-const order = (id: number, answered: boolean): ConsoleOrder => ({
-  id,
-  receivedAt: new Date(RECEIVED).toISOString(),
-  email: 'ada@example.com',
-  deliveries: [],
-  seenAt: null,
-  seenBy: null,
-  answer: answered
-    ? {
-        kind: 'declined',
-        readyAt: null,
-        reason: 'paused',
-        note: null,
-        answeredBy: 'automatically',
-        answeredAt: new Date(RECEIVED).toISOString(),
-      }
-    : null,
-});
+const order = (id: number, answered: boolean): ConsoleOrder =>
+  consoleOrder({
+    id,
+    receivedAt: new Date(RECEIVED).toISOString(),
+    answer: answered
+      ? {
+          kind: 'declined',
+          readyAt: null,
+          reason: 'paused',
+          note: null,
+          answeredBy: 'automatically',
+          answeredAt: new Date(RECEIVED).toISOString(),
+        }
+      : null,
+  });
 
 describe('the orders turned late', () => {
   it.each([

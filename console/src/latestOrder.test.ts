@@ -1,5 +1,6 @@
 import type { ConsoleOrder, Delivery } from './api';
 import { latestOrder } from './latestOrder';
+import { consoleOrder } from './orderFixture';
 
 const mail = (status: Delivery['status'], attempts: number): Delivery => ({
   recipient: 'answer',
@@ -9,16 +10,8 @@ const mail = (status: Delivery['status'], attempts: number): Delivery => ({
   sentAt: null,
 });
 
-const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
-  id: 1,
-  receivedAt: '2026-12-24T18:00:00.000Z',
-  email: 'ada@example.com',
-  deliveries,
-  seenAt: null,
-  seenBy: null,
-  answer: null,
-  ...extra,
-});
+const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}): ConsoleOrder =>
+  consoleOrder({ deliveries, ...extra });
 
 describe('the later of two readings of an order', () => {
   it.each([
@@ -48,6 +41,23 @@ describe('the later of two readings of an order', () => {
     ],
   ])('%s', (_case, known, heard, kept) => {
     expect(latestOrder(order([known]), order([heard])).deliveries).toEqual([kept]);
+  });
+
+  it('keeps the latest repeat, and details once removed, whichever reading lands last', () => {
+    const removed = order([], {
+      email: '',
+      repeatedAt: '2026-12-24T18:04:00.000Z',
+      detailsRemovedAt: '2026-12-24T18:05:00.000Z',
+    });
+    const earlier = order([], { repeatedAt: '2026-12-24T18:02:00.000Z' });
+    expect(latestOrder(removed, earlier)).toMatchObject({
+      email: '',
+      repeatedAt: '2026-12-24T18:04:00.000Z',
+      detailsRemovedAt: '2026-12-24T18:05:00.000Z',
+    });
+    expect(latestOrder(earlier, removed).repeatedAt).toBe('2026-12-24T18:04:00.000Z');
+    expect(latestOrder(order([]), earlier).repeatedAt).toBe('2026-12-24T18:02:00.000Z');
+    expect(latestOrder(earlier, order([])).repeatedAt).toBe('2026-12-24T18:02:00.000Z');
   });
 
   it('keeps a seen mark, an answer and a mail that the other reading does not have yet', () => {

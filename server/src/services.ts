@@ -12,12 +12,14 @@ import {
   totalCap,
 } from './connectionLimits';
 import consoleApp from './console/app';
+import { startDetailsRetention } from './detailsRetention';
 import { registerHealthRoutes } from './health/healthRoutes';
 import { Readiness } from './health/readiness';
 import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
+import { currentShopName } from './mail/shopNames';
 import { outboxFolder } from './mail/transport';
 import { Metrics } from './metrics/metrics';
 import { registerRequestMetrics } from './metrics/requestMetrics';
@@ -160,6 +162,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
+    currentShopName(store.shops, STORE_SETUP.seedShop().id),
     (entry, fate) =>
       metrics?.mails.inc({
         kind: entry.answer?.kind ?? 'confirmation',
@@ -187,7 +190,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
       store,
-      cleanReceipt: (receipt) => cleaner.clean(receipt),
+      readReceipt: (receipt) => cleaner.read(receipt),
       profileShop: STORE_SETUP.seedShop(),
       onStored: () => delivery.wake(),
     });
@@ -227,6 +230,11 @@ export async function startServices(settings: Settings): Promise<RunningServices
   }
   delivery.start();
   backups?.start();
+  const stopRetention = startDetailsRetention(
+    store.orders,
+    settings.CUSTOMER_DETAILS_DAYS,
+    orderConfirmation.log.child({ component: 'retention' }),
+  );
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
   // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
   shopInfo.log.info(
@@ -250,6 +258,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
         const stopped = delivery.stop();
+        stopRetention();
         await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();
         await stopped;

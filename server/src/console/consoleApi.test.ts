@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 
+import { buildReceipt } from '../../../src/services/receipt';
 import { consoleClient } from '../../test/consoleClient';
 import {
   servicesWithStaff as startWithStaff,
@@ -13,6 +14,7 @@ import {
   eventually,
   putOrder,
   SMALL_ORDER,
+  smallOrder,
   tempDataDir,
 } from '../../test/helpers';
 import { describeOnEachStore } from '../../test/stores';
@@ -87,6 +89,32 @@ describeOnEachStore('the console', () => {
     expect(order?.seenBy).toBe(status === 200 ? STAFF : null);
   });
 
+  it('gives the whole order as text, and its receipt without the fixed false paragraph', async () => {
+    const services = await servicesWithStaff();
+    const OrderList = buildReceipt([{ id: 1, name: 'Chips & Dip', price: '2.50 ' }], 'Shop');
+    const body = JSON.stringify({
+      ...JSON.parse(SMALL_ORDER),
+      OrderList,
+      FullName: 'Ann <i>Lee</i>',
+      OrderType: 'Delivery',
+    });
+    expect((await putOrder(services.orderConfirmationUrl, body)).status).toBe(200);
+    const client = await signedIn(services);
+
+    const [order] = (await (await client.send('GET', '/api/orders')).json()).orders;
+    expect(order).toMatchObject({
+      details: { fullName: 'Ann <i>Lee</i>', fulfilment: 'delivery', payment: null, town: null },
+      lines: [{ name: 'Chips & Dip', price: '2.50 ' }],
+      totalPence: 250,
+      detailsRemovedAt: null,
+      repeatedAt: null,
+    });
+    const receipt = await (await client.send('GET', '/api/orders/1/receipt')).text();
+    expect(receipt).toContain('Chips &amp; Dip');
+    expect(receipt).not.toContain('post code');
+    expect(await services.store.orders.receipt(1)).toBe(OrderList);
+  });
+
   it('keeps its pages and answers out of frames and scripts, and the receipt in a sandbox', async () => {
     const services = await servicesWithStaff();
     await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
@@ -116,7 +144,7 @@ describeOnEachStore('the console', () => {
   it('lists the day’s orders with their mails, marks one seen once, and catches up by number', async () => {
     const services = await servicesWithStaff();
     for (let count = 0; count < 3; count += 1)
-      await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+      await putOrder(services.orderConfirmationUrl, smallOrder(count));
     const client = await signedIn(services);
 
     const today = await (await client.send('GET', '/api/orders')).json();

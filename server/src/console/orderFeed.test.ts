@@ -3,7 +3,7 @@ import net from 'node:net';
 import Fastify from 'fastify';
 
 import { MAX_BEHIND_BYTES, OrderFeed } from './orderFeed';
-import { cleanupsAfterEach, eventually, sleep } from '../../test/helpers';
+import { cleanupsAfterEach, eventually, NO_DETAILS, sleep } from '../../test/helpers';
 import type { OrderSummary } from '../store/records';
 
 const cleanups = cleanupsAfterEach();
@@ -28,6 +28,11 @@ function bulkyOrder(id: number): OrderSummary {
     seenAt: null,
     seenBy: null,
     answer: null,
+    details: NO_DETAILS,
+    lines: null,
+    totalPence: null,
+    detailsRemovedAt: null,
+    repeatedAt: null,
   };
 }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_ORDER_PATH } from './demoShop';
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import type { ShopProfile } from '../../../src/config/profile/schema';
-import { escapeHtml } from '../mail/receipt';
+import { escapeHtml } from '../escapeHtml';
 import type { Store } from '../store/store';
 import { closedReason, reopenWords } from '../trading/closedWords';
 import { SERVICES_ZONE } from '../trading/localClock';

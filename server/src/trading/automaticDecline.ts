@@ -8,8 +8,8 @@ import { closedReason, reopenWords } from './closedWords';
 import { SERVICES_ZONE } from './localClock';
 import { shopTrading } from './shopTrading';
 import type { Trading } from './tradingDay';
-import { answerWords, DEFAULT_TEXTS, shopOf } from '../console/answers';
-import { shopNameOf } from '../orderConfirmation/senderName';
+import { answerWords, DEFAULT_TEXTS } from '../console/answers';
+import { shopNameOf, shopOfOrder } from '../mail/shopNames';
 import type { AnswerOutcome, OrderAnswer, ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 
@@ -28,7 +28,7 @@ export async function closedShopFor(
   now: Date,
   zone = SERVICES_ZONE,
 ): Promise<ClosedShop | undefined> {
-  const shop = await shopOf(store.shops, senderName);
+  const shop = await shopOfOrder(store.shops, senderName);
   if (shop === undefined) return undefined;
   const { trading } = await shopTrading(store, shop, now, zone);
   return trading.open ? undefined : { shop, trading };
