@@ -3,6 +3,7 @@ import { connectionConfig, describeDatabase, openPool } from './connection';
 import { migrate } from './migrations';
 import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
+import { PostgresPrinting } from './postgresPrinting';
 import { PostgresShops } from './postgresShops';
 import { PostgresStaff } from './postgresStaff';
 import { sharedRateLimitStore } from './sharedRateLimit';
@@ -68,6 +69,7 @@ export async function openPostgresStore({
     shops,
     orders,
     staff: new PostgresStaff(pool),
+    printing: new PostgresPrinting(pool, ordersOptions.leaseMs),
     orderChanges,
     rateLimitStore:
       services && ((namespace) => sharedRateLimitStore(pool, namespace, services.log)),

@@ -7,6 +7,7 @@ import { LocalOrderChanges } from './localOrderChanges';
 import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
 import { SqliteOrders } from './sqliteOrders';
+import { SqlitePrinting } from './sqlitePrinting';
 import { SqliteShops } from './sqliteShops';
 import { SqliteStaff } from './sqliteStaff';
 import type { NewOrder, OrdersOptions } from '../records';
@@ -51,6 +52,7 @@ export function openSqliteStore({
   const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
   const staff = new SqliteStaff(db);
+  const printing = new SqlitePrinting(db);
   const changes = new LocalOrderChanges();
   const writer = writerThread
     ? new OrderWriter({ dataDir, ...options }, new FileWatch(file))
@@ -118,6 +120,27 @@ export function openSqliteStore({
         staff.recordFailures(keys, now, resetBefore),
       failures: async (keys, since) => staff.failures(keys, since),
       clearFailures: async (key) => staff.clearFailures(key),
+    },
+    printing: {
+      addPrinter: async (printer, now) => printing.addPrinter(printer, now),
+      printers: async () => printing.printers(),
+      removePrinter: async (name) => printing.removePrinter(name),
+      setPrinterState: async (name, state, at) => printing.setPrinterState(name, state, at),
+      async settleAndClaim(outcomes, now, limit) {
+        const { jobs, changed } = printing.settleAndClaim(outcomes, now, limit);
+        changes.changed(changed);
+        return jobs;
+      },
+      // One process owns the file: nobody else can take its claims.
+      renewClaims: async () => undefined,
+      nextDueAt: async () => printing.nextDueAt(),
+      resumeInterrupted: async () => printing.resumeInterrupted(),
+      async printAgain(orderId) {
+        const printers = printing.printAgain(orderId);
+        if (printers.length > 0) changes.changed([orderId]);
+        return printers;
+      },
+      fates: async (orderIds) => printing.fates(orderIds),
     },
     orderChanges: changes,
     // One process: its memory is the whole service's.
