@@ -16,6 +16,8 @@ import { ReceiptCleaner } from './mail/receiptCleaner';
 import { outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
+import { PrintLoop } from './printing/printLoop';
+import { ticketSender } from './printing/ticketSender';
 import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
@@ -39,6 +41,9 @@ export interface RunningServices {
 
 /** The services this process runs, each with its own connections. */
 const SERVICES = 3;
+
+/** Tickets on their way at once, over every printer; each printer takes one at a time. */
+const PRINT_CONCURRENCY = 16;
 
 /** How often the server looks for requests past their header or request timeout. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
@@ -125,6 +130,19 @@ export async function startServices(settings: Settings): Promise<RunningServices
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
   );
+  const printing = new PrintLoop(
+    store.printing,
+    store.orderChanges,
+    ticketSender(store.orders, STORE_SETUP.seedShop().ShopName, settings.PRINTER_TIMEOUT_MS),
+    {
+      concurrency: PRINT_CONCURRENCY,
+      retryMinMs: settings.PRINT_RETRY_MIN_MS,
+      retryMaxMs: settings.PRINT_RETRY_MAX_MS,
+      leaseMs: settings.OUTBOX_LEASE_MS,
+      graceMs: settings.SHUTDOWN_GRACE_MS,
+    },
+    orderConfirmation.log.child({ component: 'printing' }),
+  );
 
   try {
     await shopInfo.register(shopInfoApp, { settings, store });
@@ -152,6 +170,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     throw error;
   }
   delivery.start();
+  printing.start();
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
   // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
   shopInfo.log.info(
@@ -171,7 +190,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       closing ??= (async () => {
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
-        const stopped = delivery.stop();
+        const stopped = Promise.all([delivery.stop(), printing.stop()]);
         await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();
         await stopped;

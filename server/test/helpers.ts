@@ -10,7 +10,13 @@ import { cleanReceipt } from '../src/mail/receipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
 import { openCommandStore } from '../src/store/openStore';
-import type { DeliverySummary, NewOrder, OrderSummary, Recipient } from '../src/store/records';
+import type {
+  DeliverySummary,
+  NewAnswer,
+  NewOrder,
+  OrderSummary,
+  Recipient,
+} from '../src/store/records';
 import type { OrderStore } from '../src/store/store';
 import { STORE_SETUP } from '../src/storeSetup';
 
@@ -87,6 +93,20 @@ export function newOrder(email: string, receipt: string): NewOrder {
     receipt,
     clean: cleanReceipt(receipt),
     answerBy: Date.now() + 10_000,
+  };
+}
+
+/** The shop's confirmation as the console's route hands it to the store. */
+export function confirmedAnswer(readyAt: string): NewAnswer {
+  return {
+    kind: 'confirmed',
+    readyAt,
+    reason: null,
+    note: null,
+    answeredBy: 'sam@example.com',
+    answeredAt: new Date().toISOString(),
+    text: `Ready at ${readyAt}`,
+    html: `<p>Ready at ${readyAt}</p>`,
   };
 }
 

@@ -1,9 +1,8 @@
 import { openCommandStore } from './openStore';
 import { openPostgresStore } from './postgres/postgresStore';
 import type { NewPrinter } from './printRecords';
-import type { NewAnswer } from './records';
 import type { Store } from './store';
-import { cleanupsAfterEach, newOrder, tempDataDir } from '../../test/helpers';
+import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore, testCluster } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
 
@@ -16,16 +15,7 @@ const KITCHEN: NewPrinter = {
 };
 const BAR: NewPrinter = { ...KITCHEN, name: 'bar', width: 32, printOn: 'confirm' };
 
-const CONFIRMED: NewAnswer = {
-  kind: 'confirmed',
-  readyAt: '18:30',
-  reason: null,
-  note: null,
-  answeredBy: 'sam@example.com',
-  answeredAt: new Date().toISOString(),
-  text: 'Ready at 18:30',
-  html: '<p>Ready at 18:30</p>',
-};
+const CONFIRMED = confirmedAnswer('18:30');
 
 const cleanups = cleanupsAfterEach();
 
@@ -74,7 +64,7 @@ describeOnEachStore('the print queue', () => {
 
     await orders.answer(orderId, CONFIRMED);
     // A second answer is refused, and makes no second ticket.
-    await orders.answer(orderId, { ...CONFIRMED, readyAt: '19:00' });
+    await orders.answer(orderId, confirmedAnswer('19:00'));
     const fates = await printing.fates([orderId]);
     expect(fates.map(({ printer, status }) => [printer, status])).toEqual([
       ['bar', 'queued'],
