@@ -145,7 +145,7 @@ describeOnEachStore('the print queue', () => {
 });
 
 describe('the print queue shared by several processes', () => {
-  it('gives a job to one process at a time, and to another once its claim runs out', async () => {
+  it('gives a job to one process at a time, and to another once its claim has stayed run out', async () => {
     const databaseUrl = await (await testCluster()).createDatabase();
     const leaseMs = 1_000;
     const open = () =>
@@ -171,9 +171,12 @@ describe('the print queue shared by several processes', () => {
     expect(await second.printing.settleAndClaim([], now, 5)).toEqual([]);
     await first.printing.renewClaims([jobId], now + leaseMs - 1);
     expect(await second.printing.settleAndClaim([], now + leaseMs, 5)).toEqual([]);
-    expect(await second.printing.nextDueAt()).toBe(now + 2 * leaseMs - 1);
-
-    const later = now + 2 * leaseMs;
+    // Run out, it is taken over only once it has stayed so for a lease: its owner may only have
+    // been kept from renewing.
+    const runOut = now + 2 * leaseMs;
+    expect(await second.printing.settleAndClaim([], runOut, 5)).toEqual([]);
+    expect(await second.printing.nextDueAt()).toBe(runOut + leaseMs);
+    const later = runOut + leaseMs;
     expect(await second.printing.settleAndClaim([], later, 5)).toEqual([
       expect.objectContaining({ id: jobId, attempts: 2 }),
     ]);

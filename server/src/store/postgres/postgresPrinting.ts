@@ -20,21 +20,24 @@ import {
   PRINTER_COLUMNS,
 } from '../printRows';
 import type { PrintStore } from '../store';
+import { RunOutClaims } from './runOutClaims';
 
 /**
  * The printers and their queue in a database several processes share. A job is sent by one
- * process at a time, under a claim that process renews while it sends; once a claim has run out
- * unrenewed (its process died, or could not reach the database for a lease), another takes the
- * job over.
+ * process at a time, under a claim that process renews while it sends; another takes it over only
+ * as `RunOutClaims` allows, once its owner has surely stopped.
  */
 export class PostgresPrinting implements PrintStore {
   /** This process, in the claims it takes. */
   private readonly processId = randomUUID();
+  private readonly runOut: RunOutClaims;
 
   constructor(
     private readonly pool: Pool,
     private readonly leaseMs: number,
-  ) {}
+  ) {
+    this.runOut = new RunOutClaims(pool, 'print_jobs', this.processId, leaseMs);
+  }
 
   async addPrinter(printer: NewPrinter, now: Date): Promise<boolean> {
     const { rowCount } = await this.pool.query(
@@ -67,10 +70,11 @@ export class PostgresPrinting implements PrintStore {
 
   /**
    * One statement, so one round trip and one commit: records the outcomes (only where the claim is
-   * still this process's), then claims what is due, and what another process left claimed past
-   * its lease.
+   * still this process's), then claims what is due, and what another process left claimed and
+   * may be taken over.
    */
   async settleAndClaim(outcomes: PrintOutcome[], now: number, limit: number): Promise<PrintJob[]> {
+    const takeOver = await this.runOut.toTakeOver(now);
     const { rows } = await this.pool.query<JobRow>(
       `WITH outcomes AS (
          SELECT * FROM unnest($4::bigint[], $5::text[], $6::bigint[], $7::text[])
@@ -89,7 +93,7 @@ export class PostgresPrinting implements PrintStore {
        ), due AS (
          SELECT id FROM print_jobs
          WHERE ((status = 'queued' AND next_attempt_at <= $1)
-             OR (status = 'sending' AND lease_until <= $1))
+             OR (status = 'sending' AND lease_until <= $1 AND id = ANY ($10::bigint[])))
            AND id <> ALL ($4::bigint[])
          ORDER BY next_attempt_at, id
          LIMIT $9
@@ -110,6 +114,7 @@ export class PostgresPrinting implements PrintStore {
         outcomes.map((outcome) => (outcome.status === 'printed' ? null : outcome.error)),
         new Date(now).toISOString(),
         Math.max(0, limit),
+        takeOver,
       ],
     );
     return rows.map(jobOf).sort((a, b) => a.id - b.id);
@@ -125,13 +130,12 @@ export class PostgresPrinting implements PrintStore {
 
   async nextDueAt(): Promise<number | undefined> {
     const { rows } = await this.pool.query<{ at: number | null }>(
-      `SELECT least(
-         (SELECT min(next_attempt_at) FROM print_jobs WHERE status = 'queued'),
-         (SELECT min(lease_until) FROM print_jobs WHERE status = 'sending' AND claimed_by <> $1)
-       ) AS at`,
-      [this.processId],
+      `SELECT min(next_attempt_at) AS at FROM print_jobs WHERE status = 'queued'`,
     );
-    return rows[0]?.at ?? undefined;
+    const times = [rows[0]?.at ?? undefined, ...(await this.runOut.takeOverTimes())].filter(
+      (at): at is number => at !== undefined,
+    );
+    return times.length === 0 ? undefined : Math.min(...times);
   }
 
   /** Nothing to do: another process may be sending what is claimed; a dead one's claims run out. */
