@@ -10,6 +10,7 @@ import { runAnswerCommand } from './console/answerCommand';
 import { DECLINE_REASONS } from './console/answers';
 import { readNewPassword } from './console/passwordPrompt';
 import { runStaffCommand, STAFF_USAGE } from './console/staffCommand';
+import { PRINTER_USAGE, runPrintCommand, runPrinterCommand } from './printing/printerCommand';
 import { loadSettings, SettingsError } from './settings';
 import { isShopMember, parseMemberValue, SHOP_MEMBERS } from './shopInfo/shops';
 import { openCommandStore } from './store/openStore';
@@ -35,6 +36,7 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
   decline <orderId> "<reason>"  tell the customer the order cannot be taken: one of the reasons
                                 below, or words of your own
 ${STAFF_USAGE}
+${PRINTER_USAGE}
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}
 Reasons: ${DECLINE_REASONS.join('; ')}`;
@@ -182,6 +184,10 @@ export async function runShopCommand(
       case 'confirm':
       case 'decline':
         return await runAnswerCommand(command, rest, store, output, commandUser());
+      case 'printer':
+        return await runPrinterCommand(rest, store.printing, output);
+      case 'print':
+        return await runPrintCommand(rest, store.printing, output);
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,
