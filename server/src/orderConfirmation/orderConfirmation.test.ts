@@ -34,9 +34,20 @@ const RECEIPT = buildReceipt(
   'Tavrel Kitchen',
 );
 
-/** The app's body: three members in the app's order, written without whitespace. */
+let bodies = 0;
+
+/**
+ * The app's body: its members in the app's order, written without whitespace. Each body is a new
+ * order (the customer's name differs), unless a test gives the name.
+ */
 const orderBody = (members: Record<string, unknown> = {}) =>
-  JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER, OrderList: RECEIPT, ...members });
+  JSON.stringify({
+    EmailFromName: SENDER,
+    Email: CUSTOMER,
+    OrderList: RECEIPT,
+    FullName: `Joe Bloggs ${(bodies += 1)}`,
+    ...members,
+  });
 
 const cleanups = cleanupsAfterEach();
 

@@ -192,6 +192,24 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
     `);
   },
   (db) => {
+    // The customer's details and choices, the receipt's total, and what tells one Done tapped
+    // twice: the digest of an order's address, receipt and details, held by one recent order.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN full_name TEXT;
+      ALTER TABLE orders ADD COLUMN phone TEXT;
+      ALTER TABLE orders ADD COLUMN address TEXT;
+      ALTER TABLE orders ADD COLUMN town TEXT;
+      ALTER TABLE orders ADD COLUMN postcode TEXT;
+      ALTER TABLE orders ADD COLUMN fulfilment TEXT CHECK (fulfilment IN ('collection', 'delivery'));
+      ALTER TABLE orders ADD COLUMN payment TEXT CHECK (payment IN ('cash', 'card'));
+      ALTER TABLE orders ADD COLUMN total_pence INTEGER;
+      ALTER TABLE orders ADD COLUMN details_removed_at TEXT;
+      ALTER TABLE orders ADD COLUMN repeated_at TEXT;
+      ALTER TABLE orders ADD COLUMN repeat_key TEXT;
+      CREATE UNIQUE INDEX orders_repeat_key ON orders (repeat_key);
+    `);
+  },
+  (db) => {
     // The shop's ticket printers and their queue. A printer's job is made by the statement that
     // takes the order or records its confirmation, so a ticket is owed exactly when the order is
     // committed. status: queued (waiting for next_attempt_at; 0 is due at once), sending, printed,
