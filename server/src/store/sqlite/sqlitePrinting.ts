@@ -17,6 +17,12 @@ import {
   PRINTER_COLUMNS,
 } from '../printRows';
 
+/** The jobs claimed, with the orders whose tickets changed. */
+export interface SettledPrints {
+  jobs: PrintJob[];
+  changed: number[];
+}
+
 /** The printers and their queue in the embedded store, which one process alone sends from. */
 export class SqlitePrinting {
   private readonly selectDue;
@@ -85,11 +91,7 @@ export class SqlitePrinting {
    * The outcomes recorded and the next jobs claimed in one transaction, so one sync to disk; with
    * the orders whose tickets changed.
    */
-  settleAndClaim(
-    outcomes: readonly PrintOutcome[],
-    now: number,
-    limit: number,
-  ): { jobs: PrintJob[]; changed: number[] } {
+  settleAndClaim(outcomes: readonly PrintOutcome[], now: number, limit: number): SettledPrints {
     return this.db
       .transaction(() => {
         const settled = outcomes.flatMap((outcome) => this.settle(outcome, now));

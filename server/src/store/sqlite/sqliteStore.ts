@@ -130,9 +130,14 @@ export function openSqliteStore({
       addPrinter: async (printer, now) => printing.addPrinter(printer, now),
       printers: async () => printing.printers(),
       removePrinter: async (name) => printing.removePrinter(name),
-      setPrinterState: async (name, state, at) => printing.setPrinterState(name, state, at),
+      setPrinterState: async (name, state, at) =>
+        writer
+          ? writer.setPrinterState(name, state, at)
+          : printing.setPrinterState(name, state, at),
       async settleAndClaim(outcomes, now, limit) {
-        const { jobs, changed } = printing.settleAndClaim(outcomes, now, limit);
+        const { jobs, changed } = writer
+          ? await writer.settleAndClaimPrints(outcomes, now, limit)
+          : printing.settleAndClaim(outcomes, now, limit);
         changes.changed(changed);
         return jobs;
       },
