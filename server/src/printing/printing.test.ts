@@ -1,3 +1,4 @@
+import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
 import {
   cleanupsAfterEach,
   confirmedAnswer,
@@ -42,8 +43,23 @@ async function servicesWithPrinter(
   return { services, peer };
 }
 
-async function order(services: TestServices, receipt = '<p>Chips</p>'): Promise<number> {
-  const body = JSON.stringify({ ...JSON.parse(SMALL_ORDER), OrderList: receipt });
+/** An order as the app sends it, with the customer's details. */
+const ORDER_MEMBERS = {
+  ...JSON.parse(SMALL_ORDER),
+  FullName: 'Ann Lee',
+  PhoneNumber: '07700 900123',
+  Address: '1 High Street',
+  Town: 'Leeds',
+  Postcode: 'LS1 1AA',
+  OrderType: 'Delivery',
+  PaymentType: 'Cash',
+};
+
+async function order(
+  services: TestServices,
+  members: Record<string, string> = {},
+): Promise<number> {
+  const body = JSON.stringify({ ...ORDER_MEMBERS, ...members });
   expect(await (await putOrder(services.orderConfirmationUrl, body)).json()).toMatchObject({
     ResultCode: 0,
   });
@@ -55,11 +71,15 @@ const fateOf = async (services: TestServices, orderId: number) =>
   (await services.store.printing.fates([orderId]))[0];
 
 describeOnEachStore('the kitchen tickets', () => {
-  it('prints each order once, as it arrives, with its dishes', async () => {
+  it('prints each order once, as it arrives, with its customer, dishes and total', async () => {
     const { services, peer } = await servicesWithPrinter();
-    const receipt = '<table><tr><td><div>Fish &amp; chips</div><div>£7.50</div></td></tr></table>';
-    const orderId = await order(services, receipt);
+    const OrderList = receiptDocument(
+      receiptRow('Fish & chips', '7.50') + receiptRow('Cola', '1.20'),
+    );
+    const orderId = await order(services, { OrderList });
     await eventually(async () => (await fateOf(services, orderId))?.status === 'printed');
+    // The same Done sent again is the same order: no second ticket.
+    expect(await order(services, { OrderList })).toBe(orderId);
 
     const [ticket, ...more] = peer.tickets();
     expect(more).toEqual([]);
@@ -67,6 +87,11 @@ describeOnEachStore('the kitchen tickets', () => {
     expect(ticket?.commands.at(-1)).toBe('cut');
     expect(ticket?.lines.map((line) => line.trim())).toContain(`#${orderId}`);
     expect(ticket?.lines).toContainEqual(expect.stringMatching(/^Fish & chips +£7\.50$/));
+    expect(ticket?.lines).toContainEqual(expect.stringMatching(/^Total +£8\.70$/));
+    expect(ticket?.lines).toEqual(
+      expect.arrayContaining(['Ann Lee', '07700 900123', '1 High Street', 'Leeds', 'LS1 1AA']),
+    );
+    expect(ticket?.lines.map((line) => line.trim())).toContain('Delivery');
     expect(await services.store.printing.printers()).toEqual([
       expect.objectContaining({ name: 'kitchen', state: 'ready' }),
     ]);

@@ -11,6 +11,7 @@ const ORDER: TicketOrder = {
     { name: 'Żurek', price: '£3.20' },
   ],
   totalPence: 1070,
+  payment: 'cash',
   readyAt: '18:30',
 };
 
@@ -41,6 +42,7 @@ describe('a kitchen ticket', () => {
         ]),
       );
       expect(lines.find((line) => line.startsWith('Total'))).toMatch(/^Total +£10\.70$/);
+      expect(lines.find((line) => line.startsWith('Payment'))).toMatch(/^Payment +Cash$/);
       expect(lines.find((line) => line.startsWith('Żurek'))).toMatch(/^Żurek +£3\.20$/);
       // The long dish wraps within its column, its price on its first line.
       const fish = lines.findIndex((line) => line.startsWith('Fish'));
@@ -64,10 +66,10 @@ describe('a kitchen ticket', () => {
 
   it('shows what the order has: no customer, fulfilment, total or ready time when it has none', () => {
     const { lines } = decode(
-      { ...ORDER, fulfilment: null, customer: [], totalPence: null, readyAt: null },
+      { ...ORDER, fulfilment: null, customer: [], totalPence: null, payment: null, readyAt: null },
       32,
     );
-    expect(lines.some((line) => /Total|Ready|Delivery|Collection/.test(line))).toBe(false);
+    expect(lines.some((line) => /Total|Payment|Ready|Delivery|Collection/.test(line))).toBe(false);
     expect(lines.filter((line) => line === '-'.repeat(32))).toHaveLength(1);
   });
 

@@ -13,6 +13,7 @@ export interface TicketOrder {
   customer: string[];
   dishes: TicketDish[];
   totalPence: number | null;
+  payment: 'cash' | 'card' | null;
   /** Once confirmed: when it is ready, HH:MM. */
   readyAt: string | null;
 }
@@ -40,6 +41,7 @@ export const TICKET_CODE_PAGES: Record<string, number> = {
 const PRICE_COLUMNS = 9;
 
 const FULFILMENT = { collection: 'Collection', delivery: 'Delivery' } as const;
+const PAYMENT = { cash: 'Cash', card: 'Card' } as const;
 
 /**
  * The order's own text with its control characters made spaces: the encoder passes them through,
@@ -59,7 +61,7 @@ function takenAt(iso: string): string {
 
 /**
  * The ticket of an order in ESC/POS: the printer initialised first, the order number large, the
- * customer and the dishes, the total, and the paper cut after.
+ * customer and the dishes, the total and how it is paid, and the paper cut after.
  */
 export function encodeTicket(order: TicketOrder, layout: TicketLayout): Uint8Array {
   const encoder = new ReceiptPrinterEncoder({
@@ -91,7 +93,11 @@ export function encodeTicket(order: TicketOrder, layout: TicketLayout): Uint8Arr
     ],
     order.dishes.map(({ name, price }) => [printable(name), printable(price)]),
   );
-  if (order.totalPence !== null) {
+  const totals = [
+    ...(order.totalPence === null ? [] : [['Total', poundsOf(order.totalPence)]]),
+    ...(order.payment === null ? [] : [['Payment', PAYMENT[order.payment]]]),
+  ];
+  if (totals.length > 0) {
     rule();
     encoder
       .bold(true)
@@ -100,7 +106,7 @@ export function encodeTicket(order: TicketOrder, layout: TicketLayout): Uint8Arr
           { width: columns - PRICE_COLUMNS, align: 'left' },
           { width: PRICE_COLUMNS, align: 'right' },
         ],
-        [['Total', poundsOf(order.totalPence)]],
+        totals,
       )
       .bold(false);
   }

@@ -1,17 +1,12 @@
 import { ticketDishes } from './ticketDishes';
+import { receiptRow } from '../../../testing/receiptDocument';
 import { cleanReceipt } from '../mail/receipt';
-
-/** A row as the app writes it, with the float of each half. */
-const row = (name: string, price: string) =>
-  `\n <tr style="margin: auto; ">\n           <td style="text-align: left;">\n` +
-  `               <div style="float: left; color: black;">${name}</div>\n` +
-  `               <div style="float: right; color: green;">£${price}</div>\n           </td>\n       </tr>`;
 
 describe('the dishes of a receipt', () => {
   it.each([
     [
       'the app’s rows',
-      row('Fish &amp; chips', '7.50') + row('Cola', '1.2'),
+      receiptRow('Fish &amp; chips', '7.50') + receiptRow('Cola', '1.2'),
       [
         { name: 'Fish & chips', price: '£7.50' },
         { name: 'Cola', price: '£1.2' },
@@ -26,7 +21,7 @@ describe('the dishes of a receipt', () => {
     ],
     [
       'markup in a name, cleaned away',
-      row('<script>x()</script>Naan', '2'),
+      receiptRow('<script>x()</script>Naan', '2'),
       [{ name: 'Naan', price: '£2' }],
     ],
   ])('reads %s', (_, rows, dishes) => {

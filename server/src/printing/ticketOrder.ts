@@ -1,16 +1,24 @@
 import type { TicketOrder } from './ticket';
 import { ticketDishes } from './ticketDishes';
-import type { OrderSummary } from '../store/records';
+import type { CustomerDetails, OrderSummary } from '../store/records';
+
+/** The name, the phone, then the address, town and postcode on a line each: those given. */
+function customerLines({ fullName, phone, address, town, postcode }: CustomerDetails): string[] {
+  return [fullName, phone, address, town, postcode]
+    .map((line) => line?.trim() ?? '')
+    .filter((line) => line !== '');
+}
 
 /** What the ticket shows of an order as it is stored, and of its cleaned receipt. */
 export function ticketOrderOf(order: OrderSummary, receiptHtml: string): TicketOrder {
   return {
     id: order.id,
     receivedAt: order.receivedAt,
-    fulfilment: null,
-    customer: [],
+    fulfilment: order.details.fulfilment,
+    customer: customerLines(order.details),
     dishes: ticketDishes(receiptHtml),
-    totalPence: null,
+    totalPence: order.totalPence,
+    payment: order.details.payment,
     readyAt: order.answer?.kind === 'confirmed' ? order.answer.readyAt : null,
   };
 }
