@@ -133,7 +133,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   const printing = new PrintLoop(
     store.printing,
     store.orderChanges,
-    ticketSender(store.orders, STORE_SETUP.seedShop().ShopName, settings.PRINTER_TIMEOUT_MS),
+    ticketSender(store, settings.PRINTER_TIMEOUT_MS),
     {
       concurrency: PRINT_CONCURRENCY,
       retryMinMs: settings.PRINT_RETRY_MIN_MS,

@@ -15,6 +15,7 @@ import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
+import { registerTicketRoutes } from './ticketRoutes';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
@@ -75,6 +76,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
   });
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);
+  registerTicketRoutes(app, store);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))
     await app.register(staticFiles, { root: CONSOLE_PAGE_DIR, index: 'index.html' });

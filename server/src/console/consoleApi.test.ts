@@ -1,4 +1,3 @@
-import { hashPassword } from './passwords';
 import { consoleClient } from '../../test/consoleClient';
 import {
   askShop,
@@ -7,32 +6,18 @@ import {
   putOrder,
   SMALL_ORDER,
   smallOrder,
-  startTestServices,
-  type TestServices,
 } from '../../test/helpers';
-import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
-
-const STAFF = 'ann@shop.example';
-const PASSWORD = 'correct horse battery';
+import {
+  PASSWORD,
+  servicesWithStaff as staffServices,
+  signedIn,
+  STAFF,
+} from '../../test/staffServices';
+import { describeOnEachStore } from '../../test/stores';
 
 const cleanups = cleanupsAfterEach();
 
-async function servicesWithStaff(env: Record<string, string> = {}): Promise<TestServices> {
-  const services = await startTestServices({ ...(await currentStoreSettings()), ...env });
-  cleanups.push(() => services.stop());
-  await services.store.staff.add({
-    email: STAFF,
-    passwordHash: await hashPassword(PASSWORD),
-    createdAt: new Date().toISOString(),
-  });
-  return services;
-}
-
-async function signedIn(services: TestServices) {
-  const client = await consoleClient(services.consoleUrl);
-  expect((await client.signIn(STAFF, PASSWORD)).status).toBe(200);
-  return client;
-}
+const servicesWithStaff = (env: Record<string, string> = {}) => staffServices(cleanups, env);
 
 describeOnEachStore('the console', () => {
   it('answers an unknown account and a wrong password alike, then slows the tries down', async () => {

@@ -1,6 +1,8 @@
 import type { TicketOrder } from './ticket';
 import { ticketDishes } from './ticketDishes';
 import type { CustomerDetails, OrderSummary } from '../store/records';
+import type { Store } from '../store/store';
+import { STORE_SETUP } from '../storeSetup';
 
 /** The name, the phone, then the address, town and postcode on a line each: those given. */
 function customerLines({ fullName, phone, address, town, postcode }: CustomerDetails): string[] {
@@ -21,4 +23,17 @@ export function ticketOrderOf(order: OrderSummary, receiptHtml: string): TicketO
     payment: order.details.payment,
     readyAt: order.answer?.kind === 'confirmed' ? order.answer.readyAt : null,
   };
+}
+
+/** An order's ticket as it stands now, under the shop's name as the staff last set it. */
+export async function ticketOf(
+  { orders, shops }: Pick<Store, 'orders' | 'shops'>,
+  orderId: number,
+): Promise<{ order: TicketOrder; shopName: string } | undefined> {
+  const [order] = await orders.find({ ids: [orderId] });
+  const receipt = await orders.cleanReceipt(orderId);
+  if (order === undefined || receipt === undefined) return undefined;
+  const seeded = STORE_SETUP.seedShop();
+  const shopName = (await shops.find(seeded.id))?.ShopName ?? seeded.ShopName;
+  return { order: ticketOrderOf(order, receipt), shopName };
 }

@@ -1,20 +1,19 @@
 import type { SendJob } from './printLoop';
 import { printOverTcp } from './tcpPrinter';
 import { encodeTicket } from './ticket';
-import { ticketOrderOf } from './ticketOrder';
-import type { OrderStore } from '../store/store';
+import { ticketOf } from './ticketOrder';
+import type { Store } from '../store/store';
 
 /** How a job is sent: its order read as it stands now, its ticket written and taken to the printer. */
-export function ticketSender(orders: OrderStore, shopName: string, timeoutMs: number): SendJob {
+export function ticketSender(store: Pick<Store, 'orders' | 'shops'>, timeoutMs: number): SendJob {
   return async (job) => {
-    const [order] = await orders.find({ ids: [job.orderId] });
-    const receipt = await orders.cleanReceipt(job.orderId);
-    if (order === undefined || receipt === undefined) return { gone: 'the order is not stored' };
-    const ticket = encodeTicket(ticketOrderOf(order, receipt), {
+    const ticket = await ticketOf(store, job.orderId);
+    if (ticket === undefined) return { gone: 'the order is not stored' };
+    const bytes = encodeTicket(ticket.order, {
       width: job.printer.width,
       copy: job.copy,
-      shopName,
+      shopName: ticket.shopName,
     });
-    return printOverTcp(job.printer, ticket, { connectMs: timeoutMs, answerMs: timeoutMs });
+    return printOverTcp(job.printer, bytes, { connectMs: timeoutMs, answerMs: timeoutMs });
   };
 }
