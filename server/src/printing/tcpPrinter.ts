@@ -71,6 +71,9 @@ function open(host: string, port: number, timeoutMs: number): Promise<Socket> {
     }, timeoutMs);
     socket.once('connect', () => {
       clearTimeout(timer);
+      // Each status request is three bytes waiting for a one-byte answer: sent at once, not held
+      // back to be joined with more.
+      socket.setNoDelay(true);
       resolve(socket);
     });
     socket.once('error', (error) => {
