@@ -59,6 +59,17 @@ describe('a kitchen ticket', () => {
     },
   );
 
+  it.each([
+    ['all in Western European letters', 'Crème brûlée', ['code page windows1252']],
+    ['with letters of another script', 'Żurek', ['code page windows1252', 'code page windows1250']],
+  ])('switches code pages only for a ticket %s', (_, dish, pages) => {
+    const { commands, lines } = decode({ ...ORDER, dishes: [{ name: dish, price: '£3.20' }] }, 48);
+    expect([...new Set(commands.filter((command) => command.startsWith('code page')))]).toEqual(
+      pages,
+    );
+    expect(lines.find((line) => line.startsWith(dish))).toMatch(/ £3\.20$/);
+  });
+
   it('says COPY at its top when printed again', () => {
     const { lines } = decode(ORDER, 48, true);
     expect(lines.find((line) => line.trim() !== '')?.trim()).toBe('COPY');

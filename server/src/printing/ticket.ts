@@ -27,8 +27,8 @@ export interface TicketLayout {
 
 /**
  * The code pages a ticket may switch to, under the numbers ESC t gives them on Epson's printers
- * and the many that follow Epson's table. Each holds "£"; the encoder takes, for each stretch of
- * text, the first that holds all of it.
+ * and the many that follow Epson's table: Windows-1252 holds "£", the others the names and dishes
+ * of Central European, Cyrillic and Greek writing.
  */
 export const TICKET_CODE_PAGES: Record<string, number> = {
   windows1252: 16,
@@ -36,6 +36,20 @@ export const TICKET_CODE_PAGES: Record<string, number> = {
   windows1251: 46,
   windows1253: 47,
 };
+
+/** The characters above ASCII that Windows-1252, the first of them, holds. */
+const WESTERN = new Set(
+  new TextDecoder('windows-1252').decode(Uint8Array.from({ length: 128 }, (_, n) => 0x80 + n)),
+);
+
+/**
+ * Windows-1252 for a ticket it can print whole, as most are; otherwise the encoder's own choice,
+ * stretch by stretch, of the first page that holds each, which costs ten times the time.
+ */
+function codePageFor(texts: readonly string[]): 'windows1252' | 'auto' {
+  const western = [...texts.join('')].every((c) => c <= '\u007f' || WESTERN.has(c));
+  return western ? 'windows1252' : 'auto';
+}
 
 /** Columns kept for a price: "£999.99" and a space before it. */
 const PRICE_COLUMNS = 9;
@@ -51,12 +65,14 @@ const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f]/g
 
 export const poundsOf = (pence: number) => `£${(pence / 100).toFixed(2)}`;
 
+// Made once: a formatter is costly to make, and every ticket asks for one.
+const TIME = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+const DAY = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
+
 /** The time and day in the services' time zone, as the kitchen reads them. */
 function takenAt(iso: string): string {
   const date = new Date(iso);
-  const time = date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
-  const day = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
-  return `${time}, ${day}`;
+  return `${TIME.format(date)}, ${DAY.format(date)}`;
 }
 
 /**
@@ -74,7 +90,12 @@ export function encodeTicket(order: TicketOrder, layout: TicketLayout): Uint8Arr
   const columns = layout.width;
   // A line of dashes rather than the encoder's rule, which draws in a box-drawing code page.
   const rule = () => encoder.line('-'.repeat(columns));
-  encoder.initialize().codepage('auto').align('center');
+  const texts = [
+    layout.shopName,
+    ...order.customer,
+    ...order.dishes.flatMap(({ name, price }) => [name, price]),
+  ];
+  encoder.initialize().codepage(codePageFor(texts)).align('center');
   if (layout.copy) encoder.bold(true).size(2, 2).line('COPY').size(1, 1).bold(false);
   encoder.line(printable(layout.shopName));
   encoder.bold(true).size(3, 3).line(`#${order.id}`).size(1, 1).bold(false);
