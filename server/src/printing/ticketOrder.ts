@@ -1,6 +1,6 @@
 import type { TicketOrder } from './ticket';
 import { ticketDishes } from './ticketDishes';
-import type { CustomerDetails, OrderSummary } from '../store/records';
+import type { CustomerDetails, OrderSummary, ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 import { STORE_SETUP } from '../storeSetup';
 
@@ -25,6 +25,9 @@ export function ticketOrderOf(order: OrderSummary, receiptHtml: string): TicketO
   };
 }
 
+/** The shop the database was seeded with: read from the profile, and checked, once. */
+let seeded: ShopRecord | undefined;
+
 /** An order's ticket as it stands now, under the shop's name as the staff last set it. */
 export async function ticketOf(
   { orders, shops }: Pick<Store, 'orders' | 'shops'>,
@@ -33,7 +36,7 @@ export async function ticketOf(
   const [order] = await orders.find({ ids: [orderId] });
   const receipt = await orders.cleanReceipt(orderId);
   if (order === undefined || receipt === undefined) return undefined;
-  const seeded = STORE_SETUP.seedShop();
+  seeded ??= STORE_SETUP.seedShop();
   const shopName = (await shops.find(seeded.id))?.ShopName ?? seeded.ShopName;
   return { order: ticketOrderOf(order, receipt), shopName };
 }
