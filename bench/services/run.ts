@@ -5,6 +5,7 @@
 import { benchOrders } from './orderBench';
 import { benchShopInfo } from './shopInfoBench';
 import { benchStores } from './storesBench';
+import { benchTickets } from './ticketBench';
 import { reportFigures } from '../reportFigures';
 import { runBenchmark } from '../runBenchmark';
 
@@ -13,5 +14,6 @@ runBenchmark(async () => {
     ...(await benchShopInfo()),
     ...(await benchOrders()),
     ...(await benchStores()),
+    ...(await benchTickets()),
   ]);
 });

@@ -27,6 +27,11 @@ export interface PrinterPeer {
   tickets(): DecodedTicket[];
   /** How many status requests it has answered. */
   readonly statusRequests: number;
+  /**
+   * When each ticket had arrived whole (performance.now()): the printer is asked whether it has
+   * taken a ticket in right after the ticket, so the nth such request follows the nth ticket.
+   */
+  readonly takenInAt: readonly number[];
   /** Stops listening and drops every connection, as a printer switched off does. */
   goAway(): Promise<void>;
   /** Listens again on the same port. */
@@ -66,11 +71,13 @@ export async function startPrinterPeer(): Promise<PrinterPeer> {
     silent: false,
   };
   let statusRequests = 0;
+  const takenInAt: number[] = [];
   let port = 0;
   let server: Server | undefined;
 
   const serve = (socket: Socket) => {
     sockets.add(socket);
+    socket.setNoDelay(true);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
     // A request split between two chunks waits for its last byte.
@@ -88,6 +95,7 @@ export async function startPrinterPeer(): Promise<PrinterPeer> {
           (byte === DLE && bytes[index + 1] === EOT) || (byte === GS && bytes[index + 1] === 0x72);
         if (isRequest) {
           statusRequests += 1;
+          if (byte === GS) takenInAt.push(performance.now());
           const reply = answer(byte === DLE ? 'dle' : 'gs', bytes[index + 2] ?? 0, state);
           if (!state.silent) socket.write(Uint8Array.of(reply));
           index += 2;
@@ -134,6 +142,7 @@ export async function startPrinterPeer(): Promise<PrinterPeer> {
     get statusRequests() {
       return statusRequests;
     },
+    takenInAt,
     goAway,
     comeBack: listen,
     close: goAway,
