@@ -1,6 +1,7 @@
 import { memo, useId, useState } from 'react';
 
 import { AnswerPanel, answeredWords } from './AnswerPanel';
+import { OrderDetails } from './OrderDetails';
 import { TicketFates } from './TicketFates';
 import { api, type ConsoleOrder, type Delivery } from './api';
 
@@ -94,10 +95,16 @@ export const OrderCard = memo(function OrderCard({
             )}
           </h3>
           <p>
-            Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
-            <span className="email">{order.email}</span>
+            Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time>
+            {order.email !== '' && (
+              <>
+                {' '}
+                from <span className="email">{order.email}</span>
+              </>
+            )}
           </p>
         </header>
+        <OrderDetails order={order} />
         <ul className="mails" aria-label={`Mails of order ${order.id}`}>
           {[...order.deliveries].sort(inMailOrder).map((delivery) => (
             <li

@@ -17,6 +17,19 @@ const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}): Conso
   seenAt: null,
   seenBy: null,
   answer: null,
+  details: {
+    fullName: null,
+    phone: null,
+    address: null,
+    town: null,
+    postcode: null,
+    fulfilment: null,
+    payment: null,
+  },
+  lines: null,
+  totalPence: null,
+  detailsRemovedAt: null,
+  repeatedAt: null,
   ...extra,
 });
 
@@ -48,6 +61,23 @@ describe('the later of two readings of an order', () => {
     ],
   ])('%s', (_case, known, heard, kept) => {
     expect(latestOrder(order([known]), order([heard])).deliveries).toEqual([kept]);
+  });
+
+  it('keeps the latest repeat, and details once removed, whichever reading lands last', () => {
+    const removed = order([], {
+      email: '',
+      repeatedAt: '2026-12-24T18:04:00.000Z',
+      detailsRemovedAt: '2026-12-24T18:05:00.000Z',
+    });
+    const earlier = order([], { repeatedAt: '2026-12-24T18:02:00.000Z' });
+    expect(latestOrder(removed, earlier)).toMatchObject({
+      email: '',
+      repeatedAt: '2026-12-24T18:04:00.000Z',
+      detailsRemovedAt: '2026-12-24T18:05:00.000Z',
+    });
+    expect(latestOrder(earlier, removed).repeatedAt).toBe('2026-12-24T18:04:00.000Z');
+    expect(latestOrder(order([]), earlier).repeatedAt).toBe('2026-12-24T18:02:00.000Z');
+    expect(latestOrder(earlier, order([])).repeatedAt).toBe('2026-12-24T18:02:00.000Z');
   });
 
   it('keeps a seen mark, an answer and a mail that the other reading does not have yet', () => {

@@ -34,8 +34,11 @@ export interface ConsoleServices {
   instances: ServicesProcess[];
   smtp: SmtpPeer;
   databaseUrl: string | undefined;
-  /** Places an order through instance `index` with the app's request; resolves with its answer. */
-  order(index: number, receipt?: string): Promise<unknown>;
+  /**
+   * Places an order through instance `index` with the app's request; resolves with its answer.
+   * Each is a new order (a customer of its own) unless `details` are given.
+   */
+  order(index: number, receipt?: string, details?: Record<string, string>): Promise<unknown>;
   shop(...args: string[]): Promise<string>;
   /** Stops instance `index` and starts it again on the same ports, as a deployment restarts. */
   restart(index: number): Promise<void>;
@@ -65,6 +68,7 @@ export async function startConsoleServices({
   const smtp = await startSmtpPeer(answerRecipient && { answerRecipient });
   let cluster: PostgresCluster | undefined;
   const started: ServicesProcess[] = [];
+  let placed = 0;
   const stop = async () => {
     await Promise.all(started.map((instance) => instance.stop()));
     await smtp.close();
@@ -100,12 +104,17 @@ export async function startConsoleServices({
       instances: started,
       smtp,
       databaseUrl,
-      async order(index, receipt = '<h2>Your order</h2><p>Margherita 12in x1 £9.50</p>') {
+      async order(
+        index,
+        receipt = '<h2>Your order</h2><p>Margherita 12in x1 £9.50</p>',
+        details = { FullName: `Customer ${(placed += 1)}` },
+      ) {
         const url = started[index]?.orderConfirmationUrl ?? '';
         const body = JSON.stringify({
           EmailFromName: 'Tavrel Kitchen',
           Email: 'ada@example.com',
           OrderList: receipt,
+          ...details,
         });
         return (await putOrder(url, body)).json();
       },

@@ -6,8 +6,7 @@ import {
   SHOP_INFO_HEADERS,
   SHOP_INFO_PATH,
 } from '../../src/services/protocol';
-import { cleanReceipt } from '../src/mail/receipt';
-import { receiptTotal } from '../src/mail/receiptTotal';
+import { readReceipt } from '../src/mail/readReceipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
 import { openCommandStore } from '../src/store/openStore';
@@ -111,9 +110,8 @@ export function newOrder(email: string, receipt: string, details = NO_DETAILS): 
     email,
     senderName: 'Tavrel',
     receipt,
-    clean: cleanReceipt(receipt),
+    ...readReceipt(receipt),
     details,
-    totalPence: receiptTotal(receipt),
     answerBy: Date.now() + 10_000,
   };
 }

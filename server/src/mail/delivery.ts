@@ -49,6 +49,9 @@ function needsSmtpUtf8(address: string): boolean {
 const SMTPUTF8_NOTE =
   ' (the address has characters outside ASCII before the "@": the mail server must take SMTPUTF8)';
 
+/** Why a shop's copy has nowhere to go. */
+const NO_ADDRESS = 'SHOP_ORDERS_EMAIL is not set';
+
 /**
  * Sends the outbox, up to DELIVERY_CONCURRENCY entries at once, oldest due first, so that a slow
  * mail server holds back no more than that many customers' confirmations; claimed, renewed and
@@ -62,6 +65,8 @@ export class DeliveryLoop {
     private readonly transport: MailTransport,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger,
+    /** The name an order's mail goes out under, read as it is sent: a rename reaches the next. */
+    private readonly shopName: (senderName: string) => Promise<string>,
   ) {
     this.loop = new ClaimLoop(outbox, {
       concurrency: settings.DELIVERY_CONCURRENCY,
@@ -112,21 +117,28 @@ export class DeliveryLoop {
   private send(entry: OutboxEntry, finish: (finished: Finished<DeliveryOutcome>) => void): void {
     const context = { orderId: entry.orderId, recipient: entry.recipient, attempt: entry.attempts };
     const done = (outcome: DeliveryOutcome, report: () => void) => finish({ outcome, report });
-    const message = confirmationMessage(entry, this.settings);
-    if (message === undefined) {
-      const reason = 'SHOP_ORDERS_EMAIL is not set';
-      done({ entryId: entry.id, status: 'failed', error: reason }, () =>
-        this.log.error({ ...context, reason }, 'order confirmation has no address to go to'),
-      );
-      return;
-    }
     Promise.resolve()
-      .then(() => this.transport.send(message, messageKey(entry)))
+      .then(async () => {
+        const shopName = await this.shopName(entry.senderName);
+        const message = confirmationMessage(entry, this.settings, shopName);
+        if (message === undefined) return false;
+        await this.transport.send(message, messageKey(entry));
+        return true;
+      })
       .then(
-        () =>
-          done({ entryId: entry.id, status: 'sent' }, () =>
-            this.log.info(context, 'order confirmation sent'),
-          ),
+        (sent) => {
+          if (sent)
+            done({ entryId: entry.id, status: 'sent' }, () =>
+              this.log.info(context, 'order confirmation sent'),
+            );
+          else
+            done({ entryId: entry.id, status: 'failed', error: NO_ADDRESS }, () =>
+              this.log.error(
+                { ...context, reason: NO_ADDRESS },
+                'order confirmation has no address to go to',
+              ),
+            );
+        },
         (error: unknown) => {
           const reason = describe(error);
           if (isPermanent(error)) {

@@ -1,13 +1,15 @@
 import { cleanReceipt } from './receipt';
-import { receiptTotal } from './receiptTotal';
-import type { CleanReceipt } from '../store/records';
+import { linesTotal, receiptLines } from './receiptLines';
+import type { CleanReceipt, ReceiptLine } from '../store/records';
 
 /** What is read from a receipt once, when its order arrives. */
 export interface ReadReceipt {
   clean: CleanReceipt;
+  lines: ReceiptLine[] | null;
   totalPence: number | null;
 }
 
 export function readReceipt(receipt: string): ReadReceipt {
-  return { clean: cleanReceipt(receipt), totalPence: receiptTotal(receipt) };
+  const lines = receiptLines(receipt);
+  return { clean: cleanReceipt(receipt), lines, totalPence: linesTotal(lines) };
 }

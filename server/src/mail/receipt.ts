@@ -1,6 +1,7 @@
 import { Parser } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
+import { DELIVERY_AREA_NOTE } from '../../../src/services/receipt';
 import type { CleanReceipt } from '../store/records';
 
 // Each pattern below reads a style value the customer's app sent, so each is written so that no two
@@ -66,6 +67,9 @@ const RECEIPT_POLICY: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
   // Their text is not part of what the customer should read ("Document", the title).
   nonTextTags: ['head', 'title', 'script', 'style', 'textarea', 'option', 'noscript', 'template'],
+  // The app ends every receipt with this paragraph whatever was typed, so it is false for every
+  // order: the mail and the console leave it out (the stored receipt keeps it).
+  exclusiveFilter: (frame) => frame.tag === 'p' && frame.text.trim() === DELIVERY_AREA_NOTE,
 };
 
 /**

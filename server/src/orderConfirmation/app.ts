@@ -113,6 +113,8 @@ const Refusal = protocolSchema<OrderRefused>()(
 /** What the customer's app (and its developer) is told about each kind of bad member. */
 function memberMessage(member: string, keyword: string, orderListMaxLength: number): string {
   if (keyword === 'required' || member === '') return `${member || 'A member'} is missing`;
+  const detail = detailMessage(member, keyword);
+  if (detail !== undefined) return detail;
   if (keyword === 'type') return `${member} must be text`;
   switch (member) {
     case 'Email':
@@ -126,7 +128,7 @@ function memberMessage(member: string, keyword: string, orderListMaxLength: numb
         ? 'OrderList must not hold the character U+0000'
         : 'OrderList must not be empty';
     default:
-      return detailMessage(member) ?? `${member} is not valid`;
+      return `${member} is not valid`;
   }
 }
 
@@ -240,7 +242,7 @@ async function orderConfirmationApp(
           new Error('Too many confirmations to this address; please try again later'),
           { statusCode: 429 },
         );
-      const { clean, totalPence } = await readReceipt(OrderList);
+      const { clean, lines, totalPence } = await readReceipt(OrderList);
       const orderId = await answeredBy(
         answerBy,
         store.orders.store({
@@ -249,6 +251,7 @@ async function orderConfirmationApp(
           receipt: OrderList,
           clean,
           details: detailsOf(request.body),
+          lines,
           totalPence,
           answerBy,
         }),

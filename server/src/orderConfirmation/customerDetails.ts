@@ -36,11 +36,14 @@ export const DETAIL_MEMBERS = {
   PaymentType: Type.Optional(Type.Union([Type.Literal('Cash'), Type.Literal('Card')])),
 };
 
-/** What the customer's app is told about a bad detail; undefined for a member not a detail. */
-export function detailMessage(member: string): string | undefined {
+/**
+ * What the customer's app is told about a bad detail: a choice is one of its two words, whatever
+ * was sent. Undefined for a member that is not a detail, and for a typed detail that is not text.
+ */
+export function detailMessage(member: string, keyword: string): string | undefined {
   if (member === 'OrderType') return 'OrderType must be Collection or Delivery';
   if (member === 'PaymentType') return 'PaymentType must be Cash or Card';
-  if (member in DETAIL_MAX_LENGTHS)
+  if (member in DETAIL_MAX_LENGTHS && keyword !== 'type')
     return `${member} must be one line of at most ${DETAIL_MAX_LENGTHS[member as TypedMember]} characters`;
   return undefined;
 }

@@ -4,7 +4,12 @@ import type { ShopStore } from '../store/store';
 /** What the app puts after the shop's name in the confirmation's sender. */
 const SUFFIX = ' Email Confirmation';
 
-/** The shop's own name in an order's sender name: what the shop's answer goes out under. */
+/** The sender name of a shop's confirmations, as the app writes it. */
+export function confirmationSender(shopName: string): string {
+  return shopName + SUFFIX;
+}
+
+/** The shop's own name in an order's sender name. */
 export function shopNameOf(senderName: string): string {
   return senderName.endsWith(SUFFIX) ? senderName.slice(0, -SUFFIX.length) : senderName;
 }

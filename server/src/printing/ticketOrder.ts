@@ -1,5 +1,6 @@
 import type { TicketOrder } from './ticket';
 import { ticketDishes } from './ticketDishes';
+import { currentShopName } from '../mail/shopNames';
 import type { CustomerDetails, OrderSummary, ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 import { STORE_SETUP } from '../storeSetup';
@@ -11,14 +12,19 @@ function customerLines({ fullName, phone, address, town, postcode }: CustomerDet
     .filter((line) => line !== '');
 }
 
-/** What the ticket shows of an order as it is stored, and of its cleaned receipt. */
+/**
+ * What the ticket shows of an order as it is stored: its dishes as the console shows them, or, for
+ * a receipt not laid out as the app lays it out, the rows of its cleaned receipt.
+ */
 export function ticketOrderOf(order: OrderSummary, receiptHtml: string): TicketOrder {
   return {
     id: order.id,
     receivedAt: order.receivedAt,
     fulfilment: order.details.fulfilment,
     customer: customerLines(order.details),
-    dishes: ticketDishes(receiptHtml),
+    dishes:
+      order.lines?.map(({ name, price }) => ({ name, price: `£${price}` })) ??
+      ticketDishes(receiptHtml),
     totalPence: order.totalPence,
     payment: order.details.payment,
     readyAt: order.answer?.kind === 'confirmed' ? order.answer.readyAt : null,
@@ -28,7 +34,7 @@ export function ticketOrderOf(order: OrderSummary, receiptHtml: string): TicketO
 /** The shop the database was seeded with: read from the profile, and checked, once. */
 let seeded: ShopRecord | undefined;
 
-/** An order's ticket as it stands now, under the shop's name as the staff last set it. */
+/** An order's ticket as it stands now, under its shop's name as its mails go out under it. */
 export async function ticketOf(
   { orders, shops }: Pick<Store, 'orders' | 'shops'>,
   orderId: number,
@@ -37,6 +43,6 @@ export async function ticketOf(
   const receipt = await orders.cleanReceipt(orderId);
   if (order === undefined || receipt === undefined) return undefined;
   seeded ??= STORE_SETUP.seedShop();
-  const shopName = (await shops.find(seeded.id))?.ShopName ?? seeded.ShopName;
+  const shopName = await currentShopName(shops, seeded.id)(order.senderName);
   return { order: ticketOrderOf(order, receipt), shopName };
 }

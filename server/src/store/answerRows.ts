@@ -4,6 +4,7 @@ import type {
   OrderAnswer,
   OrderSummary,
   OutboxEntry,
+  ReceiptLine,
 } from './records';
 
 /** An answer's columns as both stores select them beside an order. */
@@ -17,17 +18,21 @@ export interface AnswerColumns {
 }
 
 /** An order's row with its answer's and its details' columns, as both stores read it. */
-export type OrderRow = Omit<OrderSummary, 'deliveries' | 'answer' | 'details'> &
+export type OrderRow = Omit<OrderSummary, 'deliveries' | 'answer' | 'details' | 'lines'> &
   AnswerColumns &
-  CustomerDetails;
+  CustomerDetails & {
+    /** The receipt's lines as JSON text. */
+    lines: string | null;
+  };
 
 /** An outbox entry's row, with the answer's words and the receipt's Message-ID for an answer. */
-export type EntryRow = Omit<OutboxEntry, 'answer'> & {
-  answer: AnswerKind | null;
-  answerText: string | null;
-  answerHtml: string | null;
-  inReplyTo: string | null;
-};
+export type EntryRow = Omit<OutboxEntry, 'answer' | 'details'> &
+  CustomerDetails & {
+    answer: AnswerKind | null;
+    answerText: string | null;
+    answerHtml: string | null;
+    inReplyTo: string | null;
+  };
 
 export function answerOf(row: AnswerColumns): OrderAnswer | null {
   if (row.answer === null) return null;
@@ -56,13 +61,20 @@ export function orderOf({
   postcode,
   fulfilment,
   payment,
+  lines,
   ...order
 }: OrderRow): Omit<OrderSummary, 'deliveries'> {
   return {
     ...order,
+    lines: lines === null ? null : (JSON.parse(lines) as ReceiptLine[]),
     answer: answerOf({ answer, readyAt, answerReason, answerNote, answeredBy, answeredAt }),
     details: { fullName, phone, address, town, postcode, fulfilment, payment },
   };
+}
+
+/** The receipt's lines as both stores keep them: JSON text, read back by `orderOf`. */
+export function linesText(order: { lines: readonly ReceiptLine[] | null }): string | null {
+  return order.lines === null ? null : JSON.stringify(order.lines);
 }
 
 /** Each detail's column, in the order both stores write and select them; every one, once. */
@@ -91,10 +103,18 @@ export function entryOf({
   answerText,
   answerHtml,
   inReplyTo,
+  fullName,
+  phone,
+  address,
+  town,
+  postcode,
+  fulfilment,
+  payment,
   ...entry
 }: EntryRow): OutboxEntry {
   return {
     ...entry,
+    details: { fullName, phone, address, town, postcode, fulfilment, payment },
     answer:
       entry.recipient === 'answer' && answer !== null
         ? {

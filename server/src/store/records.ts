@@ -43,6 +43,12 @@ export interface CustomerDetails {
   payment: 'cash' | 'card' | null;
 }
 
+/** One row of a receipt: the dish and its price text, as the customer's mail shows them. */
+export interface ReceiptLine {
+  name: string;
+  price: string;
+}
+
 /**
  * An order the same as one taken this recently (same address, receipt and details) is the same
  * Done tapped again: the first order stands, marked as sent again.
@@ -57,6 +63,8 @@ export interface NewOrder {
   receipt: string;
   clean: CleanReceipt;
   details: CustomerDetails;
+  /** The receipt's rows; null when they cannot be read as the app writes them. */
+  lines: ReceiptLine[] | null;
   /** The receipt's prices summed; null when one of them cannot be read. */
   totalPence: number | null;
   /**
@@ -87,6 +95,10 @@ export interface OutboxEntry {
   /** The receipt as cleaned when the order was stored. */
   receiptHtml: string;
   receiptText: string;
+  /** What the mail adds below the receipt: the details as typed, and the total. */
+  details: CustomerDetails;
+  totalPence: number | null;
+  detailsRemovedAt: string | null;
   /** For the shop's answer: its words, and the receipt's Message-ID it answers. */
   answer: { kind: AnswerKind; text: string; html: string; inReplyTo: string } | null;
 }
@@ -143,6 +155,7 @@ export interface OrderSummary {
   seenBy: string | null;
   answer: OrderAnswer | null;
   details: CustomerDetails;
+  lines: ReceiptLine[] | null;
   totalPence: number | null;
   /** When the customer's details were removed (on request, or once kept long enough). */
   detailsRemovedAt: string | null;

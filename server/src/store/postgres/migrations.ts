@@ -198,6 +198,10 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     `);
   },
   async (client) => {
+    // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
+    await client.query('ALTER TABLE orders ADD COLUMN lines text');
+  },
+  async (client) => {
     // The shop's ticket printers and their queue. A printer's job is made by the statement that
     // takes the order or records its confirmation, so a ticket is owed exactly when the order is
     // committed. status: queued (waiting for next_attempt_at; 0 is due at once), sending (claimed

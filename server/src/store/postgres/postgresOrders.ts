@@ -10,6 +10,7 @@ import {
   DETAIL_SELECTS,
   entryOf,
   type EntryRow,
+  linesText,
   orderOf,
   type OrderRow,
 } from '../answerRows';
@@ -40,7 +41,8 @@ const QUERY_CANCELED = '57014';
 const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
   message_id AS "messageId", attempts, received_at AS "receivedAt", email,
   sender_name AS "senderName", receipt_html AS "receiptHtml", receipt_text AS "receiptText",
-  answer, answer_text AS "answerText", answer_html AS "answerHtml",
+  answer, answer_text AS "answerText", answer_html AS "answerHtml", ${DETAIL_SELECTS.join(', ')},
+  total_pence AS "totalPence", details_removed_at AS "detailsRemovedAt",
   (SELECT receipt.message_id FROM outbox AS receipt
    WHERE receipt.order_id = outbox.order_id AND receipt.recipient = 'customer') AS "inReplyTo"`;
 
@@ -48,7 +50,7 @@ const SUMMARY_COLUMNS = `id, received_at AS "receivedAt", email, sender_name AS 
   length(receipt) AS "receiptLength", seen_at AS "seenAt", seen_by AS "seenBy", answer,
   ready_at AS "readyAt", answer_reason AS "answerReason", answer_note AS "answerNote",
   answered_by AS "answeredBy", answered_at AS "answeredAt", ${DETAIL_SELECTS.join(', ')},
-  total_pence AS "totalPence", details_removed_at AS "detailsRemovedAt",
+  lines, total_pence AS "totalPence", details_removed_at AS "detailsRemovedAt",
   repeated_at AS "repeatedAt"`;
 
 export interface PostgresOrdersOptions extends OrdersOptions {
@@ -129,18 +131,18 @@ export class PostgresOrders implements OrderStore {
     const { rows } = await client.query<{ id: number; repeatKey: string }>(
       `WITH new_orders AS (
          INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text,
-           ${DETAIL_COLUMN_NAMES.join(', ')}, total_pence, repeat_key)
+           ${DETAIL_COLUMN_NAMES.join(', ')}, lines, total_pence, repeat_key)
          SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[],
-           ${detailCasts}, $14::bigint[], $15::text[])
+           ${detailCasts}, $14::text[], $15::bigint[], $16::text[])
          ON CONFLICT (repeat_key) DO UPDATE SET repeated_at = EXCLUDED.received_at
          RETURNING id, repeat_key, xmax = 0 AS inserted
        ), message_ids AS (
-         SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $16 || '>' AS message_id
+         SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $17 || '>' AS message_id
          FROM new_orders WHERE inserted
        ), entries AS (
          INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
-         SELECT id, recipient, message_id, 'pending', $17::bigint
-         FROM message_ids CROSS JOIN unnest($18::text[]) AS recipient
+         SELECT id, recipient, message_id, 'pending', $18::bigint
+         FROM message_ids CROSS JOIN unnest($19::text[]) AS recipient
        )
        SELECT id, repeat_key AS "repeatKey" FROM new_orders`,
       [
@@ -151,6 +153,7 @@ export class PostgresOrders implements OrderStore {
         column((order) => order.clean.html),
         column((order) => order.clean.text),
         ...DETAIL_NAMES.map((name) => column((order) => order.details[name])),
+        column(linesText),
         column((order) => order.totalPence),
         [...distinct.keys()],
         this.options.messageIdDomain,

@@ -210,6 +210,10 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
     `);
   },
   (db) => {
+    // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
+    db.exec('ALTER TABLE orders ADD COLUMN lines TEXT');
+  },
+  (db) => {
     // The shop's ticket printers and their queue. A printer's job is made by the statement that
     // takes the order or records its confirmation, so a ticket is owed exactly when the order is
     // committed. status: queued (waiting for next_attempt_at; 0 is due at once), sending, printed,

@@ -7,6 +7,7 @@ import {
   DETAIL_SELECTS,
   entryOf,
   type EntryRow,
+  linesText,
   orderOf,
   type OrderRow,
 } from '../answerRows';
@@ -37,7 +38,8 @@ export interface StoredOrder {
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
   receipt_html AS receiptHtml, receipt_text AS receiptText, answer, answer_text AS answerText,
-  answer_html AS answerHtml,
+  answer_html AS answerHtml, ${DETAIL_SELECTS.join(', ')}, total_pence AS totalPence,
+  details_removed_at AS detailsRemovedAt,
   (SELECT receipt.message_id FROM outbox AS receipt
    WHERE receipt.order_id = outbox.order_id AND receipt.recipient = 'customer') AS inReplyTo`;
 
@@ -45,7 +47,7 @@ const SUMMARY_COLUMNS = `id, received_at AS receivedAt, email, sender_name AS se
   length(receipt) AS receiptLength, seen_at AS seenAt, seen_by AS seenBy, answer,
   ready_at AS readyAt, answer_reason AS answerReason, answer_note AS answerNote,
   answered_by AS answeredBy, answered_at AS answeredAt, ${DETAIL_SELECTS.join(', ')},
-  total_pence AS totalPence, details_removed_at AS detailsRemovedAt, repeated_at AS repeatedAt`;
+  lines, total_pence AS totalPence, details_removed_at AS detailsRemovedAt, repeated_at AS repeatedAt`;
 
 /** The orders and their outbox. Each change is one SQLite transaction. */
 export class SqliteOrders {
@@ -68,8 +70,8 @@ export class SqliteOrders {
   ) {
     this.insertOrder = db.prepare(
       `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text,
-         ${DETAIL_COLUMN_NAMES.join(', ')}, total_pence, repeat_key)
-       VALUES (?, ?, ?, ?, ?, ?, ${DETAIL_COLUMN_NAMES.map(() => '?').join(', ')}, ?, ?)`,
+         ${DETAIL_COLUMN_NAMES.join(', ')}, lines, total_pence, repeat_key)
+       VALUES (?, ?, ?, ?, ?, ?, ${DETAIL_COLUMN_NAMES.map(() => '?').join(', ')}, ?, ?, ?)`,
     );
     // An order older than the window no longer makes a repeat of the next one the same.
     this.releaseRepeatKey = db.prepare(
@@ -137,6 +139,7 @@ export class SqliteOrders {
             order.clean.html,
             order.clean.text,
             ...DETAIL_NAMES.map((name) => order.details[name]),
+            linesText(order),
             order.totalPence,
             repeatKey,
           );
