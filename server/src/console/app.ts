@@ -11,6 +11,7 @@ import { registerAnswerRoutes } from './answerRoutes';
 import { registerAuthRoutes, SESSION_COOKIE } from './authRoutes';
 import { OrderFeed } from './orderFeed';
 import { registerOrderRoutes } from './orderRoutes';
+import { registerPrinterRoutes } from './printerRoutes';
 import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
@@ -77,6 +78,7 @@ async function consoleApp(app: FastifyInstance, { settings, store, wakeDelivery 
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);
   registerTicketRoutes(app, store);
+  registerPrinterRoutes(app, store.printing);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))
     await app.register(staticFiles, { root: CONSOLE_PAGE_DIR, index: 'index.html' });

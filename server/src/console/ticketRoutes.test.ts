@@ -51,7 +51,43 @@ describeOnEachStore('the console’s tickets', () => {
     expect((await client.send('GET', '/api/orders/7/ticket')).status).toBe(404);
   });
 
+  it('lists, adds and removes the printers, with what each last said of itself', async () => {
+    const services = await servicesWithStaff(cleanups);
+    const client = await signedIn(services);
+    const kitchen = {
+      name: 'kitchen',
+      address: 'tcp://10.0.0.5:9100',
+      width: 48,
+      printOn: 'arrival',
+    };
+    const added = await client.send('POST', '/api/printers', kitchen);
+    expect(await added.json()).toEqual({
+      printers: [
+        expect.objectContaining({ name: 'kitchen', host: '10.0.0.5', port: 9100, state: null }),
+      ],
+    });
+    expect((await client.send('POST', '/api/printers', kitchen)).status).toBe(409);
+    const wrong = await client.send('POST', '/api/printers', { ...kitchen, address: 'http://x' });
+    expect(wrong.status).toBe(400);
+    expect(((await wrong.json()) as { message: string }).message).toContain('tcp://<host>:<port>');
+    expect((await client.send('POST', '/api/printers', { ...kitchen, width: 40 })).status).toBe(
+      400,
+    );
+
+    await services.store.printing.setPrinterState('kitchen', 'cover open', new Date());
+    const listed = (await (await client.send('GET', '/api/printers')).json()) as {
+      printers: { state: string }[];
+    };
+    expect(listed.printers.map(({ state }) => state)).toEqual(['cover open']);
+    expect(await (await client.send('POST', '/api/printers/kitchen/remove')).json()).toEqual({
+      printers: [],
+    });
+    expect((await client.send('POST', '/api/printers/kitchen/remove')).status).toBe(404);
+  });
+
   it.each([
+    ['GET', '/api/printers'],
+    ['POST', '/api/printers'],
     ['GET', '/api/orders/1/tickets'],
     ['GET', '/api/orders/1/ticket'],
     ['POST', '/api/orders/1/print'],

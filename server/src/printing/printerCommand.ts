@@ -25,7 +25,8 @@ export const PRINTER_USAGE = `  printer add <name> tcp://<host>:<port> [--width 
 /** A name the console and the logs show as it is: letters, digits, spaces, dots and dashes. */
 const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,39}$/u;
 
-class PrinterUsage extends Error {}
+/** A printer asked for wrongly: the message says how it is asked for. */
+export class PrinterUsage extends Error {}
 
 function option<T extends string | number>(
   args: string[],
@@ -53,15 +54,25 @@ function tcpAddress(text: string | undefined): { host: string; port: number } {
   return { host: url.hostname.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
+/** A printer as the shop asks for it, checked: its name, `tcp://host:port`, its width and moment. */
+export function checkPrinter(
+  name: string | undefined,
+  address: string | undefined,
+  width: TicketWidth,
+  printOn: PrintMoment,
+): NewPrinter {
+  if (name === undefined || !NAME.test(name))
+    throw new PrinterUsage('A printer’s name is up to 40 letters, digits, spaces, dots or dashes');
+  return { name, ...tcpAddress(address), width, printOn };
+}
+
 export function parsePrinter(args: readonly string[]): NewPrinter {
   const rest = [...args];
   const width: TicketWidth = option(rest, '--width', TICKET_WIDTHS, 48);
   const printOn: PrintMoment = option(rest, '--on', PRINT_MOMENTS, 'arrival');
   const [name, address, ...extra] = rest;
-  if (name === undefined || !NAME.test(name))
-    throw new PrinterUsage('A printer’s name is up to 40 letters, digits, spaces, dots or dashes');
   if (extra.length > 0) throw new PrinterUsage(`Unexpected "${extra.join(' ')}"`);
-  return { name, ...tcpAddress(address), width, printOn };
+  return checkPrinter(name, address, width, printOn);
 }
 
 export function describePrinter(printer: Printer): string {
