@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectNoSeriousFindings } from './support/axe';
 import { type ConsoleServices, signIn, startConsoleServices } from './support/consoleServices';
 import { type PrinterPeer, startPrinterPeer } from '../server/test/printerPeer';
 import { receiptDocument, receiptRow } from '../testing/receiptDocument';
@@ -70,6 +71,25 @@ test('each card shows its ticket’s fate, prints it again, and prints it at 80 
       ?.lines.find((line) => line.trim() !== '')
       ?.trim(),
   ).toBe('COPY');
+
+  await expectNoSeriousFindings(page, 'orders with their tickets');
+
+  // The printer's own state, under Shop details, where printers are added and removed.
+  await page.getByRole('button', { name: 'Shop details' }).click();
+  await expect(
+    page
+      .getByRole('listitem')
+      .filter({ hasText: `kitchen (${peer.address}, 48 columns, on arrival): ready` }),
+  ).toBeVisible();
+  await page.getByLabel('Printer name').fill('bar');
+  await page.getByLabel('Printer address').fill('tcp://127.0.0.1:1');
+  await page.getByLabel('Printer paper').selectOption('32');
+  await page.getByRole('button', { name: 'Add the printer' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Printer bar added' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'shop details with two printers');
+  await page.getByRole('button', { name: 'Remove printer bar' }).click();
+  await expect(page.getByRole('button', { name: 'Remove printer bar' })).toBeHidden();
+  await page.getByRole('button', { name: 'Orders' }).click();
 
   // The browser's own print, for a shop with no printer.
   await first.getByRole('button', { name: 'Print the ticket of order 1' }).press('Enter');

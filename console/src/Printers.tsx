@@ -83,14 +83,14 @@ export function Printers({ onSignedOut }: { onSignedOut(): void }) {
       </ul>
       <form onSubmit={(event) => void add(event)}>
         <label>
-          Name
+          Printer name
           <input
             value={form.name}
             onChange={(event) => setForm({ ...form, name: event.target.value })}
           />
         </label>
         <label>
-          Address
+          Printer address
           <input
             value={form.address}
             placeholder="tcp://10.0.0.5:9100"
@@ -98,7 +98,7 @@ export function Printers({ onSignedOut }: { onSignedOut(): void }) {
           />
         </label>
         <label>
-          Paper
+          Printer paper
           <select
             value={form.width}
             onChange={(event) => setForm({ ...form, width: event.target.value })}
@@ -108,7 +108,7 @@ export function Printers({ onSignedOut }: { onSignedOut(): void }) {
           </select>
         </label>
         <label>
-          Prints
+          Printer prints
           <select
             value={form.printOn}
             onChange={(event) => setForm({ ...form, printOn: event.target.value })}
