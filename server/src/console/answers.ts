@@ -3,9 +3,8 @@
  * reason the staff pick and words of their own. The console and the shop command answer through
  * here, under the same rules; the store lets only the first answer of an order through.
  */
-import { escapeHtml } from '../mail/receipt';
-import { shopOfOrder } from '../mail/shopNames';
-import { shopNameOf } from '../orderConfirmation/senderName';
+import { escapeHtml } from '../escapeHtml';
+import { shopNameOf, shopOfOrder } from '../mail/shopNames';
 import type { AnswerKind, OrderAnswer } from '../store/records';
 import type { Store } from '../store/store';
 

@@ -1,5 +1,5 @@
-import { escapeHtml } from './receipt';
 import { formatMoney } from '../../../src/store/money';
+import { escapeHtml } from '../escapeHtml';
 import type { OutboxEntry } from '../store/records';
 
 const FULFILMENT_WORDS = { collection: 'Collection', delivery: 'Delivery' } as const;

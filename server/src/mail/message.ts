@@ -2,7 +2,7 @@ import type Mail from 'nodemailer/lib/mailer';
 
 import { detailsBlock } from './detailsBlock';
 import { receiptDocument } from './receipt';
-import { confirmationSender } from '../orderConfirmation/senderName';
+import { confirmationSender } from './shopNames';
 import type { OutboxEntry } from '../store/records';
 
 export interface MessageSettings {

@@ -2,6 +2,7 @@ import { Parser } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
 import { DELIVERY_AREA_NOTE } from '../../../src/services/receipt';
+import { escapeHtml } from '../escapeHtml';
 import type { CleanReceipt } from '../store/records';
 
 // Each pattern below reads a style value the customer's app sent, so each is written so that no two
@@ -158,13 +159,4 @@ function plainText(html: string): string {
   parser.end();
   endLine();
   return lines.join('\n').trim();
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

@@ -1,6 +1,18 @@
-import { shopNameOf } from '../orderConfirmation/senderName';
 import type { ShopRecord } from '../store/records';
 import type { ShopStore } from '../store/store';
+
+/** What the app puts after the shop's name in the confirmation's sender. */
+const SUFFIX = ' Email Confirmation';
+
+/** The sender name of a shop's confirmations, as the app writes it. */
+export function confirmationSender(shopName: string): string {
+  return shopName + SUFFIX;
+}
+
+/** The shop's own name in an order's sender name. */
+export function shopNameOf(senderName: string): string {
+  return senderName.endsWith(SUFFIX) ? senderName.slice(0, -SUFFIX.length) : senderName;
+}
 
 /**
  * The shop an order went to, by the name it was sent under (taken only when it was one of the
