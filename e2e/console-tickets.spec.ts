@@ -62,6 +62,16 @@ test('each card shows its ticket’s fate, prints it again, and prints it at 80 
   peer.state.paperOut = false;
   await expect(second.getByText(/^Ticket: printed at/)).toBeVisible({ timeout: 10_000 });
 
+  // A day's cards ask for their tickets together, in one request.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/tickets') asked.push(request.url());
+  });
+  await page.reload();
+  await expect(first.getByText(/^Ticket: printed at/)).toBeVisible();
+  await expect(second.getByText(/^Ticket: printed at/)).toBeVisible();
+  expect(asked).toEqual([expect.stringMatching(/orders=(2%2C1|2,1|1%2C2|1,2)$/)]);
+
   await first.getByRole('button', { name: 'Print order 1 again' }).click();
   await expect(first.getByRole('status')).toHaveText('A copy is on its way to kitchen');
   await expect.poll(() => peer?.tickets().length).toBe(3);

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 
 import { PrintedTicket } from './PrintedTicket';
 import { api } from './api';
-import { type Ticket, type TicketFate, ticketFate } from './ticketApi';
+import { type Ticket, type TicketFate, ticketFate, ticketsOf } from './ticketApi';
 
 interface TicketFatesProps {
   orderId: number;
@@ -22,8 +22,8 @@ export function TicketFates({ orderId, version }: TicketFatesProps) {
 
   useEffect(() => {
     let current = true;
-    void api<{ tickets: TicketFate[] }>('GET', `/api/orders/${orderId}/tickets`).then((result) => {
-      if (current && result.ok) setFates(result.data.tickets);
+    void ticketsOf(orderId).then((tickets) => {
+      if (current && tickets !== undefined) setFates(tickets);
     });
     return () => {
       current = false;

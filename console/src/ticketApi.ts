@@ -1,4 +1,6 @@
 /** The kitchen tickets as the console's API gives them; every value is drawn as text. */
+import { api } from './api';
+
 export interface TicketFate {
   printer: string;
   status: 'queued' | 'sending' | 'printed' | 'failed';
@@ -52,4 +54,38 @@ export function ticketFate({
         ? `waiting: ${printer} ${lastError}`
         : `waiting to be printed on ${printer}`;
   }
+}
+
+/** Order numbers asked for in one turn, each with the callers waiting for its tickets. */
+let asked = new Map<number, ((fates: TicketFate[] | undefined) => void)[]>();
+
+/** The most order numbers one request carries, as the service takes them. */
+const BATCH = 500;
+
+async function askTogether(): Promise<void> {
+  const waiting = [...asked];
+  asked = new Map();
+  for (let start = 0; start < waiting.length; start += BATCH) {
+    const batch = waiting.slice(start, start + BATCH);
+    const orders = batch.map(([id]) => id).join(',');
+    const result = await api<{ tickets: Record<string, TicketFate[]> }>(
+      'GET',
+      `/api/tickets?orders=${orders}`,
+    );
+    for (const [id, callers] of batch) {
+      const fates = result.ok ? (result.data.tickets[id] ?? []) : undefined;
+      callers.forEach((caller) => caller(fates));
+    }
+  }
+}
+
+/**
+ * An order's tickets; every card of a day asks as it is drawn, and those asking in one turn are
+ * answered by one request. Undefined when it failed.
+ */
+export function ticketsOf(orderId: number): Promise<TicketFate[] | undefined> {
+  return new Promise((resolve) => {
+    if (asked.size === 0) setTimeout(() => void askTogether(), 0);
+    asked.set(orderId, [...(asked.get(orderId) ?? []), resolve]);
+  });
 }

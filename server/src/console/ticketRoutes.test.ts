@@ -19,12 +19,15 @@ describeOnEachStore('the console’s tickets', () => {
     await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
     const tickets = async () =>
       (
-        (await (await client.send('GET', '/api/orders/1/tickets')).json()) as {
-          tickets: { status: string; lastError: string | null; copy: boolean }[];
+        (await (await client.send('GET', '/api/tickets?orders=1,2')).json()) as {
+          tickets: Record<string, { status: string; lastError: string | null; copy: boolean }[]>;
         }
-      ).tickets;
+      ).tickets['1'] ?? [];
 
     await eventually(async () => (await tickets())[0]?.lastError === 'is out of paper');
+    const twoOrders = await client.send('GET', '/api/tickets?orders=1,2');
+    expect(((await twoOrders.json()) as { tickets: unknown }).tickets).toMatchObject({ 2: [] });
+    expect((await client.send('GET', '/api/tickets?orders=1,x')).status).toBe(400);
     expect(await tickets()).toEqual([
       {
         printer: 'kitchen',
@@ -88,7 +91,7 @@ describeOnEachStore('the console’s tickets', () => {
   it.each([
     ['GET', '/api/printers'],
     ['POST', '/api/printers'],
-    ['GET', '/api/orders/1/tickets'],
+    ['GET', '/api/tickets?orders=1'],
     ['GET', '/api/orders/1/ticket'],
     ['POST', '/api/orders/1/print'],
   ])('refuses %s %s without a session', async (method, path) => {

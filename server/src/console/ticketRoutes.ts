@@ -4,10 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import { ticketOf } from '../printing/ticketOrder';
 import type { Store } from '../store/store';
 
-const OrderParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+const ORDER_NUMBER = '[1-9][0-9]{0,14}';
+const OrderParams = Type.Object({ id: Type.String({ pattern: `^${ORDER_NUMBER}$` }) });
+/** Up to a catch-up's worth of order numbers, comma-separated. */
+const TicketsQuery = Type.Object({
+  orders: Type.String({ pattern: `^${ORDER_NUMBER}(?:,${ORDER_NUMBER}){0,499}$` }),
+});
 
 /**
- * The kitchen tickets of an order: each printer's fate of it, Print again, and the ticket itself
+ * The kitchen tickets of the orders: each printer's fate of each, Print again, and the ticket itself
  * as data for the page's own print layout (drawn as text, like everything from an order).
  */
 export function registerTicketRoutes(
@@ -18,19 +23,18 @@ export function registerTicketRoutes(
   const signedIn = { preHandler: app.requireStaff, schema: { params: OrderParams } };
   const change = { ...signedIn, onRequest: app.csrfProtection };
 
-  app.get('/api/orders/:id/tickets', signedIn, async (request) => {
-    const fates = await store.printing.fates([Number(request.params.id)]);
-    return {
-      tickets: fates.map(({ printer, status, copy, attempts, lastError, printedAt }) => ({
-        printer,
-        status,
-        copy,
-        attempts,
-        lastError,
-        printedAt,
-      })),
-    };
-  });
+  // Every card of a day asks at once: one request for them all, each order's tickets by number.
+  app.get(
+    '/api/tickets',
+    { preHandler: app.requireStaff, schema: { querystring: TicketsQuery } },
+    async (request) => {
+      const ids = request.query.orders.split(',').map(Number);
+      const tickets: Record<number, unknown[]> = Object.fromEntries(ids.map((id) => [id, []]));
+      for (const { orderId, ...fate } of await store.printing.fates(ids))
+        tickets[orderId]?.push(fate);
+      return { tickets };
+    },
+  );
 
   app.post('/api/orders/:id/print', change, async (request, reply) => {
     const id = Number(request.params.id);
