@@ -19,7 +19,7 @@ import { outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
 import { PrintLoop } from './printing/printLoop';
-import { ticketSender } from './printing/ticketSender';
+import { stateReader, ticketSender } from './printing/ticketSender';
 import { type Settings, StartupError, trustedProxies, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
@@ -137,12 +137,14 @@ export async function startServices(settings: Settings): Promise<RunningServices
     store.printing,
     store.orderChanges,
     ticketSender(store, settings.PRINTER_TIMEOUT_MS),
+    stateReader(settings.PRINTER_TIMEOUT_MS),
     {
       concurrency: PRINT_CONCURRENCY,
       retryMinMs: settings.PRINT_RETRY_MIN_MS,
       retryMaxMs: settings.PRINT_RETRY_MAX_MS,
       leaseMs: settings.OUTBOX_LEASE_MS,
       graceMs: settings.SHUTDOWN_GRACE_MS,
+      statusPollMs: settings.PRINTER_STATUS_POLL_MS,
     },
     orderConfirmation.log.child({ component: 'printing' }),
   );

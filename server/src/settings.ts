@@ -141,6 +141,7 @@ const SettingsSchema = Type.Object({
   PRINT_RETRY_MIN_MS: milliseconds(1_000),
   PRINT_RETRY_MAX_MS: milliseconds(8_000),
   PRINTER_TIMEOUT_MS: milliseconds(5_000),
+  PRINTER_STATUS_POLL_MS: milliseconds(30_000, 1_000),
   MAX_CONNECTIONS: count(4_000, 'a whole number of connections, at least 1'),
   MAX_CONNECTIONS_PER_CLIENT: count(64, 'a whole number of connections, at least 1'),
   KEEP_ALIVE_TIMEOUT_MS: milliseconds(5_000),

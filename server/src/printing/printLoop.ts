@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { STATE_REASONS } from './printerStatus';
 import type { PrintAttempt } from './tcpPrinter';
 import { ClaimLoop, type Finished, retryDelay } from '../claimLoop';
-import type { PrinterState, PrintJob, PrintOutcome } from '../store/printRecords';
+import type { Printer, PrinterState, PrintJob, PrintOutcome } from '../store/printRecords';
 import type { OrderChanges, PrintStore } from '../store/store';
 
 export interface PrintLoopSettings {
@@ -16,10 +16,15 @@ export interface PrintLoopSettings {
   leaseMs: number;
   /** How long a stop waits for the tickets on their way before handing them back. */
   graceMs: number;
+  /** How often an idle printer is asked for its state, so the console shows paper run out. */
+  statusPollMs: number;
 }
 
 /** What sends one job: its ticket made and taken to the printer, or why it cannot be. */
 export type SendJob = (job: PrintJob) => Promise<PrintAttempt | { gone: string }>;
+
+/** What asks a printer for its state alone. */
+export type ReadState = (printer: Printer) => Promise<PrinterState>;
 
 /** The longest the loop sleeps without being woken: it also picks up a reprint from elsewhere. */
 const IDLE_MS = 5_000;
@@ -40,11 +45,13 @@ export class PrintLoop {
   /** The end of each printer's line of jobs on their way. */
   private readonly lines = new Map<string, Promise<void>>();
   private unsubscribe: (() => void) | undefined;
+  private poll: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly queue: PrintStore,
     private readonly changes: OrderChanges,
     private readonly sendJob: SendJob,
+    private readonly readState: ReadState,
     private readonly settings: PrintLoopSettings,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -76,12 +83,30 @@ export class PrintLoop {
       changed: () => this.loop.wake(),
       resync: () => this.loop.wake(),
     });
+    this.poll ??= setInterval(() => void this.pollIdlePrinters(), this.settings.statusPollMs);
     this.loop.start();
   }
 
   async stop(): Promise<void> {
+    clearInterval(this.poll);
     this.unsubscribe?.();
     await this.loop.stop();
+  }
+
+  /**
+   * Asks each printer with no ticket on its way from this process for its state. A printer that
+   * takes one connection at a time may refuse the question while another instance prints on it:
+   * it then shows as unreachable until its next answer.
+   */
+  private async pollIdlePrinters(): Promise<void> {
+    try {
+      const idle = (await this.queue.printers()).filter(({ name }) => !this.lines.has(name));
+      await Promise.all(
+        idle.map(async (printer) => this.recordState(printer.name, await this.readState(printer))),
+      );
+    } catch (error) {
+      this.log.error({ reason: describe(error) }, 'printers not asked for their state');
+    }
   }
 
   private send(job: PrintJob, finish: (finished: Finished<PrintOutcome>) => void): void {

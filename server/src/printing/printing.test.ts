@@ -132,6 +132,17 @@ describeOnEachStore('the kitchen tickets', () => {
     expect(peer.tickets()).toHaveLength(1);
   });
 
+  it('asks an idle printer for its state, so paper run out shows before the next order', async () => {
+    const { services, peer } = await servicesWithPrinter({}, { PRINTER_STATUS_POLL_MS: '1000' });
+    const state = async () => (await services.store.printing.printers())[0]?.state;
+    await eventually(async () => (await state()) === 'ready');
+    peer.state.paperOut = true;
+    await eventually(async () => (await state()) === 'paper out');
+    await peer.goAway();
+    await eventually(async () => (await state()) === 'unreachable');
+    expect(peer.tickets()).toEqual([]);
+  });
+
   it('prints a confirmed order’s ticket on a printer set to print on confirmation, with its ready time', async () => {
     const { services, peer } = await servicesWithPrinter({ printOn: 'confirm' });
     const orderId = await order(services);

@@ -91,11 +91,11 @@ async function ask(socket: Socket, answers: Answers, request: Uint8Array, timeou
 /**
  * Sends a ticket to an ESC/POS printer over raw TCP: it reads the printer's status first, sends
  * the ticket only to a printer ready to print it, and counts it printed once the printer answers
- * a request sent after it, in turn.
+ * a request sent after it, in turn. Without a ticket, it only reads the status.
  */
 export async function printOverTcp(
   printer: { host: string; port: number },
-  ticket: Uint8Array,
+  ticket: Uint8Array | undefined,
   timeouts: TcpTimeouts,
 ): Promise<PrintAttempt> {
   let socket: Socket;
@@ -112,7 +112,7 @@ export async function printOverTcp(
       paperSensor: await ask(socket, answers, STATUS_REQUESTS.paperSensor, timeouts.answerMs),
     };
     const state = printerState(status);
-    if (state !== 'ready') return { printed: false, state, reason: state };
+    if (state !== 'ready' || ticket === undefined) return { printed: false, state, reason: state };
     socket.write(ticket);
     await ask(socket, answers, TAKEN_IN_REQUEST, timeouts.answerMs);
     return { printed: true, state };

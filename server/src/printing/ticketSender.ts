@@ -1,4 +1,4 @@
-import type { SendJob } from './printLoop';
+import type { ReadState, SendJob } from './printLoop';
 import { printOverTcp } from './tcpPrinter';
 import { encodeTicket } from './ticket';
 import { ticketOf } from './ticketOrder';
@@ -16,4 +16,10 @@ export function ticketSender(store: Pick<Store, 'orders' | 'shops'>, timeoutMs: 
     });
     return printOverTcp(job.printer, bytes, { connectMs: timeoutMs, answerMs: timeoutMs });
   };
+}
+
+/** How a printer is asked for its state alone. */
+export function stateReader(timeoutMs: number): ReadState {
+  return async (printer) =>
+    (await printOverTcp(printer, undefined, { connectMs: timeoutMs, answerMs: timeoutMs })).state;
 }
