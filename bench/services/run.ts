@@ -6,6 +6,7 @@ import { benchOrders } from './orderBench';
 import { benchReady } from './readyBench';
 import { benchShopInfo } from './shopInfoBench';
 import { benchStores } from './storesBench';
+import { benchTickets } from './ticketBench';
 import { reportFigures } from '../reportFigures';
 import { runBenchmark } from '../runBenchmark';
 
@@ -15,5 +16,6 @@ runBenchmark(async () => {
     ...(await benchOrders()),
     ...(await benchStores()),
     ...(await benchReady()),
+    ...(await benchTickets()),
   ]);
 });

@@ -2,6 +2,7 @@ import { memo, useId, useState } from 'react';
 
 import { AnswerPanel, answeredWords } from './AnswerPanel';
 import { OrderDetails } from './OrderDetails';
+import { TicketFates } from './TicketFates';
 import { api, type ConsoleOrder, type Delivery } from './api';
 
 const RECIPIENTS = {
@@ -138,6 +139,7 @@ export const OrderCard = memo(function OrderCard({
             {open ? 'Hide' : 'Show'} the receipt of order {order.id}
           </button>
         </div>
+        <TicketFates orderId={order.id} version={order} />
         {(problem ?? note) && (
           <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
             {problem ?? note}

@@ -1,6 +1,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 
 import { Backups } from './Backups';
+import { Printers } from './Printers';
 import { api } from './api';
 
 type Member =
@@ -121,6 +122,7 @@ export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
           setShops((list) => list.map((entry) => (entry.shop.id === saved.shop.id ? saved : entry)))
         }
       />
+      <Printers onSignedOut={onSignedOut} />
       <section aria-labelledby="changes-heading">
         <h2 id="changes-heading">Last changes</h2>
         {current.changes.length === 0 ? (

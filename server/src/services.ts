@@ -27,6 +27,8 @@ import { countOrders, countSignInRefusals } from './metrics/serviceCounts';
 import { watchStore } from './metrics/storeGauges';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
+import { PrintLoop } from './printing/printLoop';
+import { stateReader, ticketSender } from './printing/ticketSender';
 import { REPO_ROOT, type Settings, StartupError, trustedProxies, trustProxy } from './settings';
 import shopInfoApp from './shopInfo/app';
 import { openStore } from './store/openStore';
@@ -52,6 +54,9 @@ export interface RunningServices {
    * the database. */
   close(): Promise<void>;
 }
+
+/** Tickets on their way at once, over every printer; each printer takes one at a time. */
+const PRINT_CONCURRENCY = 16;
 
 /** How often the server looks for requests past their header or request timeout. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
@@ -171,6 +176,21 @@ export async function startServices(settings: Settings): Promise<RunningServices
       }),
   );
   const readiness = new Readiness({ schemaCurrent: () => store.schemaCurrent(), delivery });
+  const printing = new PrintLoop(
+    store.printing,
+    store.orderChanges,
+    ticketSender(store, settings.PRINTER_TIMEOUT_MS),
+    stateReader(settings.PRINTER_TIMEOUT_MS),
+    {
+      concurrency: PRINT_CONCURRENCY,
+      retryMinMs: settings.PRINT_RETRY_MIN_MS,
+      retryMaxMs: settings.PRINT_RETRY_MAX_MS,
+      leaseMs: settings.OUTBOX_LEASE_MS,
+      graceMs: settings.SHUTDOWN_GRACE_MS,
+      statusPollMs: settings.PRINTER_STATUS_POLL_MS,
+    },
+    orderConfirmation.log.child({ component: 'printing' }),
+  );
 
   try {
     if (metrics) {
@@ -230,6 +250,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
   }
   delivery.start();
   backups?.start();
+  printing.start();
   const stopRetention = startDetailsRetention(
     store.orders,
     settings.CUSTOMER_DETAILS_DAYS,
@@ -257,7 +278,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         readiness.stop();
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
-        const stopped = delivery.stop();
+        const stopped = Promise.all([delivery.stop(), printing.stop()]);
         stopRetention();
         await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();

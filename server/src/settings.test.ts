@@ -106,6 +106,14 @@ describe('the services’ settings', () => {
       { DELIVERY_RETRY_MIN_MS: '5000', DELIVERY_RETRY_MAX_MS: '10' },
       'DELIVERY_RETRY_MAX_MS=10 is below',
     ],
+    [
+      { PRINTER_STATUS_POLL_MS: '10' },
+      'PRINTER_STATUS_POLL_MS="10": expected a whole number of milliseconds, from 1000',
+    ],
+    [
+      { PRINT_RETRY_MIN_MS: '5000', PRINT_RETRY_MAX_MS: '10' },
+      'PRINT_RETRY_MAX_MS=10 is below PRINT_RETRY_MIN_MS=5000',
+    ],
     [{ SMTP_URL: 'smtp://user:pass@' }, 'SMTP_URL="smtp://user:pass@": expected an smtp://'],
     [
       { DATABASE_URL: 'mysql://db.example/shop' },

@@ -158,6 +158,11 @@ const SettingsSchema = Type.Object({
     default: 5,
     description: 'a whole number of confirmations sent at once, from 1 to 100',
   }),
+  // A printer back on within seconds prints within seconds: the waits stay short.
+  PRINT_RETRY_MIN_MS: milliseconds(1_000),
+  PRINT_RETRY_MAX_MS: milliseconds(8_000),
+  PRINTER_TIMEOUT_MS: milliseconds(5_000),
+  PRINTER_STATUS_POLL_MS: milliseconds(30_000, 1_000),
   MAX_CONNECTIONS: count(4_000, 'a whole number of connections, at least 1'),
   MAX_CONNECTIONS_PER_CLIENT: count(64, 'a whole number of connections, at least 1'),
   KEEP_ALIVE_TIMEOUT_MS: milliseconds(5_000),
@@ -269,6 +274,10 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (settings.DELIVERY_RETRY_MAX_MS < settings.DELIVERY_RETRY_MIN_MS)
     throw new SettingsError([
       `DELIVERY_RETRY_MAX_MS=${settings.DELIVERY_RETRY_MAX_MS} is below DELIVERY_RETRY_MIN_MS=${settings.DELIVERY_RETRY_MIN_MS}`,
+    ]);
+  if (settings.PRINT_RETRY_MAX_MS < settings.PRINT_RETRY_MIN_MS)
+    throw new SettingsError([
+      `PRINT_RETRY_MAX_MS=${settings.PRINT_RETRY_MAX_MS} is below PRINT_RETRY_MIN_MS=${settings.PRINT_RETRY_MIN_MS}`,
     ]);
   if (!isListenAddress(settings.HOST))
     throw new SettingsError([

@@ -179,6 +179,59 @@ describeOnEachStore('the shop command', () => {
     expect((await shop('orders')).out).toMatch(/customer sent \S+; shop pending after 1 attempt/);
     expect((await shop('retry', String(orderId))).code).toBe(1);
   });
+
+  it('adds, lists and removes the ticket printers', async () => {
+    expect(await shop('printer', 'add', 'kitchen', 'tcp://10.0.0.5:9100')).toMatchObject({
+      code: 0,
+      out: 'Printer kitchen added: 48 columns, a ticket on arrival',
+    });
+    const bar = ['printer', 'add', 'Front bar', 'tcp://[fd00::5]:9101', '--on', 'confirm'];
+    expect((await shop(...bar, '--width', '32')).code).toBe(0);
+    expect((await shop(...bar)).err).toBe('There is a printer "Front bar" already');
+    expect((await shop('printer', 'list')).out.split('\n')).toEqual([
+      'Front bar  tcp://[fd00::5]:9101  32 columns  on confirm  not yet reached',
+      'kitchen  tcp://10.0.0.5:9100  48 columns  on arrival  not yet reached',
+    ]);
+    expect((await shop('printer', 'remove', 'kitchen')).code).toBe(0);
+    expect((await shop('printer', 'remove', 'kitchen')).code).toBe(1);
+    expect((await shop('printer', 'list')).out).not.toContain('kitchen');
+  });
+
+  it.each([
+    [['kitchen', 'http://10.0.0.5:9100'], 'tcp://<host>:<port>'],
+    [['kitchen', 'tcp://10.0.0.5'], 'tcp://<host>:<port>'],
+    [['kitchen', 'tcp://10.0.0.5:9100/x'], 'tcp://<host>:<port>'],
+    [['kitchen', 'tcp://10.0.0.5:9100', '--width', '40'], '--width takes 48 or 32'],
+    [['kitchen', 'tcp://10.0.0.5:9100', '--on'], '--on takes arrival or confirm'],
+    [['<b>kitchen</b>', 'tcp://10.0.0.5:9100'], 'up to 40 letters'],
+    [['kitchen', 'tcp://10.0.0.5:9100', 'extra'], 'Unexpected "extra"'],
+  ])('refuses printer add %j', async (args, message) => {
+    const { code, err } = await shop('printer', 'add', ...args);
+    expect(code).toBe(2);
+    expect(err).toContain(message);
+    expect((await shop('printer', 'list')).out).toBe('No printers.');
+  });
+
+  it('prints an order again as a copy', async () => {
+    const { orders, printing, close } = await fixtureStore({ shopCopies: false });
+    await printing.addPrinter(
+      { name: 'kitchen', host: '10.0.0.5', port: 9100, width: 48, printOn: 'arrival' },
+      new Date(),
+    );
+    const orderId = await orders.store(newOrder('a@b.example', '<p>one</p>'));
+    const [job] = await printing.settleAndClaim([], Date.now(), 1);
+    await printing.settleAndClaim([{ jobId: job?.id ?? 0, status: 'printed' }], Date.now(), 0);
+
+    expect((await shop('print', String(orderId))).out).toContain(
+      `Order #${orderId}: a copy queued for kitchen;`,
+    );
+    expect(await printing.fates([orderId])).toEqual([
+      expect.objectContaining({ status: 'queued', copy: true }),
+    ]);
+    await close();
+    expect((await shop('print', String(orderId + 1))).code).toBe(1);
+    expect((await shop('print', 'x')).code).toBe(2);
+  });
 });
 
 describe('the shop command on SQLite', () => {

@@ -12,6 +12,7 @@ import { DECLINE_REASONS } from './console/answers';
 import { readNewPassword } from './console/passwordPrompt';
 import { runStaffCommand, STAFF_USAGE } from './console/staffCommand';
 import { mailAddress } from './orderConfirmation/customerAddress';
+import { PRINTER_USAGE, runPrintCommand, runPrinterCommand } from './printing/printerCommand';
 import { loadSettings, SettingsError } from './settings';
 import { isShopMember, parseMemberValue, SHOP_MEMBERS } from './shopInfo/shops';
 import { openCommandStore } from './store/openStore';
@@ -42,6 +43,7 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
 ${STAFF_USAGE}
 ${BACKUP_USAGE}
 ${TRADING_USAGE}
+${PRINTER_USAGE}
 
 Members: ${Object.keys(SHOP_MEMBERS).join(', ')}
 Reasons: ${DECLINE_REASONS.join('; ')}`;
@@ -231,6 +233,10 @@ export async function runShopCommand(
       case 'resume':
       case 'busy':
         return await runTradingCommand(command, rest, store, output, commandUser());
+      case 'printer':
+        return await runPrinterCommand(rest, store.printing, output);
+      case 'print':
+        return await runPrintCommand(rest, store.printing, output);
       case 'staff':
         return await runStaffCommand(rest, store.staff, {
           ...output,

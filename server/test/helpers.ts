@@ -13,6 +13,7 @@ import { openCommandStore } from '../src/store/openStore';
 import type {
   CustomerDetails,
   DeliverySummary,
+  NewAnswer,
   NewOrder,
   OrderSummary,
   Recipient,
@@ -112,6 +113,20 @@ export function newOrder(email: string, receipt: string, details = NO_DETAILS): 
     ...readReceipt(receipt),
     details,
     answerBy: Date.now() + 10_000,
+  };
+}
+
+/** The shop's confirmation as the console's route hands it to the store. */
+export function confirmedAnswer(readyAt: string): NewAnswer {
+  return {
+    kind: 'confirmed',
+    readyAt,
+    reason: null,
+    note: null,
+    answeredBy: 'sam@example.com',
+    answeredAt: new Date().toISOString(),
+    text: `Ready at ${readyAt}`,
+    html: `<p>Ready at ${readyAt}</p>`,
   };
 }
 

@@ -13,6 +13,7 @@ import { registerBackupRoutes } from './backupRoutes';
 import { OrderFeed } from './orderFeed';
 import { registerOrderRoutes } from './orderRoutes';
 import { hostList, refuseOtherHosts } from './ownHosts';
+import { registerPrinterRoutes } from './printerRoutes';
 import { refuseOtherOrigins } from './sameOrigin';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
@@ -21,6 +22,7 @@ import { SignInThrottle } from './signInThrottle';
 import { registerTradingRoutes } from './tradingRoutes';
 import type { BackupStatus } from '../backup/scheduledBackups';
 import { holdsControl } from '../controlCharacters';
+import { registerTicketRoutes } from './ticketRoutes';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
 
@@ -107,6 +109,8 @@ async function consoleApp(
   registerShopRoutes(app, store.shops);
   registerBackupRoutes(app, backups);
   registerTradingRoutes(app, store);
+  registerTicketRoutes(app, store);
+  registerPrinterRoutes(app, store.printing);
 
   if (existsSync(path.join(CONSOLE_PAGE_DIR, 'index.html')))
     await app.register(staticFiles, { root: CONSOLE_PAGE_DIR, index: 'index.html' });

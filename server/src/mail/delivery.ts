@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { confirmationMessage, messageKey, type MessageSettings } from './message';
 import type { MailTransport } from './transport';
+import { ClaimLoop, type Finished, retryDelay } from '../claimLoop';
 import type { DeliveryOutcome, OutboxEntry } from '../store/records';
 import type { Outbox } from '../store/store';
 
@@ -51,52 +52,22 @@ function needsSmtpUtf8(address: string): boolean {
 const SMTPUTF8_NOTE =
   ' (the address has characters outside ASCII before the "@": the mail server must take SMTPUTF8)';
 
-/** Doubling from the minimum at each failed attempt, up to the maximum, with some jitter. */
-function retryDelay(attempts: number, settings: DeliverySettings): number {
-  const doubled = settings.DELIVERY_RETRY_MIN_MS * 2 ** Math.min(attempts - 1, 30);
-  const capped = Math.min(doubled, settings.DELIVERY_RETRY_MAX_MS);
-  return Math.round(capped * (0.8 + Math.random() * 0.2));
-}
-
 /** What a mail's attempt came to: sent, refused for good, or to be tried again. */
 export type MailFate = 'sent' | 'refused' | 'retry';
-
-/** An attempt that has finished: what to record, and the log line to write once it is recorded. */
-interface Finished {
-  outcome: DeliveryOutcome;
-  report(): void;
-}
 
 /** Why a shop's copy has nowhere to go. */
 const NO_ADDRESS = 'SHOP_ORDERS_EMAIL is not set';
 
 /**
  * Sends the outbox, up to DELIVERY_CONCURRENCY entries at once, oldest due first, so that a slow
- * mail server holds back no more than that many customers' confirmations. An entry is claimed
- * (marked sending) in the database before it is sent and settled after, so no entry is sent twice
- * at once; a failure puts it back with a later due time; a restart resumes whatever was left.
- * While an entry is on its way its claim is renewed, so that another process sharing the outbox
- * takes it over only once this one has stopped renewing (it died).
- * The outcomes of the attempts that finished meanwhile and the next claims share one transaction:
- * the loop syncs the database once per turn, not twice per message, and leaves the disk to the
- * orders being taken.
+ * mail server holds back no more than that many customers' confirmations; claimed, renewed and
+ * settled as `ClaimLoop` does. A failure puts an entry back with a later due time.
  */
 export class DeliveryLoop {
-  private running = false;
-  private loop: Promise<void> | undefined;
-  private wakeUp: (() => void) | undefined;
-  /** A wake-up that came while the loop was not asleep: its next sleep ends at once. */
-  private woken = false;
-  /** The entries on their way, by id; an entry handed back at a stop is no longer here. */
-  private readonly inFlight = new Set<number>();
-  private finished: Finished[] = [];
-  private renewal: NodeJS.Timeout | undefined;
-  private stopHearing: (() => void) | undefined;
-  /** When the loop last finished a turn (or started). */
-  private lastTurnAt = Date.now();
+  private readonly loop: ClaimLoop<OutboxEntry, DeliveryOutcome>;
 
   constructor(
-    private readonly outbox: Outbox,
+    outbox: Outbox,
     private readonly transport: MailTransport,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger,
@@ -104,121 +75,66 @@ export class DeliveryLoop {
     private readonly shopName: (senderName: string) => Promise<string>,
     /** Told of every attempt that finishes (the metrics count them). */
     private readonly observe: (entry: OutboxEntry, fate: MailFate) => void = () => undefined,
-  ) {}
+  ) {
+    this.loop = new ClaimLoop(outbox, {
+      concurrency: settings.DELIVERY_CONCURRENCY,
+      leaseMs: settings.OUTBOX_LEASE_MS,
+      graceMs: settings.SHUTDOWN_GRACE_MS,
+      retryMs: settings.DELIVERY_RETRY_MIN_MS,
+      idleMs: IDLE_MS,
+      idOf: (entry) => entry.id,
+      settles: (outcome) => outcome.entryId,
+      handedBack: (entryId) => ({
+        outcome: {
+          entryId,
+          status: 'pending',
+          nextAttemptAt: Date.now(),
+          error: 'stopped while sending',
+        },
+        report: () => log.warn({ entryId }, 'confirmation handed back unsent at shutdown'),
+      }),
+      send: (entry, finish) => this.send(entry, finish),
+      log: {
+        resumed: (resumed) =>
+          log.warn({ resumed }, 'resuming confirmations interrupted while sending'),
+        unreadable: (reason) => log.error({ reason }, 'outbox unreadable'),
+        notRenewed: (reason) => log.error({ reason }, 'claims not renewed'),
+      },
+      describe,
+    });
+  }
 
   /** The longest the loop sleeps between turns. */
   get periodMs(): number {
-    return Math.min(IDLE_MS, this.settings.OUTBOX_LEASE_MS);
+    return this.loop.periodMs;
   }
 
   /** How long ago the loop last finished a turn. */
   sinceLastTurn(now: number): number {
-    return now - this.lastTurnAt;
+    return this.loop.sinceLastTurn(now);
   }
 
   start(): void {
-    if (this.running) return;
-    this.running = true;
-    this.lastTurnAt = Date.now();
-    this.renewal = setInterval(() => this.renewClaims(), this.settings.OUTBOX_LEASE_MS / 3);
-    this.stopHearing = this.outbox.onQueuedElsewhere(() => this.wake());
-    this.loop = this.resume().then(() => this.run());
-  }
-
-  private async resume(): Promise<void> {
-    try {
-      const resumed = await this.outbox.resumeInterrupted();
-      if (resumed > 0)
-        this.log.warn({ resumed }, 'resuming confirmations interrupted while sending');
-    } catch (error) {
-      this.log.error({ reason: describe(error) }, 'outbox unreadable');
-    }
-  }
-
-  private renewClaims(): void {
-    // Also the claims of sends that have finished but are not yet recorded: they are still ours.
-    const claims = [...this.inFlight, ...this.finished.map(({ outcome }) => outcome.entryId)];
-    if (claims.length === 0) return;
-    this.outbox.renewClaims(claims, Date.now()).catch((error: unknown) => {
-      // The next renewal tries again; a claim is taken over only once it stays unrenewed.
-      this.log.error({ reason: describe(error) }, 'claims not renewed');
-    });
+    this.loop.start();
   }
 
   /** A new entry is waiting, or an attempt has finished: look now rather than at the next due time. */
   wake(): void {
-    if (this.wakeUp === undefined) this.woken = true;
-    else this.wakeUp();
+    this.loop.wake();
   }
 
   /**
-   * Lets the entries being sent finish, for up to SHUTDOWN_GRACE_MS, and records how they went;
-   * the ones still on their way then are handed back as pending, so that the next start sends
-   * them once, rather than resuming them as interrupted.
+   * Lets the entries being sent finish, for up to SHUTDOWN_GRACE_MS; the ones still on their way
+   * then are handed back as pending, so that the next start sends them once.
    */
   async stop(): Promise<void> {
-    this.running = false;
-    this.stopHearing?.();
-    this.wake();
-    const grace = setTimeout(() => this.handBack(), this.settings.SHUTDOWN_GRACE_MS);
-    await this.loop;
-    clearTimeout(grace);
-    clearInterval(this.renewal);
+    await this.loop.stop();
     await this.transport.close();
   }
 
-  private handBack(): void {
-    const now = Date.now();
-    for (const entryId of this.inFlight)
-      this.finished.push({
-        outcome: { entryId, status: 'pending', nextAttemptAt: now, error: 'stopped while sending' },
-        report: () => this.log.warn({ entryId }, 'confirmation handed back unsent at shutdown'),
-      });
-    this.inFlight.clear();
-    this.wake();
-  }
-
-  private async run(): Promise<void> {
-    for (;;) {
-      const finished = this.finished.splice(0);
-      const free = this.running ? this.settings.DELIVERY_CONCURRENCY - this.inFlight.size : 0;
-      let wait = IDLE_MS;
-      try {
-        const claimed = await this.outbox.settleAndClaim(
-          finished.map(({ outcome }) => outcome),
-          Date.now(),
-          free,
-        );
-        finished.forEach(({ report }) => report());
-        claimed.forEach((entry) => this.send(entry));
-        if (this.running && this.inFlight.size < this.settings.DELIVERY_CONCURRENCY) {
-          const next = await this.outbox.nextDueAt();
-          if (next !== undefined) wait = Math.max(0, next - Date.now());
-        }
-      } catch (error) {
-        // The database was busy or unreadable: try again a little later. Once stopping, what
-        // could not be recorded stays "sending" and is resumed at the next start.
-        if (this.running) this.finished.unshift(...finished);
-        this.log.error({ reason: describe(error) }, 'outbox unreadable');
-        wait = this.settings.DELIVERY_RETRY_MIN_MS;
-      }
-      this.lastTurnAt = Date.now();
-      if (!this.running && this.inFlight.size === 0 && this.finished.length === 0) return;
-      // No longer than a lease: the claims of a process that died are taken over soon after they
-      // run out, even when nothing else wakes this loop.
-      await this.sleep(Math.min(wait, this.periodMs));
-    }
-  }
-
-  private send(entry: OutboxEntry): void {
-    this.inFlight.add(entry.id);
+  private send(entry: OutboxEntry, finish: (finished: Finished<DeliveryOutcome>) => void): void {
     const context = { orderId: entry.orderId, recipient: entry.recipient, attempt: entry.attempts };
-    const finish = (outcome: DeliveryOutcome, report: () => void) => {
-      // Handed back at a stop: what the attempt says now is no longer recorded.
-      if (!this.inFlight.delete(entry.id)) return;
-      this.finished.push({ outcome, report });
-      this.wake();
-    };
+    const done = (outcome: DeliveryOutcome, report: () => void) => finish({ outcome, report });
     Promise.resolve()
       .then(async () => {
         const shopName = await this.shopName(entry.senderName);
@@ -231,11 +147,11 @@ export class DeliveryLoop {
         (sent) => {
           if (sent) {
             this.observe(entry, 'sent');
-            finish({ entryId: entry.id, status: 'sent' }, () =>
+            done({ entryId: entry.id, status: 'sent' }, () =>
               this.log.info(context, 'order confirmation sent'),
             );
           } else
-            finish({ entryId: entry.id, status: 'failed', error: NO_ADDRESS }, () =>
+            done({ entryId: entry.id, status: 'failed', error: NO_ADDRESS }, () =>
               this.log.error(
                 { ...context, reason: NO_ADDRESS },
                 'order confirmation has no address to go to',
@@ -247,7 +163,7 @@ export class DeliveryLoop {
           this.observe(entry, isPermanent(error) ? 'refused' : 'retry');
           if (isPermanent(error)) {
             const recorded = needsSmtpUtf8(entry.email) ? reason + SMTPUTF8_NOTE : reason;
-            finish({ entryId: entry.id, status: 'failed', error: recorded }, () =>
+            done({ entryId: entry.id, status: 'failed', error: recorded }, () =>
               this.log.error(
                 { ...context, reason: recorded },
                 'order confirmation refused by the mail server',
@@ -255,9 +171,13 @@ export class DeliveryLoop {
             );
             return;
           }
-          const retryInMs = retryDelay(entry.attempts, this.settings);
+          const retryInMs = retryDelay(
+            entry.attempts,
+            this.settings.DELIVERY_RETRY_MIN_MS,
+            this.settings.DELIVERY_RETRY_MAX_MS,
+          );
           const nextAttemptAt = Date.now() + retryInMs;
-          finish({ entryId: entry.id, status: 'pending', nextAttemptAt, error: reason }, () =>
+          done({ entryId: entry.id, status: 'pending', nextAttemptAt, error: reason }, () =>
             this.log.warn(
               { ...context, reason, retryInMs },
               'order confirmation not sent; will retry',
@@ -265,21 +185,5 @@ export class DeliveryLoop {
           );
         },
       );
-  }
-
-  private sleep(ms: number): Promise<void> {
-    if (this.woken) {
-      this.woken = false;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.wakeUp = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      this.wakeUp = done;
-    });
   }
 }

@@ -3,6 +3,14 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { BackupHeader, BackupRow } from './backup/format';
 import type { BackupBatch } from './backup/readBackup';
 import type {
+  NewPrinter,
+  Printer,
+  PrinterState,
+  PrintJob,
+  PrintOutcome,
+  TicketFate,
+} from './printRecords';
+import type {
   AnswerOutcome,
   AnswerTextKind,
   Closure,
@@ -188,6 +196,37 @@ export interface StaffStore {
 }
 
 /**
+ * The shop's ticket printers and their queue: one job per order and printer, made in the
+ * transaction that takes the order (or records its confirmation), so no order goes unprinted.
+ */
+export interface PrintStore {
+  /** Resolves false when a printer of that name exists already. */
+  addPrinter(printer: NewPrinter, now: Date): Promise<boolean>;
+  printers(): Promise<Printer[]>;
+  /** Removes the printer with the jobs it still owes; resolves false when there was none. */
+  removePrinter(name: string): Promise<boolean>;
+  setPrinterState(name: string, state: PrinterState, at: Date): Promise<void>;
+  /**
+   * Records how the finished attempts went, then claims up to `limit` jobs that are due, oldest
+   * first, counting the attempt, in one transaction.
+   */
+  settleAndClaim(outcomes: PrintOutcome[], now: number, limit: number): Promise<PrintJob[]>;
+  /** Keeps this process's claims on jobs still being sent, so no other process takes them. */
+  renewClaims(jobIds: number[], now: number): Promise<void>;
+  /** When the next queued job falls due, or a claim runs out (ms since the epoch). */
+  nextDueAt(): Promise<number | undefined>;
+  /** At start, what an earlier run of this process left claimed; returns how many. */
+  resumeInterrupted(): Promise<number>;
+  /**
+   * Queues the order's ticket again on every printer, as a copy where it was printed or failed
+   * (one on its way is left to go); resolves with the printers it goes to, none for no such order.
+   */
+  printAgain(orderId: number): Promise<string[]>;
+  /** The tickets of these orders, by order, then printer. */
+  fates(orderIds: readonly number[]): Promise<TicketFate[]>;
+}
+
+/**
  * Tells of every change to an order (a new one, a mail's fate, marked seen) by its number,
  * whichever process made it. `resync` is heard when changes may have gone unheard.
  */
@@ -232,6 +271,7 @@ export interface Store {
   readonly orders: OrderStore;
   readonly staff: StaffStore;
   readonly trading: TradingStore;
+  readonly printing: PrintStore;
   readonly orderChanges: OrderChanges;
   readonly backup: StoreBackup;
   /**

@@ -265,6 +265,58 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
     await client.query('ALTER TABLE orders ADD COLUMN lines text');
   },
+  async (client) => {
+    // The shop's ticket printers and their queue. A printer's job is made by the statement that
+    // takes the order or records its confirmation, so a ticket is owed exactly when the order is
+    // committed. status: queued (waiting for next_attempt_at; 0 is due at once), sending (claimed
+    // by the process named in claimed_by until lease_until), printed, failed (given up for good).
+    await client.query(`
+      CREATE TABLE printers (
+        name text PRIMARY KEY,
+        host text NOT NULL,
+        port integer NOT NULL,
+        width integer NOT NULL CHECK (width IN (48, 32)),
+        print_on text NOT NULL CHECK (print_on IN ('arrival', 'confirm')),
+        state text,
+        state_at text,
+        added_at text NOT NULL
+      );
+
+      CREATE TABLE print_jobs (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        order_id bigint NOT NULL REFERENCES orders (id),
+        printer text NOT NULL REFERENCES printers (name) ON DELETE CASCADE,
+        status text NOT NULL CHECK (status IN ('queued', 'sending', 'printed', 'failed')),
+        copy boolean NOT NULL,
+        attempts integer NOT NULL DEFAULT 0,
+        next_attempt_at bigint NOT NULL,
+        last_error text,
+        printed_at text,
+        claimed_by text,
+        lease_until bigint,
+        UNIQUE (order_id, printer)
+      );
+      CREATE INDEX print_jobs_due ON print_jobs (next_attempt_at, id) WHERE status = 'queued';
+      CREATE INDEX print_jobs_leases ON print_jobs (lease_until) WHERE status = 'sending';
+
+      CREATE FUNCTION print_order() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+            SELECT NEW.id, name, 'queued', false, 0 FROM printers WHERE print_on = TG_ARGV[0]
+            ON CONFLICT DO NOTHING;
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER print_on_arrival AFTER INSERT ON orders
+        FOR EACH ROW EXECUTE FUNCTION print_order('arrival');
+      CREATE TRIGGER print_on_confirm AFTER UPDATE OF answer ON orders
+        FOR EACH ROW WHEN (NEW.answer = 'confirmed' AND OLD.answer IS NULL)
+        EXECUTE FUNCTION print_order('confirm');
+      -- Every open console hears of a ticket's new fate, as of a mail's.
+      CREATE TRIGGER order_ticket_changed AFTER INSERT OR UPDATE OF status ON print_jobs
+        FOR EACH ROW EXECUTE FUNCTION order_changed();
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Pool, PoolClient } from 'pg';
 
+import { RunOutClaims } from './runOutClaims';
 import { transaction } from './transaction';
 import {
   DETAIL_COLUMN_NAMES,
@@ -33,14 +34,6 @@ import { repeatKeyOf } from '../repeatKey';
 import type { OrderStore } from '../store';
 import { batchAnswerBy, StoreUnavailableError, timeToWrite } from '../unavailable';
 import { withDeliveries } from '../withDeliveries';
-
-/** How many of the other processes' run-out claims are looked at in one turn. */
-const RUN_OUT_CLAIMS_SEEN = 1_000;
-
-interface RunOutClaim {
-  leaseUntil: number;
-  seenAt: number;
-}
 
 /** PostgreSQL's code for a statement cancelled by its timeout. */
 const QUERY_CANCELED = '57014';
@@ -74,8 +67,8 @@ export class PostgresOrders implements OrderStore {
   /** This process, in the claims it takes. */
   private readonly processId = randomUUID();
   private readonly commits: GroupCommit<NewOrder, number>;
-  /** The other processes' run-out claims as this process first saw them, by entry. */
-  private runOut = new Map<number, RunOutClaim>();
+  /** The other processes' run-out claims, taken over once they stay so. */
+  private readonly runOut: RunOutClaims;
   private readonly queuedListeners = new Set<() => void>();
 
   constructor(
@@ -83,6 +76,7 @@ export class PostgresOrders implements OrderStore {
     private readonly options: PostgresOrdersOptions,
   ) {
     this.commits = new GroupCommit((batch) => this.storeAll(batch), { retryAlone: true });
+    this.runOut = new RunOutClaims(pool, 'outbox', this.processId, options.leaseMs);
   }
 
   /** Orders taken in one turn of the event loop share one transaction, so one sync to disk. */
@@ -187,7 +181,7 @@ export class PostgresOrders implements OrderStore {
     now: number,
     limit: number,
   ): Promise<OutboxEntry[]> {
-    const takeOver = await this.claimsToTakeOver(now);
+    const takeOver = await this.runOut.toTakeOver(now);
     const { rows } = await this.pool.query<EntryRow>(
       `WITH outcomes AS (
          SELECT * FROM unnest($5::bigint[], $6::text[], $7::bigint[], $8::text[])
@@ -240,50 +234,12 @@ export class PostgresOrders implements OrderStore {
     );
   }
 
-  /**
-   * The other processes' claims that have run out and stayed so, unrenewed, for a lease since this
-   * process first saw them. A claim runs out unrenewed when its owner died, but also when the
-   * database kept every process from renewing (silent, or the outbox locked): then its owner, alive,
-   * renews or records it as soon as the database answers, and so no mail it sent is sent again.
-   */
-  private async claimsToTakeOver(now: number): Promise<number[]> {
-    const runOut = await this.othersRunOutClaims(now);
-    const seen = new Map<number, RunOutClaim>();
-    const confirmed: number[] = [];
-    for (const { id, leaseUntil } of runOut) {
-      const before = this.runOut.get(id);
-      const claim = before?.leaseUntil === leaseUntil ? before : { leaseUntil, seenAt: now };
-      seen.set(id, claim);
-      if (claim.seenAt + this.options.leaseMs <= now) confirmed.push(id);
-    }
-    this.runOut = seen;
-    return confirmed;
-  }
-
-  private async othersRunOutClaims(now: number): Promise<{ id: number; leaseUntil: number }[]> {
-    const { rows } = await this.pool.query<{ id: number; leaseUntil: number }>(
-      `SELECT id, lease_until AS "leaseUntil" FROM outbox
-       WHERE status = 'sending' AND lease_until <= $1 AND claimed_by <> $2
-       ORDER BY lease_until LIMIT $3`,
-      [now, this.processId, RUN_OUT_CLAIMS_SEEN],
-    );
-    return rows;
-  }
-
   /** The next pending entry's due time, or when a claim that ran out may be taken over. */
   async nextDueAt(): Promise<number | undefined> {
     const { rows } = await this.pool.query<{ at: number | null }>(
       `SELECT min(next_attempt_at) AS at FROM outbox WHERE status = 'pending'`,
     );
-    const { rows: claims } = await this.pool.query<{ id: number; leaseUntil: number }>(
-      `SELECT id, lease_until AS "leaseUntil" FROM outbox
-       WHERE status = 'sending' AND claimed_by <> $1 ORDER BY lease_until LIMIT $2`,
-      [this.processId, RUN_OUT_CLAIMS_SEEN],
-    );
-    const takeOverAt = claims.map(({ id, leaseUntil }) => {
-      const seen = this.runOut.get(id);
-      return seen?.leaseUntil === leaseUntil ? seen.seenAt + this.options.leaseMs : leaseUntil;
-    });
+    const takeOverAt = await this.runOut.takeOverTimes();
     const times = [rows[0]?.at ?? undefined, ...takeOverAt].filter(
       (at): at is number => at !== undefined && at !== null,
     );

@@ -4,6 +4,7 @@ import { migrate, SCHEMA_VERSION, schemaVersion } from './migrations';
 import { postgresBackup } from './postgresBackup';
 import { PostgresOrderChanges } from './postgresOrderChanges';
 import { PostgresOrders, type PostgresOrdersOptions } from './postgresOrders';
+import { PostgresPrinting } from './postgresPrinting';
 import { PostgresShops } from './postgresShops';
 import { PostgresStaff } from './postgresStaff';
 import { PostgresTrading } from './postgresTrading';
@@ -77,6 +78,7 @@ export async function openPostgresStore({
     orders,
     staff: new PostgresStaff(pool),
     trading,
+    printing: new PostgresPrinting(pool, ordersOptions.leaseMs),
     orderChanges,
     backup: postgresBackup(pool, databaseUrl),
     rateLimitStore:

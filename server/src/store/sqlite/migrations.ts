@@ -258,6 +258,49 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
     // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
     db.exec('ALTER TABLE orders ADD COLUMN lines TEXT');
   },
+  (db) => {
+    // The shop's ticket printers and their queue. A printer's job is made by the statement that
+    // takes the order or records its confirmation, so a ticket is owed exactly when the order is
+    // committed. status: queued (waiting for next_attempt_at; 0 is due at once), sending, printed,
+    // failed (given up for good).
+    db.exec(`
+      CREATE TABLE printers (
+        name TEXT PRIMARY KEY,
+        host TEXT NOT NULL,
+        port INTEGER NOT NULL,
+        width INTEGER NOT NULL CHECK (width IN (48, 32)),
+        print_on TEXT NOT NULL CHECK (print_on IN ('arrival', 'confirm')),
+        state TEXT,
+        state_at TEXT,
+        added_at TEXT NOT NULL
+      ) STRICT;
+
+      CREATE TABLE print_jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        printer TEXT NOT NULL REFERENCES printers (name) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('queued', 'sending', 'printed', 'failed')),
+        copy INTEGER NOT NULL CHECK (copy IN (0, 1)),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        printed_at TEXT,
+        UNIQUE (order_id, printer)
+      ) STRICT;
+      CREATE INDEX print_jobs_due ON print_jobs (status, next_attempt_at);
+
+      CREATE TRIGGER print_on_arrival AFTER INSERT ON orders BEGIN
+        INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+          SELECT NEW.id, name, 'queued', 0, 0 FROM printers WHERE print_on = 'arrival';
+      END;
+      CREATE TRIGGER print_on_confirm AFTER UPDATE OF answer ON orders
+        WHEN NEW.answer = 'confirmed' AND OLD.answer IS NULL BEGIN
+        INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+          SELECT NEW.id, name, 'queued', 0, 0 FROM printers WHERE print_on = 'confirm'
+          ON CONFLICT DO NOTHING;
+      END;
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { FileWatch } from './fileWatch';
 import { type ThreadReply, WorkerThread } from '../../tsWorker';
 import { GroupCommit } from '../groupCommit';
+import type { SettledPrints } from './sqlitePrinting';
+import type { PrinterState, PrintOutcome } from '../printRecords';
 import type { DeliveryOutcome, NewOrder, OrdersOptions, OutboxEntry } from '../records';
 import { asStoreUnavailable, StoreUnavailableError } from '../unavailable';
 
@@ -13,6 +15,8 @@ export interface WriterSetup extends OrdersOptions {
 type WriterRequest =
   | { kind: 'store'; orders: NewOrder[] }
   | { kind: 'settleAndClaim'; outcomes: DeliveryOutcome[]; now: number; limit: number }
+  | { kind: 'settleAndClaimPrints'; outcomes: PrintOutcome[]; now: number; limit: number }
+  | { kind: 'setPrinterState'; name: string; state: PrinterState; at: string }
   | { kind: 'close' };
 
 export type WriterCall = WriterRequest & { id: number };
@@ -21,13 +25,16 @@ export type WriterCall = WriterRequest & { id: number };
 interface WriterResults {
   store: number[];
   settleAndClaim: OutboxEntry[];
+  settleAndClaimPrints: SettledPrints;
+  setPrinterState: null;
   close: never;
 }
 
-export type WriterReply = ThreadReply<WriterResults[keyof WriterResults]>;
+export type WriterResult = WriterResults[keyof WriterResults];
+export type WriterReply = ThreadReply<WriterResult>;
 
 /**
- * The services' writes to the orders and the outbox, made by a thread of their own (writerThread.ts)
+ * The services' writes to the orders, the outbox and the print queue, made by a thread of their own (writerThread.ts)
  * so that the syncs to disk that make an order durable never stall the requests being answered.
  * Group commit: the orders taken in one turn of the event loop go to the thread together, and the
  * thread commits every order that reached it while it was busy in one transaction, with one sync.
@@ -67,6 +74,19 @@ export class OrderWriter {
   /** SqliteOrders.settleAndClaim, in the writer thread. */
   settleAndClaim(outcomes: DeliveryOutcome[], now: number, limit: number): Promise<OutboxEntry[]> {
     return this.call({ kind: 'settleAndClaim', outcomes, now, limit });
+  }
+
+  /** SqlitePrinting.settleAndClaim, in the writer thread. */
+  settleAndClaimPrints(
+    outcomes: PrintOutcome[],
+    now: number,
+    limit: number,
+  ): Promise<SettledPrints> {
+    return this.call({ kind: 'settleAndClaimPrints', outcomes, now, limit });
+  }
+
+  async setPrinterState(name: string, state: PrinterState, at: Date): Promise<void> {
+    await this.call({ kind: 'setPrinterState', name, state, at: at.toISOString() });
   }
 
   /**

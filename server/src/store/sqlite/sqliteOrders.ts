@@ -179,14 +179,16 @@ export class SqliteOrders {
       .immediate();
   }
 
-  /** Takes stored orders back, with their outbox entries, before anything of them is sent. */
+  /** Takes stored orders back, with their mails and tickets, before anything of them is sent. */
   forget(orderIds: readonly number[]): void {
     const ids = JSON.stringify(orderIds);
     this.db
       .transaction(() => {
-        this.db
-          .prepare('DELETE FROM outbox WHERE order_id IN (SELECT value FROM json_each(?))')
-          .run(ids);
+        // Two table names, never the caller's text.
+        for (const table of ['outbox', 'print_jobs'])
+          this.db
+            .prepare(`DELETE FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?))`)
+            .run(ids);
         this.db.prepare('DELETE FROM orders WHERE id IN (SELECT value FROM json_each(?))').run(ids);
       })
       .immediate();

@@ -10,6 +10,7 @@ import { OrderWriter } from './orderWriter';
 import { lockDataDir } from './processLock';
 import { sqliteBackup } from './sqliteBackup';
 import { SqliteOrders } from './sqliteOrders';
+import { SqlitePrinting } from './sqlitePrinting';
 import { SqliteShops } from './sqliteShops';
 import { SqliteStaff } from './sqliteStaff';
 import { SqliteTrading } from './sqliteTrading';
@@ -58,6 +59,7 @@ export function openSqliteStore({
   noWait.pragma('busy_timeout = 0');
   const staff = new SqliteStaff(db, noWait);
   const trading = new SqliteTrading(db);
+  const printing = new SqlitePrinting(db);
   const changes = new LocalOrderChanges();
   const foreignCommits = new ForeignCommits(db, () => {
     const next = orders.nextDueAt();
@@ -151,6 +153,32 @@ export function openSqliteStore({
         trading.addClosure(shopId, closure, changedBy),
       removeClosure: async (shopId, closureId, changedBy) =>
         trading.removeClosure(shopId, closureId, changedBy),
+    },
+    printing: {
+      addPrinter: async (printer, now) => printing.addPrinter(printer, now),
+      printers: async () => printing.printers(),
+      removePrinter: async (name) => printing.removePrinter(name),
+      setPrinterState: async (name, state, at) =>
+        writer
+          ? writer.setPrinterState(name, state, at)
+          : printing.setPrinterState(name, state, at),
+      async settleAndClaim(outcomes, now, limit) {
+        const { jobs, changed } = writer
+          ? await writer.settleAndClaimPrints(outcomes, now, limit)
+          : printing.settleAndClaim(outcomes, now, limit);
+        changes.changed(changed);
+        return jobs;
+      },
+      // One process owns the file: nobody else can take its claims.
+      renewClaims: async () => undefined,
+      nextDueAt: async () => printing.nextDueAt(),
+      resumeInterrupted: async () => printing.resumeInterrupted(),
+      async printAgain(orderId) {
+        const printers = printing.printAgain(orderId);
+        if (printers.length > 0) changes.changed([orderId]);
+        return printers;
+      },
+      fates: async (orderIds) => printing.fates(orderIds),
     },
     orderChanges: changes,
     backup: sqliteBackup(db, file, dataDir, lock !== undefined),

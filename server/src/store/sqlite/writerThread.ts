@@ -6,8 +6,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openConnection } from './database';
-import type { WriterCall, WriterReply, WriterSetup } from './orderWriter';
+import type { WriterCall, WriterReply, WriterResult, WriterSetup } from './orderWriter';
 import { SqliteOrders, type StoredOrder } from './sqliteOrders';
+import { SqlitePrinting } from './sqlitePrinting';
 import { failureReply } from '../../tsWorker';
 import type { NewOrder } from '../records';
 import {
@@ -26,6 +27,7 @@ const { dataDir, ...options } = workerData as WriterSetup;
 // The process's own connection made the database current before this thread started.
 const db = openConnection(dataDir);
 const orders = new SqliteOrders(db, options);
+const printing = new SqlitePrinting(db);
 
 function reply(message: WriterReply): void {
   port.postMessage(message);
@@ -82,6 +84,15 @@ function commitCalls(calls: { id: number; orders: NewOrder[] }[]): void {
   }
 }
 
+/** Answers a call with what `work` gives, or with why it failed. */
+function answer(id: number, work: () => WriterResult): void {
+  try {
+    reply({ id, result: work() });
+  } catch (error) {
+    reply(failureReply(id, error));
+  }
+}
+
 port.on('message', (call: WriterCall) => {
   switch (call.kind) {
     case 'store':
@@ -89,11 +100,16 @@ port.on('message', (call: WriterCall) => {
       storing.push({ id: call.id, orders: call.orders });
       return;
     case 'settleAndClaim':
-      try {
-        reply({ id: call.id, result: orders.settleAndClaim(call.outcomes, call.now, call.limit) });
-      } catch (error) {
-        reply(failureReply(call.id, error));
-      }
+      answer(call.id, () => orders.settleAndClaim(call.outcomes, call.now, call.limit));
+      return;
+    case 'settleAndClaimPrints':
+      answer(call.id, () => printing.settleAndClaim(call.outcomes, call.now, call.limit));
+      return;
+    case 'setPrinterState':
+      answer(call.id, () => {
+        printing.setPrinterState(call.name, call.state, new Date(call.at));
+        return null;
+      });
       return;
     case 'close':
       commitStoring();
