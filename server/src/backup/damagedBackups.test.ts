@@ -89,12 +89,12 @@ const DAMAGED: [string, (good: Buffer) => Buffer, string][] = [
         (header) => ({
           ...header,
           store: header.store === 'sqlite' ? 'postgresql' : 'sqlite',
-          tables: [...header.tables, { name: 'printers', columns: ['id'] }],
-          counts: { ...header.counts, printers: 0 },
+          tables: [...header.tables, { name: 'loyalty_cards', columns: ['id'] }],
+          counts: { ...header.counts, loyalty_cards: 0 },
         }),
-        [{ table: 'printers' }],
+        [{ table: 'loyalty_cards' }],
       ),
-    'was taken by a newer version of the services (table printers)',
+    'was taken by a newer version of the services (table loyalty_cards)',
   ],
   [
     'a header without its tables',

@@ -13,6 +13,9 @@ export const POSTGRES_LEFT_OUT: Record<string, string> = {
   rate_limits: 'the rate limits’ counters, which last a window',
   'outbox.claimed_by': 'the instance sending an entry: no instance of the backup’s time runs on',
   'outbox.lease_until': 'when that claim runs out',
+  'print_jobs.claimed_by':
+    'the instance sending a ticket: no instance of the backup’s time runs on',
+  'print_jobs.lease_until': 'when that claim runs out',
 };
 
 const ROWS_PER_BATCH = 500;
@@ -230,9 +233,14 @@ export function postgresBackup(pool: Pool, databaseUrl: string): StoreBackup {
             last > 0,
           ]);
         }
-        // What was being sent at the backup's moment is owed still, and no claim of then holds.
+        // What was being sent (a mail, a ticket) at the backup's moment is owed still, and no claim
+        // of then holds.
         await client.query(
           `UPDATE outbox SET status = 'pending', claimed_by = NULL, lease_until = NULL
+           WHERE status = 'sending'`,
+        );
+        await client.query(
+          `UPDATE print_jobs SET status = 'queued', claimed_by = NULL, lease_until = NULL
            WHERE status = 'sending'`,
         );
       }),

@@ -140,8 +140,10 @@ export function sqliteBackup(
             for (const row of rows) insert?.run(row.map(sqliteValue));
           }
           restoreSequences(db, header.sequences);
-          // What was being sent at the backup's moment is owed still: nothing here sends it.
+          // What was being sent (a mail, a ticket) at the backup's moment is owed still: nothing here
+          // sends it.
           db.exec(`UPDATE outbox SET status = 'pending' WHERE status = 'sending'`);
+          db.exec(`UPDATE print_jobs SET status = 'queued' WHERE status = 'sending'`);
           db.exec('COMMIT');
         } catch (error) {
           db.exec('ROLLBACK');
