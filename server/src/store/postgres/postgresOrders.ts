@@ -307,7 +307,8 @@ export class PostgresOrders implements OrderStore {
     const { rows } = await this.pool.query<{ id: number }>(
       `WITH answered AS (
          UPDATE orders SET answer = $2, ready_at = $3, answer_reason = $4, answer_note = $5,
-           answered_by = $6, answered_at = $7, answer_text = $8, answer_html = $9
+           answered_by = $6, answered_at = $7, answer_text = $8, answer_html = $9,
+           seen_by = coalesce(seen_by, $6), seen_at = coalesce(seen_at, $7)
          WHERE id = $1 AND answer IS NULL
          RETURNING id
        ), entry AS (

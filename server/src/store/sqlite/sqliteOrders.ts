@@ -232,7 +232,8 @@ export class SqliteOrders {
         const answered = this.db
           .prepare(
             `UPDATE orders SET answer = ?, ready_at = ?, answer_reason = ?, answer_note = ?,
-               answered_by = ?, answered_at = ?, answer_text = ?, answer_html = ?
+               answered_by = ?, answered_at = ?, answer_text = ?, answer_html = ?,
+               seen_by = coalesce(seen_by, ?), seen_at = coalesce(seen_at, ?)
              WHERE id = ? AND answer IS NULL`,
           )
           .run(
@@ -244,6 +245,8 @@ export class SqliteOrders {
             answer.answeredAt,
             answer.text,
             answer.html,
+            answer.answeredBy,
+            answer.answeredAt,
             orderId,
           ).changes;
         if (answered === 1) {
