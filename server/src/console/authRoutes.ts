@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { OPEN_FOR_MS } from './openOrders';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
 import { SignInThrottle } from './signInThrottle';
@@ -66,6 +67,9 @@ export function registerAuthRoutes(
       accountsExist,
       csrfToken: reply.generateCsrf(),
       lateAfterMs,
+      openForMs: OPEN_FOR_MS,
+      // The page tells days and times as the services do, whatever the browser's own settings.
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
   });
 

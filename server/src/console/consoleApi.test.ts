@@ -16,6 +16,20 @@ const PASSWORD = 'correct horse battery';
 
 const cleanups = cleanupsAfterEach();
 
+/** What a test that moves only the clock leaves real. */
+const NOT_THE_CLOCK = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
 async function servicesWithStaff(env: Record<string, string> = {}): Promise<TestServices> {
   const services = await startTestServices({ ...(await currentStoreSettings()), ...env });
   cleanups.push(() => services.stop());
@@ -151,6 +165,37 @@ describeOnEachStore('the console', () => {
     expect((await (await client.send('GET', '/api/orders?day=2001-01-01')).json()).orders).toEqual(
       [],
     );
+  });
+
+  it('keeps on today’s list, after midnight, the orders of the evening still to be dealt with', async () => {
+    const services = await servicesWithStaff();
+    for (let count = 0; count < 3; count += 1)
+      await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    const evening = await signedIn(services);
+    const { day: yesterday } = await (await evening.send('GET', '/api/orders')).json();
+    expect((await evening.send('POST', '/api/orders/2/confirm', { readyAt: '23:59' })).status).toBe(
+      200,
+    );
+    expect((await evening.send('POST', '/api/orders/3/seen')).status).toBe(200);
+
+    // Only the clock moves on: the services' timers and the network keep to real time.
+    const midnight = new Date();
+    midnight.setHours(24, 1, 0, 0);
+    jest.useFakeTimers({ now: midnight, doNotFake: [...NOT_THE_CLOCK] });
+    cleanups.push(async () => {
+      jest.useRealTimers();
+    });
+    const morning = await signedIn(services);
+    const ids = async (path: string) =>
+      (await (await morning.send('GET', path)).json()).orders.map(({ id }: { id: number }) => id);
+
+    const today = await (await morning.send('GET', '/api/orders')).json();
+    expect(today.previousDay).toBe(yesterday);
+    expect(await ids('/api/orders')).toEqual([3, 1]);
+    expect(await ids(`/api/orders?day=${yesterday}`)).toEqual([3, 2, 1]);
+    await morning.send('POST', '/api/orders/1/decline', { reason: 'We are closed now' });
+    await morning.send('POST', '/api/orders/3/confirm', { readyAt: '00:30' });
+    expect(await ids('/api/orders')).toEqual([]);
   });
 
   it('checks the shop’s details as the shop command does, and records who changed them', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { consoleOrder } from './consoleOrder';
 import { dayRange } from './dayRange';
+import { OPEN_FOR_MS } from './openOrders';
 import type { OrderFeed } from './orderFeed';
 import { receiptHeaders } from './securityHeaders';
 import type { OrderStore } from '../store/store';
@@ -48,7 +49,15 @@ export function registerOrderRoutes(root: FastifyInstance, options: OrderRoutesO
         return reply.code(400).send({ message: 'day takes a date such as 2026-12-24' });
       const { receivedFrom, receivedBefore, ...days } = range;
       const found = await orders.find({ receivedFrom, receivedBefore });
-      return { ...days, orders: found.map(consoleOrder) };
+      if (day !== undefined) return { ...days, orders: found.map(consoleOrder) };
+      // Today's list keeps what is still to be dealt with, whichever day it came in: a console
+      // open across midnight must not lose the orders of the evening before.
+      const open = await orders.find({
+        openSince: new Date(Date.now() - OPEN_FOR_MS).toISOString(),
+        limit: CATCH_UP_LIMIT,
+      });
+      const earlier = open.filter(({ receivedAt }) => receivedAt < receivedFrom);
+      return { ...days, orders: [...found, ...earlier].map(consoleOrder) };
     },
   );
 

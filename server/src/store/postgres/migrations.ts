@@ -173,6 +173,10 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       );
     `);
   },
+  async (client) => {
+    // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
+    await client.query('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL');
+  },
 ];
 
 /**

@@ -280,11 +280,18 @@ export class PostgresOrders implements OrderStore {
                  ORDER BY id LIMIT $2) AS after ORDER BY id DESC`,
               [wanted.afterId, wanted.limit],
             )
-          : await this.pool.query<OrderRow>(
-              `SELECT ${SUMMARY_COLUMNS} FROM orders
-               WHERE received_at >= $1 AND received_at < $2 ORDER BY id DESC`,
-              [wanted.receivedFrom, wanted.receivedBefore],
-            );
+          : 'openSince' in wanted
+            ? await this.pool.query<OrderRow>(
+                `SELECT ${SUMMARY_COLUMNS} FROM orders
+                 WHERE seen_at IS NULL OR (answer IS NULL AND received_at >= $1)
+                 ORDER BY id DESC LIMIT $2`,
+                [wanted.openSince, wanted.limit],
+              )
+            : await this.pool.query<OrderRow>(
+                `SELECT ${SUMMARY_COLUMNS} FROM orders
+                 WHERE received_at >= $1 AND received_at < $2 ORDER BY id DESC`,
+                [wanted.receivedFrom, wanted.receivedBefore],
+              );
     return this.withDeliveries(rows);
   }
 

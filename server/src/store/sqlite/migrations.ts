@@ -191,6 +191,10 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       ) STRICT;
     `);
   },
+  (db) => {
+    // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
+    db.exec('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL;');
+  },
 ];
 
 /** Applies the missing migrations, each in a write transaction that re-reads the version, so two

@@ -204,10 +204,15 @@ export class SqliteOrders {
         : 'afterId' in wanted
           ? // The oldest ones after the number: a console catching up misses none.
             select('id > ? ORDER BY id LIMIT ?').all(wanted.afterId, wanted.limit).reverse()
-          : select('received_at >= ? AND received_at < ? ORDER BY id DESC').all(
-              wanted.receivedFrom,
-              wanted.receivedBefore,
-            )
+          : 'openSince' in wanted
+            ? select(
+                `seen_at IS NULL OR (answer IS NULL AND received_at >= ?)
+                 ORDER BY id DESC LIMIT ?`,
+              ).all(wanted.openSince, wanted.limit)
+            : select('received_at >= ? AND received_at < ? ORDER BY id DESC').all(
+                wanted.receivedFrom,
+                wanted.receivedBefore,
+              )
     ) as OrderRow[];
     return this.withDeliveries(orders);
   }
