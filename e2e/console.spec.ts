@@ -2,8 +2,8 @@ import { type Browser, type BrowserContext, expect, type Page, test } from '@pla
 
 import { expectNoSeriousFindings } from './support/axe';
 import {
-  COUNT_CHIMES,
   type ConsoleServices,
+  openConsolePage,
   signIn,
   STAFF,
   startConsoleServices,
@@ -24,18 +24,7 @@ test.afterEach(async () => {
   services = undefined;
 });
 
-/** A console page of its own (its own cookies), the bell's tones counted, signed in. */
-async function openConsole(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-  contexts.push(context);
-  await context.addInitScript(COUNT_CHIMES);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(url);
-  await signIn(page);
-  await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
-  return page;
-}
+const openConsole = (browser: Browser, url: string) => openConsolePage(browser, url, contexts);
 
 const newest = (services: ConsoleServices) =>
   services.instances[services.instances.length - 1]?.consoleUrl ?? '';

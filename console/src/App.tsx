@@ -4,6 +4,7 @@ import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
 import { SignIn } from './SignIn';
 import { api, type SessionState, setCsrfToken } from './api';
+import { setTimeZone } from './clock';
 
 type View = 'orders' | 'shop';
 
@@ -20,6 +21,7 @@ export function App() {
           return;
         }
         setCsrfToken(result.data.csrfToken);
+        setTimeZone(result.data.timeZone);
         setProblem(undefined);
         setSession(result.data);
       }),
@@ -84,7 +86,11 @@ export function App() {
       </header>
       {/* The orders stay mounted on the other tab: the bell and the live list keep going. */}
       <div hidden={view !== 'orders'}>
-        <Orders lateAfterMs={session.lateAfterMs} onSignedOut={() => void load()} />
+        <Orders
+          lateAfterMs={session.lateAfterMs}
+          openForMs={session.openForMs}
+          onSignedOut={() => void load()}
+        />
       </div>
       {view === 'shop' && <ShopDetails onSignedOut={() => void load()} />}
     </>

@@ -2,6 +2,7 @@ import { memo, useId, useState } from 'react';
 
 import { AnswerPanel, answeredWords } from './AnswerPanel';
 import { api, type ConsoleOrder, type Delivery } from './api';
+import { clockTime as time } from './clock';
 
 const RECIPIENTS = {
   customer: "Customer's mail",
@@ -12,9 +13,6 @@ const RECIPIENTS = {
 const MAIL_ORDER = Object.keys(RECIPIENTS);
 const inMailOrder = (a: Delivery, b: Delivery) =>
   MAIL_ORDER.indexOf(a.recipient) - MAIL_ORDER.indexOf(b.recipient);
-
-const time = (iso: string) =>
-  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
 function fate({ status, attempts, lastError, sentAt }: Delivery): string {
   switch (status) {

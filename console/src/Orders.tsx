@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { OrderCard } from './OrderCard';
+import type { ConsoleOrder } from './api';
+import { dayOf } from './clock';
 import { useBell } from './useBell';
 import { useLiveOrders } from './useLiveOrders';
 import { useNow } from './useNow';
@@ -16,25 +18,32 @@ const WAKE_LOCK_WORDS = {
   unsupported: 'This browser cannot keep the screen on: set the tablet never to sleep.',
 } as const;
 
-const localDay = (iso: string) => {
-  const date = new Date(iso);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
-
 /** How often the page looks for orders turned late. */
 const LATE_CHECK_MS = 5_000;
 
 interface OrdersProps {
   lateAfterMs: number;
+  openForMs: number;
   onSignedOut(): void;
 }
 
-export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
+export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
   const [day, setDay] = useState<string | undefined>();
-  const { orders, days, connection, arrivals, problem, update } = useLiveOrders(day, onSignedOut);
+  const { orders, days, connection, arrivals, problem, refresh, update } = useLiveOrders(
+    day,
+    onSignedOut,
+  );
   const wakeLock = useWakeLock();
   const now = useNow(LATE_CHECK_MS);
+  const today = dayOf(now);
+
+  // A console left open across midnight moves on to the new day by itself.
+  const dayNow = useRef(today);
+  useEffect(() => {
+    if (dayNow.current === today) return;
+    dayNow.current = today;
+    if (day === undefined) void refresh();
+  }, [today, day, refresh]);
 
   const unseen = useMemo(
     () => [...orders.values()].filter((order) => order.seenAt === null),
@@ -54,13 +63,17 @@ export function Orders({ lateAfterMs, onSignedOut }: OrdersProps) {
   // The bell rings for each arrival and each order turned late, and keeps ringing while any is
   // unseen or late.
   const { on: bellOn, turnOn } = useBell(unseen.length + late.size, arrivals.length + late.size);
-  const shown = useMemo(
-    () =>
-      [...orders.values()]
-        .filter((order) => days !== undefined && localDay(order.receivedAt) === days.day)
-        .sort((a, b) => b.id - a.id),
-    [orders, days],
-  );
+  const shown = useMemo(() => {
+    if (days === undefined) return [];
+    // Today's list keeps what is still to be dealt with, from whichever day.
+    const inView = (order: ConsoleOrder) =>
+      day === undefined
+        ? dayOf(order.receivedAt) === today ||
+          order.seenAt === null ||
+          (order.answer === null && now - Date.parse(order.receivedAt) < openForMs)
+        : dayOf(order.receivedAt) === days.day;
+    return [...orders.values()].filter(inView).sort((a, b) => b.id - a.id);
+  }, [orders, days, day, today, now, openForMs]);
   const latest = arrivals[arrivals.length - 1];
 
   useEffect(() => {

@@ -10,7 +10,7 @@
  */
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
@@ -169,3 +169,37 @@ export const COUNT_CHIMES = () => {
 
 export const tonesPlayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { tones: number }).tones);
+
+interface ConsolePageOptions {
+  viewport?: { width: number; height: number };
+  /** Where the page's fake clock starts (by default now). */
+  clockAt?: Date;
+  /** The browser's own language and time zone, which the console must not follow. */
+  locale?: string;
+  timezoneId?: string;
+}
+
+/**
+ * A console page of its own (its own cookies, added to `contexts` to be closed), on a fake clock,
+ * the bell's tones counted, signed in and live.
+ */
+export async function openConsolePage(
+  browser: Browser,
+  url: string,
+  contexts: BrowserContext[],
+  { viewport = { width: 1024, height: 768 }, clockAt, locale, timezoneId }: ConsolePageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    ...(locale === undefined ? {} : { locale }),
+    ...(timezoneId === undefined ? {} : { timezoneId }),
+  });
+  contexts.push(context);
+  await context.addInitScript(COUNT_CHIMES);
+  const page = await context.newPage();
+  await page.clock.install(clockAt === undefined ? {} : { time: clockAt });
+  await page.goto(url);
+  await signIn(page);
+  await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+  return page;
+}
