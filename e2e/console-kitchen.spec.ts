@@ -1,9 +1,11 @@
-import { type BrowserContext, expect, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
+import { expectNoSeriousFindings } from './support/axe';
 import {
   type ConsoleServices,
   openConsolePage,
   startConsoleServices,
+  tonesPlayed,
 } from './support/consoleServices';
 
 // Each test starts services of its own.
@@ -19,7 +21,100 @@ test.afterEach(async () => {
 
 const consoleUrl = (started: ConsoleServices) => started.instances[0]?.consoleUrl ?? '';
 
+const orderCard = (page: Page, id: number) =>
+  page.getByRole('article', { name: new RegExp(`^Order ${id}\\b`) });
+
+const SIZES = [
+  { width: 1024, height: 768 },
+  { width: 768, height: 1024 },
+  { width: 390, height: 844 },
+];
+
+/**
+ * What the screen holds as drawn: the orders whose card is wholly in view, anything that runs past
+ * the page's or its card's edge, and whether the header keeps to one row.
+ */
+const measureScreen = (page: Page) =>
+  page.evaluate(() => {
+    const inView = (box: DOMRect) => box.top >= 0 && box.bottom <= window.innerHeight;
+    const cards = [...document.querySelectorAll('article.order')];
+    const pastEdges = cards.flatMap((card) => {
+      const edge = card.getBoundingClientRect();
+      return [...card.querySelectorAll('*')]
+        .filter((part) => {
+          const box = part.getBoundingClientRect();
+          return box.width > 0 && (box.left < edge.left - 0.5 || box.right > edge.right + 0.5);
+        })
+        .map((part) => `${card.getAttribute('aria-labelledby')}: ${part.outerHTML.slice(0, 80)}`);
+    });
+    // One row: every part of the header overlaps every other part's height.
+    const bar = [...document.querySelectorAll('header.bar > *')].map((part) =>
+      part.getBoundingClientRect(),
+    );
+    const oneRow =
+      Math.max(...bar.map(({ top }) => top)) < Math.min(...bar.map(({ bottom }) => bottom));
+    return {
+      ordersInView: cards.filter((card) => inView(card.getBoundingClientRect())).length,
+      pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
+      pastEdges,
+      headerInOneRow: oneRow,
+    };
+  });
+
 test.describe('the kitchen’s console', () => {
+  test('shows four orders at once on a tablet, with nothing past an edge at any size', async ({
+    browser,
+  }, testInfo) => {
+    services = await startConsoleServices({ store: 'SQLite' });
+    for (let count = 0; count < 8; count += 1) await services.order(0);
+    await services.shop('confirm', '1', '18:30');
+    await services.shop('decline', '2', 'We are closed now');
+    const page = await openConsolePage(browser, consoleUrl(services), contexts);
+    const card = (id: number) => orderCard(page, id);
+    await expect(card(8)).toBeVisible();
+    const figures: string[] = [];
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      const at = `${size.width}×${size.height}`;
+      // As the kitchen sees it, then with the decline form open on the first card.
+      for (const more of [false, true]) {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.screenshot({
+          path: testInfo.outputPath(`orders-${size.width}${more ? '-declining' : ''}.png`),
+        });
+        const drawn = await measureScreen(page);
+        if (!more) figures.push(`${at}: ${drawn.ordersInView} orders in view`);
+        expect(drawn.pageOverflow, at).toBeLessThanOrEqual(0);
+        expect(drawn.pastEdges, at).toEqual([]);
+        if (size.width >= 768) expect(drawn.headerInOneRow, at).toBe(true);
+        if (size.width === 1024 && !more) expect(drawn.ordersInView, at).toBeGreaterThanOrEqual(4);
+        await expectNoSeriousFindings(page, `orders at ${at}`);
+        await card(8).getByRole('button', { name: 'Another time, or decline' }).click();
+      }
+    }
+    await testInfo.attach('orders in view', { body: figures.join('\n') });
+    console.log(figures.join('\n'));
+
+    // Unanswered first, newest first; the filter keeps to what it names.
+    const headings = page.getByRole('article').getByRole('heading', { level: 3 });
+    await expect(headings).toHaveText([
+      /^Order 8/,
+      /^Order 7/,
+      /^Order 6/,
+      /^Order 5/,
+      /^Order 4/,
+      /^Order 3/,
+      /^Order 2/,
+      /^Order 1/,
+    ]);
+    await page
+      .getByRole('group', { name: 'Show' })
+      .getByRole('button', { name: 'Declined' })
+      .click();
+    await expect(headings).toHaveText([/^Order 2/]);
+    await expect(card(2)).toContainText('Declined');
+  });
+
   test('tells its times as the services do, and moves on to the new day at midnight by itself', async ({
     browser,
   }) => {
@@ -34,7 +129,7 @@ test.describe('the kitchen’s console', () => {
     });
     await services.order(0);
     await services.order(0);
-    const card = (id: number) => page.getByRole('article', { name: new RegExp(`^Order ${id}\\b`) });
+    const card = (id: number) => orderCard(page, id);
     await expect(card(2)).toBeVisible();
 
     const taken = card(1).locator('time').first();
@@ -55,5 +150,64 @@ test.describe('the kitchen’s console', () => {
     await services.order(0);
     await expect(card(3)).toBeVisible();
     await expect(page).toHaveTitle('(2) New orders · Shop console');
+  });
+
+  test('covers the orders until the bell is turned on, and keeps each device’s own bell', async ({
+    browser,
+  }) => {
+    services = await startConsoleServices({ store: 'SQLite' });
+    await services.order(0);
+    const page = await openConsolePage(browser, consoleUrl(services), contexts, { bell: false });
+    const prompt = page.getByRole('dialog', { name: 'The bell is off' });
+    await expect(prompt).toContainText('plays no sound until someone taps the page');
+    await expectNoSeriousFindings(page, 'the bell’s prompt');
+    // The prompt lies over the orders: a tap meant for a card reaches the prompt.
+    await expect(prompt.getByRole('button', { name: 'Turn on the bell' })).toBeFocused();
+    const button = orderCard(page, 1).getByRole('button', { name: 'Mark order 1 seen' });
+    await expect(button.click({ timeout: 1_000 })).rejects.toThrow(/intercepts pointer events/);
+    await page.keyboard.press('Enter');
+    await expect(prompt).toHaveCount(0);
+    expect(await tonesPlayed(page)).toBe(2);
+
+    await page.getByRole('button', { name: 'Bell settings' }).click();
+    await page.getByLabel('Volume on this device').fill('40');
+    await page.getByRole('checkbox', { name: 'Louder sound' }).check();
+    await page.getByRole('button', { name: 'Test the bell' }).click();
+    // The louder sound is three tones.
+    expect(await tonesPlayed(page)).toBe(5);
+    await page.reload();
+    await expect(prompt).toBeVisible();
+    await prompt.click();
+    await page.getByRole('button', { name: 'Bell settings' }).click();
+    await expect(page.getByLabel('Volume on this device')).toHaveValue('40');
+    await expect(page.getByRole('checkbox', { name: 'Louder sound' })).toBeChecked();
+  });
+
+  test('says across the screen when it is not receiving orders, and sounds a warning until back', async ({
+    browser,
+  }) => {
+    services = await startConsoleServices({ store: 'SQLite' });
+    const page = await openConsolePage(browser, consoleUrl(services), contexts);
+    const banner = page.getByRole('alert').filter({ hasText: 'not receiving orders' });
+    await page.route('**/api/events', (route) => route.abort());
+    await services.restart(0);
+    await page.clock.fastForward(5_000);
+    await expect(banner).toHaveCount(0);
+    await page.clock.fastForward(6_000);
+    await expect(banner).toBeVisible();
+    const width = await banner.evaluate((element) => element.getBoundingClientRect().width);
+    expect(width).toBeGreaterThan(0.9 * 1024 - 40);
+    const warned = await tonesPlayed(page);
+    expect(warned).toBe(2);
+    await page.clock.fastForward(30_000);
+    expect(await tonesPlayed(page)).toBe(4);
+
+    await page.unroute('**/api/events');
+    await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(banner).toHaveCount(0);
+    await page.clock.fastForward(60_000);
+    expect(await tonesPlayed(page)).toBe(4);
   });
 });

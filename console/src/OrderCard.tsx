@@ -29,27 +29,27 @@ function fate({ status, attempts, lastError, sentAt }: Delivery): string {
   }
 }
 
+/** Where an order stands, in the words the kitchen reads first. */
+function stateOf({ answer }: ConsoleOrder, late: boolean): string {
+  if (answer?.kind === 'confirmed') return `Ready at ${answer.readyAt ?? ''}`;
+  if (answer?.kind === 'declined') return 'Declined';
+  return late ? 'Late: not answered' : 'Not answered yet';
+}
+
 interface OrderCardProps {
   order: ConsoleOrder;
-  /** Whether its receipt shows until the staff open or close it; each is a frame of its own. */
-  receiptOpen: boolean;
   /** Neither confirmed nor declined long after it arrived. */
   late: boolean;
   onChanged(order: ConsoleOrder): void;
 }
 
 /**
- * One order. Everything from it is text; its receipt is a document of its own in a sandbox. Drawn
- * again only when the order itself changes, so a busy day's list costs one card per change.
+ * One order: its number, its customer and where it stands first, then what to do with it. Everything
+ * from it is text; its receipt is a document of its own in a sandbox, one tap away. Drawn again only
+ * when the order itself changes, so a busy day's list costs one card per change.
  */
-export const OrderCard = memo(function OrderCard({
-  order,
-  receiptOpen,
-  late,
-  onChanged,
-}: OrderCardProps) {
-  const [chosen, setChosen] = useState<boolean | undefined>();
-  const open = chosen ?? receiptOpen;
+export const OrderCard = memo(function OrderCard({ order, late, onChanged }: OrderCardProps) {
+  const [open, setOpen] = useState(false);
   const receiptId = useId();
   const [problem, setProblem] = useState<string | undefined>();
   const [note, setNote] = useState<string | undefined>();
@@ -73,73 +73,73 @@ export const OrderCard = memo(function OrderCard({
       className={['order', unseen && 'unseen', late && 'late'].filter(Boolean).join(' ')}
       aria-labelledby={headingId}
     >
-      <div className="facts">
-        <header>
-          <h3 id={headingId}>
-            Order {order.id}
-            {unseen && (
-              <>
-                {' '}
-                <span className="badge">New</span>
-              </>
-            )}
-            {late && (
-              <>
-                {' '}
-                <span className="badge late">Late</span>
-              </>
-            )}
-          </h3>
-          <p>
-            Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
-            <span className="email">{order.email}</span>
-          </p>
-        </header>
-        <ul className="mails" aria-label={`Mails of order ${order.id}`}>
-          {[...order.deliveries].sort(inMailOrder).map((delivery) => (
-            <li
-              key={delivery.recipient}
-              className={delivery.status === 'failed' ? 'failed' : undefined}
-            >
-              {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
-            </li>
-          ))}
-        </ul>
-        <div className="actions">
-          {unseen ? (
-            <button type="button" className="primary" onClick={() => void markSeen()}>
-              Mark order {order.id} seen
-            </button>
-          ) : (
-            <p className="seen">
-              Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
-            </p>
+      <header className="first">
+        <h3 id={headingId}>
+          Order {order.id}
+          {unseen && (
+            <>
+              {' '}
+              <span className="badge">New</span>
+            </>
           )}
-          {order.deliveries.some(({ status }) => status === 'failed') && (
-            <button type="button" onClick={() => void sendAgain()}>
-              Send again
-            </button>
+          {late && (
+            <>
+              {' '}
+              <span className="badge late">Late</span>
+            </>
           )}
-          <button
-            type="button"
-            aria-expanded={open}
-            aria-controls={receiptId}
-            onClick={() => setChosen(!open)}
+        </h3>
+        <p className={`state ${order.answer?.kind ?? 'open'}`}>{stateOf(order, late)}</p>
+      </header>
+      <p className="taken">
+        Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
+        <span className="email">{order.email}</span>
+      </p>
+      <ul className="mails" aria-label={`Mails of order ${order.id}`}>
+        {[...order.deliveries].sort(inMailOrder).map((delivery) => (
+          <li
+            key={delivery.recipient}
+            className={delivery.status === 'failed' ? 'failed' : undefined}
           >
-            {open ? 'Hide' : 'Show'} the receipt of order {order.id}
+            {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
+          </li>
+        ))}
+      </ul>
+      <div className="actions">
+        {unseen ? (
+          <button type="button" className="primary" onClick={() => void markSeen()}>
+            Mark order {order.id} seen
           </button>
-        </div>
-        {(problem ?? note) && (
-          <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
-            {problem ?? note}
+        ) : (
+          <p className="seen">
+            Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
           </p>
         )}
-        {order.answer === null ? (
-          <AnswerPanel order={order} onChanged={onChanged} onProblem={setProblem} />
-        ) : (
-          <p className={`answered ${order.answer.kind}`}>{answeredWords(order)}</p>
+        {order.deliveries.some(({ status }) => status === 'failed') && (
+          <button type="button" onClick={() => void sendAgain()}>
+            Send again
+          </button>
         )}
+        <button
+          type="button"
+          aria-label={`${open ? 'Hide' : 'Show'} the receipt of order ${order.id}`}
+          aria-expanded={open}
+          aria-controls={receiptId}
+          onClick={() => setOpen(!open)}
+        >
+          Receipt
+        </button>
       </div>
+      {(problem ?? note) && (
+        <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
+          {problem ?? note}
+        </p>
+      )}
+      {order.answer === null ? (
+        <AnswerPanel order={order} onChanged={onChanged} onProblem={setProblem} />
+      ) : (
+        <p className={`answered ${order.answer.kind}`}>{answeredWords(order)}</p>
+      )}
       <div id={receiptId} className="receipt-area" hidden={!open}>
         {open && (
           <iframe

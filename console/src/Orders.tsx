@@ -1,19 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { BellPrompt } from './BellPrompt';
+import { BellSettings } from './BellSettings';
+import { BriefOrder } from './BriefOrder';
 import { OrderCard } from './OrderCard';
 import type { ConsoleOrder } from './api';
+import { arrangeOrders, FILTERS, type OrderFilter } from './arrangeOrders';
 import { dayOf } from './clock';
 import { useBell } from './useBell';
 import { useLiveOrders } from './useLiveOrders';
+import { useLostConnection } from './useLostConnection';
 import { useNow } from './useNow';
 import { useWakeLock } from './useWakeLock';
 
-/** The newest unseen orders show their receipts at once; a busy day's list stays light. */
-const RECEIPTS_OPEN = 3;
-
 const WAKE_LOCK_WORDS = {
   asking: 'Asking the browser to keep the screen on…',
-  on: 'The screen stays on while this page is open.',
   refused: 'This browser would not keep the screen on: set the tablet never to sleep.',
   unsupported: 'This browser cannot keep the screen on: set the tablet never to sleep.',
 } as const;
@@ -29,6 +30,7 @@ interface OrdersProps {
 
 export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
   const [day, setDay] = useState<string | undefined>();
+  const [filter, setFilter] = useState<OrderFilter>('all');
   const { orders, days, connection, arrivals, problem, refresh, update } = useLiveOrders(
     day,
     onSignedOut,
@@ -62,9 +64,14 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
   );
   // The bell rings for each arrival and each order turned late, and keeps ringing while any is
   // unseen or late.
-  const { on: bellOn, turnOn } = useBell(unseen.length + late.size, arrivals.length + late.size);
+  const {
+    on: bellOn,
+    asked,
+    turnOn,
+    heard,
+  } = useBell(unseen.length + late.size, arrivals.length + late.size);
   const shown = useMemo(() => {
-    if (days === undefined) return [];
+    if (days === undefined) return { inFull: [], inBrief: [] };
     // Today's list keeps what is still to be dealt with, from whichever day.
     const inView = (order: ConsoleOrder) =>
       day === undefined
@@ -72,9 +79,10 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
           order.seenAt === null ||
           (order.answer === null && now - Date.parse(order.receivedAt) < openForMs)
         : dayOf(order.receivedAt) === days.day;
-    return [...orders.values()].filter(inView).sort((a, b) => b.id - a.id);
-  }, [orders, days, day, today, now, openForMs]);
+    return arrangeOrders([...orders.values()].filter(inView), filter, late);
+  }, [orders, days, day, today, now, openForMs, filter, late]);
   const latest = arrivals[arrivals.length - 1];
+  const lost = useLostConnection(connection);
 
   useEffect(() => {
     document.title =
@@ -83,20 +91,62 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
 
   return (
     <main className="orders">
-      <div className="status-row">
-        <p className={`connection ${connection}`} role="status">
-          {connection === 'live'
-            ? 'Live'
-            : connection === 'connecting'
-              ? 'Connecting…'
-              : 'reconnecting…'}
+      {!bellOn && !asked && <BellPrompt onTap={() => void turnOn()} />}
+      {lost && (
+        <p role="alert" className="lost">
+          This screen is not receiving orders: it has lost its connection to the shop’s services.
+          Trying again…
         </p>
-        {!bellOn && (
-          <button type="button" className="bell" onClick={() => void turnOn()}>
-            Turn on the bell
+      )}
+      <div className="toolbar">
+        <div className="status-row">
+          <p className={`connection ${connection}`} role="status">
+            {connection === 'live'
+              ? 'Live'
+              : connection === 'connecting'
+                ? 'Connecting…'
+                : 'reconnecting…'}
+          </p>
+          {!bellOn && asked && (
+            <button type="button" className="bell" onClick={() => void turnOn()}>
+              Turn on the bell
+            </button>
+          )}
+          <BellSettings onTurnedOn={heard} />
+          {wakeLock !== 'on' && <p className="wake-lock">{WAKE_LOCK_WORDS[wakeLock]}</p>}
+        </div>
+        <nav className="days" aria-label="Days">
+          <button
+            type="button"
+            onClick={() => setDay(days?.previousDay)}
+            disabled={days === undefined}
+          >
+            Previous day
           </button>
-        )}
-        <p className="wake-lock">{WAKE_LOCK_WORDS[wakeLock]}</p>
+          <h2>{day === undefined ? 'Today' : days?.day}</h2>
+          {day !== undefined && (
+            <>
+              <button type="button" onClick={() => setDay(days?.nextDay)}>
+                Next day
+              </button>
+              <button type="button" onClick={() => setDay(undefined)}>
+                Today
+              </button>
+            </>
+          )}
+        </nav>
+        <div className="filter" role="group" aria-label="Show">
+          {(Object.keys(FILTERS) as OrderFilter[]).map((name) => (
+            <button
+              key={name}
+              type="button"
+              aria-pressed={filter === name}
+              onClick={() => setFilter(name)}
+            >
+              {FILTERS[name]}
+            </button>
+          ))}
+        </div>
       </div>
       <p className="visually-hidden" aria-live="polite">
         {latest === undefined ? '' : `New order ${latest}`}
@@ -106,40 +156,24 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
           {problem}
         </p>
       )}
-      <nav className="days" aria-label="Days">
-        <button
-          type="button"
-          onClick={() => setDay(days?.previousDay)}
-          disabled={days === undefined}
-        >
-          Previous day
-        </button>
-        <h2>{day === undefined ? 'Today' : days?.day}</h2>
-        {day !== undefined && (
-          <>
-            <button type="button" onClick={() => setDay(days?.nextDay)}>
-              Next day
-            </button>
-            <button type="button" onClick={() => setDay(undefined)}>
-              Today
-            </button>
-          </>
-        )}
-      </nav>
-      {days !== undefined && shown.length === 0 && (
-        <p>No orders {day === undefined ? 'yet today' : 'on this day'}.</p>
+      {days !== undefined && shown.inFull.length === 0 && (
+        <p>
+          No {filter === 'all' ? '' : `${FILTERS[filter].toLowerCase()} `}orders{' '}
+          {day === undefined ? 'yet today' : 'on this day'}.
+        </p>
       )}
       <section aria-label="Orders" className="order-list">
-        {shown.map((order, index) => (
-          <OrderCard
-            key={order.id}
-            order={order}
-            receiptOpen={order.seenAt === null && index < RECEIPTS_OPEN}
-            late={late.has(order.id)}
-            onChanged={update}
-          />
+        {shown.inFull.map((order) => (
+          <OrderCard key={order.id} order={order} late={late.has(order.id)} onChanged={update} />
         ))}
       </section>
+      {shown.inBrief.length > 0 && (
+        <ul className="brief-list" aria-label="Earlier answered orders">
+          {shown.inBrief.map((order) => (
+            <BriefOrder key={order.id} order={order} onChanged={update} />
+          ))}
+        </ul>
+      )}
     </main>
   );
 }

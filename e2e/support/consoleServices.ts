@@ -177,17 +177,25 @@ interface ConsolePageOptions {
   /** The browser's own language and time zone, which the console must not follow. */
   locale?: string;
   timezoneId?: string;
+  /** Whether the bell's prompt is tapped, as staff do first (default: yes). */
+  bell?: boolean;
 }
 
 /**
  * A console page of its own (its own cookies, added to `contexts` to be closed), on a fake clock,
- * the bell's tones counted, signed in and live.
+ * the bell's tones counted, signed in and live, its bell turned on.
  */
 export async function openConsolePage(
   browser: Browser,
   url: string,
   contexts: BrowserContext[],
-  { viewport = { width: 1024, height: 768 }, clockAt, locale, timezoneId }: ConsolePageOptions = {},
+  {
+    viewport = { width: 1024, height: 768 },
+    clockAt,
+    locale,
+    timezoneId,
+    bell = true,
+  }: ConsolePageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport,
@@ -201,5 +209,6 @@ export async function openConsolePage(
   await page.goto(url);
   await signIn(page);
   await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+  if (bell) await page.getByRole('dialog', { name: 'The bell is off' }).click();
   return page;
 }
