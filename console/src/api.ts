@@ -2,6 +2,10 @@
  * The console's JSON API, from its own origin. Every change carries the CSRF token the service
  * handed out; nothing here is ever drawn as markup.
  */
+import type { CustomerDetails, ReceiptLine } from '../../server/src/store/records';
+
+export type { CustomerDetails, ReceiptLine };
+
 export interface Delivery {
   recipient: 'customer' | 'shop' | 'answer';
   status: 'pending' | 'sending' | 'sent' | 'failed';
@@ -13,11 +17,19 @@ export interface Delivery {
 export interface ConsoleOrder {
   id: number;
   receivedAt: string;
+  /** Empty once the customer's details were removed. */
   email: string;
   deliveries: Delivery[];
   seenAt: string | null;
   seenBy: string | null;
   answer: OrderAnswer | null;
+  details: CustomerDetails;
+  /** Null when the receipt's rows could not be read: its frame still shows it. */
+  lines: ReceiptLine[] | null;
+  totalPence: number | null;
+  detailsRemovedAt: string | null;
+  /** The last time the customer sent the same order again. */
+  repeatedAt: string | null;
 }
 
 export interface OrderAnswer {

@@ -1,5 +1,6 @@
-import type { ConsoleOrder, OrderAnswer } from './api';
+import type { OrderAnswer } from './api';
 import { ANSWERED_IN_FULL, arrangeOrders, type OrderFilter } from './arrangeOrders';
+import { orderFixture } from './orderFixture';
 
 const answer = (kind: OrderAnswer['kind']): OrderAnswer => ({
   kind,
@@ -10,15 +11,8 @@ const answer = (kind: OrderAnswer['kind']): OrderAnswer => ({
   answeredAt: '2026-12-24T18:00:00.000Z',
 });
 
-const order = (id: number, kind?: OrderAnswer['kind']): ConsoleOrder => ({
-  id,
-  receivedAt: '2026-12-24T17:00:00.000Z',
-  email: `customer${id}@example.com`,
-  deliveries: [],
-  seenAt: null,
-  seenBy: null,
-  answer: kind === undefined ? null : answer(kind),
-});
+const order = (id: number, kind?: OrderAnswer['kind']) =>
+  orderFixture({ id, answer: kind === undefined ? null : answer(kind) });
 
 // 1 and 4 unanswered, 1 late; 2 declined; 3 and 5 confirmed.
 const DAY = [

@@ -1,5 +1,6 @@
 import type { ConsoleOrder, Delivery } from './api';
 import { latestOrder } from './latestOrder';
+import { orderFixture } from './orderFixture';
 
 const mail = (status: Delivery['status'], attempts: number): Delivery => ({
   recipient: 'answer',
@@ -9,16 +10,8 @@ const mail = (status: Delivery['status'], attempts: number): Delivery => ({
   sentAt: null,
 });
 
-const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
-  id: 1,
-  receivedAt: '2026-12-24T18:00:00.000Z',
-  email: 'ada@example.com',
-  deliveries,
-  seenAt: null,
-  seenBy: null,
-  answer: null,
-  ...extra,
-});
+const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}) =>
+  orderFixture({ deliveries, ...extra });
 
 describe('the later of two readings of an order', () => {
   it.each([

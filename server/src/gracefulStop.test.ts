@@ -6,6 +6,7 @@ import {
   putOrder,
   sleep,
   SMALL_ORDER,
+  smallOrder,
   storedOrders,
   tempDataDir,
 } from '../test/helpers';
@@ -55,7 +56,7 @@ describeOnEachStore('SIGTERM with a slow client', () => {
     };
     const services = await startServicesProcess(env);
     cleanups.push(() => services.kill());
-    for (let i = 0; i < 10; i += 1) await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    for (let i = 0; i < 10; i += 1) await putOrder(services.orderConfirmationUrl, smallOrder(i));
     const cut = tricklingClient(services.orderConfirmationUrl);
     // Both sends of the moment are on their way, held by the peer.
     while (peer.held() < 2) await sleep(20);

@@ -131,7 +131,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     await orderConfirmation.register(orderConfirmationApp, {
       settings,
       store,
-      cleanReceipt: (receipt) => cleaner.clean(receipt),
+      readReceipt: (receipt) => cleaner.read(receipt),
       profileShop: STORE_SETUP.seedShop(),
       onStored: () => delivery.wake(),
     });

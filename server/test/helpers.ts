@@ -6,11 +6,17 @@ import {
   SHOP_INFO_HEADERS,
   SHOP_INFO_PATH,
 } from '../../src/services/protocol';
-import { cleanReceipt } from '../src/mail/receipt';
+import { readReceipt } from '../src/mail/readReceipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
 import { openCommandStore } from '../src/store/openStore';
-import type { DeliverySummary, NewOrder, OrderSummary, Recipient } from '../src/store/records';
+import type {
+  CustomerDetails,
+  DeliverySummary,
+  NewOrder,
+  OrderSummary,
+  Recipient,
+} from '../src/store/records';
 import type { OrderStore } from '../src/store/store';
 import { STORE_SETUP } from '../src/storeSetup';
 
@@ -34,12 +40,19 @@ export function askShop(
   return fetch(url + SHOP_INFO_PATH, { method: 'POST', headers, body });
 }
 
-/** A small order as the app sends it, for the tests that only need one taken. */
-export const SMALL_ORDER = JSON.stringify({
+const SMALL_ORDER_MEMBERS = {
   EmailFromName: 'Shop',
   Email: 'ann@example.com',
   OrderList: '<p>Chips</p>',
-});
+};
+
+/** A small order as an older build sends it, for the tests that only need one taken. */
+export const SMALL_ORDER = JSON.stringify(SMALL_ORDER_MEMBERS);
+
+/** The small order of the nth customer: each a new order, not the same Done sent again. */
+export function smallOrder(customer: number): string {
+  return JSON.stringify({ ...SMALL_ORDER_MEMBERS, FullName: `Customer ${customer}` });
+}
 
 /** Test settings: free ports, quiet logs, quick retries; `env` as the environment would give. */
 function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
@@ -80,12 +93,24 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
 }
 
 /** An order as the order route hands it to the store, its receipt cleaned. */
-export function newOrder(email: string, receipt: string): NewOrder {
+/** The details of an order from a build that sends none. */
+export const NO_DETAILS: CustomerDetails = {
+  fullName: null,
+  phone: null,
+  address: null,
+  town: null,
+  postcode: null,
+  fulfilment: null,
+  payment: null,
+};
+
+export function newOrder(email: string, receipt: string, details = NO_DETAILS): NewOrder {
   return {
     email,
     senderName: 'Tavrel',
     receipt,
-    clean: cleanReceipt(receipt),
+    ...readReceipt(receipt),
+    details,
     answerBy: Date.now() + 10_000,
   };
 }

@@ -44,7 +44,21 @@ export interface OrderConfirmationRequest {
   Email: string;
   /** The HTML receipt, mailed as it is. */
   OrderList: string;
+  // The checkout's details, each exactly as typed, and its two choices. Optional: older builds
+  // send the three members above alone.
+  FullName?: string;
+  PhoneNumber?: string;
+  Address?: string;
+  Town?: string;
+  Postcode?: string;
+  OrderType?: OrderType;
+  PaymentType?: PaymentType;
 }
+
+/** Collected from the shop, or delivered: the choice made on View Order. */
+export type OrderType = 'Collection' | 'Delivery';
+/** Paid in cash or by card at the door. */
+export type PaymentType = 'Cash' | 'Card';
 
 export interface OrderAccepted {
   ResultCode: 0;

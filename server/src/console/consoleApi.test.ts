@@ -6,6 +6,7 @@ import {
   eventually,
   putOrder,
   SMALL_ORDER,
+  smallOrder,
   startTestServices,
   type TestServices,
 } from '../../test/helpers';
@@ -143,7 +144,7 @@ describeOnEachStore('the console', () => {
   it('lists the day’s orders with their mails, marks one seen once, and catches up by number', async () => {
     const services = await servicesWithStaff();
     for (let count = 0; count < 3; count += 1)
-      await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+      await putOrder(services.orderConfirmationUrl, smallOrder(count));
     const client = await signedIn(services);
 
     const today = await (await client.send('GET', '/api/orders')).json();

@@ -1,15 +1,24 @@
 import type { OrderSummary } from '../store/records';
 
-/** An order as the console's page gets it: what the staff see, nothing of the receipt's markup. */
-export interface ConsoleOrder {
-  id: number;
-  receivedAt: string;
-  email: string;
-  deliveries: OrderSummary['deliveries'];
-  seenAt: string | null;
-  seenBy: string | null;
-  answer: OrderSummary['answer'];
-}
+/**
+ * An order as the console's page gets it: what the staff see, nothing of the receipt's markup.
+ * Its dishes and the customer's details are text for the page to show as text.
+ */
+export type ConsoleOrder = Pick<
+  OrderSummary,
+  | 'id'
+  | 'receivedAt'
+  | 'email'
+  | 'deliveries'
+  | 'seenAt'
+  | 'seenBy'
+  | 'answer'
+  | 'details'
+  | 'lines'
+  | 'totalPence'
+  | 'detailsRemovedAt'
+  | 'repeatedAt'
+>;
 
 export function consoleOrder({
   id,
@@ -19,6 +28,24 @@ export function consoleOrder({
   seenAt,
   seenBy,
   answer,
+  details,
+  lines,
+  totalPence,
+  detailsRemovedAt,
+  repeatedAt,
 }: OrderSummary): ConsoleOrder {
-  return { id, receivedAt, email, deliveries, seenAt, seenBy, answer };
+  return {
+    id,
+    receivedAt,
+    email,
+    deliveries,
+    seenAt,
+    seenBy,
+    answer,
+    details,
+    lines,
+    totalPence,
+    detailsRemovedAt,
+    repeatedAt,
+  };
 }

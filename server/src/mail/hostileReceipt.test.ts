@@ -38,14 +38,16 @@ describe('the worst receipts', () => {
     for (let i = 0; i < 5; i += 1) before.push(await shopInfoMs(services.shopInfoUrl));
     const usual = before.sort((a, b) => a - b)[2] ?? 0;
 
-    const body = JSON.stringify({
-      EmailFromName: 'Shop',
-      Email: 'a@example.com',
-      OrderList: worstReceipt(),
-    });
-    const orders = [1, 2, 3].map(async () => {
+    const body = (customer: number) =>
+      JSON.stringify({
+        EmailFromName: 'Shop',
+        Email: 'a@example.com',
+        OrderList: worstReceipt(),
+        FullName: `Customer ${customer}`,
+      });
+    const orders = [1, 2, 3].map(async (customer) => {
       const started = performance.now();
-      const answer = await putOrder(services.orderConfirmationUrl, body);
+      const answer = await putOrder(services.orderConfirmationUrl, body(customer));
       expect(await answer.json()).toEqual({ ResultCode: 0 });
       return performance.now() - started;
     });

@@ -1,4 +1,4 @@
-import { cleanReceipt } from './receipt';
+import { readReceipt } from './readReceipt';
 import { ReceiptCleaner } from './receiptCleaner';
 import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
 
@@ -12,17 +12,18 @@ const receipts = Array.from({ length: 41 }, (_value, index) =>
 
 describe('the receipt cleaner', () => {
   it.each([1, 3, 4])(
-    'with %i thread(s), gives each receipt its own cleaning, in order, once',
+    'with %i thread(s), gives each receipt its own cleaning and total, in order, once',
     async (threads) => {
       const cleaner = new ReceiptCleaner(threads);
       try {
         // One turn's worth shared out at once, then a second turn while the first is on its way.
-        const first = Promise.all(receipts.map((receipt) => cleaner.clean(receipt)));
+        const first = Promise.all(receipts.map((receipt) => cleaner.read(receipt)));
         await new Promise((resolve) => setImmediate(resolve));
-        const second = Promise.all(receipts.slice(0, 5).map((receipt) => cleaner.clean(receipt)));
-        expect(await first).toEqual(receipts.map(cleanReceipt));
-        expect(await second).toEqual(receipts.slice(0, 5).map(cleanReceipt));
-        expect((await first)[3]?.html).not.toContain('script');
+        const second = Promise.all(receipts.slice(0, 5).map((receipt) => cleaner.read(receipt)));
+        expect(await first).toEqual(receipts.map(readReceipt));
+        expect(await second).toEqual(receipts.slice(0, 5).map(readReceipt));
+        expect((await first)[3]?.clean.html).not.toContain('script');
+        expect((await first)[3]?.totalPence).toBe(350);
       } finally {
         await cleaner.close();
       }

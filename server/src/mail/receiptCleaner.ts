@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
+import type { ReadReceipt } from './readReceipt';
 import { GroupCommit } from '../store/groupCommit';
-import type { CleanReceipt } from '../store/records';
 import { ThreadPool } from '../threadPool';
 
 export interface CleanerCall {
@@ -23,7 +23,7 @@ const CLEANER_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
  */
 export class ReceiptCleaner {
   private readonly threads: ThreadPool;
-  private readonly batches = new GroupCommit<string, CleanReceipt>((receipts) =>
+  private readonly batches = new GroupCommit<string, ReadReceipt>((receipts) =>
     this.shareOut(receipts),
   );
 
@@ -35,17 +35,17 @@ export class ReceiptCleaner {
     });
   }
 
-  clean(receipt: string): Promise<CleanReceipt> {
+  read(receipt: string): Promise<ReadReceipt> {
     return this.batches.add(receipt);
   }
 
-  private async shareOut(receipts: string[]): Promise<CleanReceipt[]> {
+  private async shareOut(receipts: string[]): Promise<ReadReceipt[]> {
     const size = Math.ceil(receipts.length / Math.min(this.threads.size, receipts.length));
     const parts: string[][] = [];
     for (let start = 0; start < receipts.length; start += size)
       parts.push(receipts.slice(start, start + size));
     const cleaned = parts.map((part) =>
-      this.threads.call<CleanReceipt[]>({ receipts: part }, part.length),
+      this.threads.call<ReadReceipt[]>({ receipts: part }, part.length),
     );
     return (await Promise.all(cleaned)).flat();
   }

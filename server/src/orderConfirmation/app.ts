@@ -12,17 +12,19 @@ import serviceBasics from '../plugins/serviceBasics';
 import { protocolSchema } from '../protocolSchema';
 import { corsOrigins, type Settings } from '../settings';
 import { CUSTOMER_EMAIL_PATTERN, EMAIL_MAX_LENGTH, mailAddress } from './customerAddress';
+import { DETAIL_MEMBERS, detailMessage, detailsOf, ONE_LINE_PATTERN } from './customerDetails';
 import { recipientAllowance } from './recipientLimit';
 import { senderNameRule } from './senderName';
-import type { CleanReceipt, ShopRecord } from '../store/records';
+import type { ReadReceipt } from '../mail/readReceipt';
+import type { ShopRecord } from '../store/records';
 import type { Store } from '../store/store';
 import { StoreUnavailableError } from '../store/unavailable';
 
 interface OrderConfirmationOptions {
   settings: Settings;
   store: Store;
-  /** Cleans the receipt once, off the thread that answers requests, before it is stored. */
-  cleanReceipt: (receipt: string) => Promise<CleanReceipt>;
+  /** Cleans and totals the receipt once, off the thread that answers requests, before storing. */
+  readReceipt: (receipt: string) => Promise<ReadReceipt>;
   /** The shop the services were seeded with: its identifier and the profile's app name. */
   profileShop: Pick<ShopRecord, 'id' | 'ShopName'>;
   /** Called once an order is stored: the delivery loop looks at the outbox at once. */
@@ -86,7 +88,7 @@ function orderRequestSchema(orderListMaxLength: number) {
         minLength: 1,
         maxLength: SENDER_NAME_MAX_LENGTH,
         // One line, no control characters: it becomes the From header's display name.
-        pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]+$',
+        pattern: `^${ONE_LINE_PATTERN}+$`,
       }),
       Email: Type.String({
         maxLength: EMAIL_MAX_LENGTH,
@@ -98,6 +100,7 @@ function orderRequestSchema(orderListMaxLength: number) {
         // No receipt holds a NUL, and PostgreSQL refuses it in text: refused alike on both stores.
         pattern: '^[^\\u0000]*$',
       }),
+      ...DETAIL_MEMBERS,
     }),
   );
 }
@@ -110,6 +113,8 @@ const Refusal = protocolSchema<OrderRefused>()(
 /** What the customer's app (and its developer) is told about each kind of bad member. */
 function memberMessage(member: string, keyword: string, orderListMaxLength: number): string {
   if (keyword === 'required' || member === '') return `${member || 'A member'} is missing`;
+  const detail = detailMessage(member, keyword);
+  if (detail !== undefined) return detail;
   if (keyword === 'type') return `${member} must be text`;
   switch (member) {
     case 'Email':
@@ -155,7 +160,7 @@ function refusalMessage(error: FastifyError, settings: Settings): string {
  */
 async function orderConfirmationApp(
   root: FastifyInstance,
-  { settings, store, cleanReceipt, profileShop, onStored }: OrderConfirmationOptions,
+  { settings, store, readReceipt, profileShop, onStored }: OrderConfirmationOptions,
 ) {
   const senderName = senderNameRule(store.shops, profileShop);
   const withinAllowance = recipientAllowance({
@@ -237,7 +242,7 @@ async function orderConfirmationApp(
           new Error('Too many confirmations to this address; please try again later'),
           { statusCode: 429 },
         );
-      const clean = await cleanReceipt(OrderList);
+      const { clean, lines, totalPence } = await readReceipt(OrderList);
       const orderId = await answeredBy(
         answerBy,
         store.orders.store({
@@ -245,6 +250,9 @@ async function orderConfirmationApp(
           senderName: await senderName(EmailFromName),
           receipt: OrderList,
           clean,
+          details: detailsOf(request.body),
+          lines,
+          totalPence,
           answerBy,
         }),
       );

@@ -34,9 +34,20 @@ const RECEIPT = buildReceipt(
   'Tavrel Kitchen',
 );
 
-/** The app's body: three members in the app's order, written without whitespace. */
+let bodies = 0;
+
+/**
+ * The app's body: its members in the app's order, written without whitespace. Each body is a new
+ * order (the customer's name differs), unless a test gives the name.
+ */
 const orderBody = (members: Record<string, unknown> = {}) =>
-  JSON.stringify({ EmailFromName: SENDER, Email: CUSTOMER, OrderList: RECEIPT, ...members });
+  JSON.stringify({
+    EmailFromName: SENDER,
+    Email: CUSTOMER,
+    OrderList: RECEIPT,
+    FullName: `Joe Bloggs ${(bodies += 1)}`,
+    ...members,
+  });
 
 const cleanups = cleanupsAfterEach();
 
@@ -384,6 +395,37 @@ describeOnEachStore('the order-confirmation service', () => {
       orderBody({ OrderList: long(1500) + ' '.repeat(3000) }),
       'The request is over the limit of 4096 bytes',
     ],
+    [
+      'a FullName over 100 characters',
+      orderBody({ FullName: 'é'.repeat(101) }),
+      'FullName must be one line of at most 100 characters',
+    ],
+    [
+      'an Address with a line break',
+      orderBody({ Address: '1 High St\nBcc: x@y.example' }),
+      'Address must be one line of at most 200 characters',
+    ],
+    [
+      'a Town with a line separator',
+      orderBody({ Town: 'Bed\u2028ford' }),
+      'Town must be one line of at most 100 characters',
+    ],
+    [
+      'a Postcode with a control character',
+      orderBody({ Postcode: 'MK40\u00071AA' }),
+      'Postcode must be one line of at most 20 characters',
+    ],
+    [
+      'a PhoneNumber that is a number',
+      orderBody({ PhoneNumber: 7700900123 }),
+      'PhoneNumber must be text',
+    ],
+    [
+      'an OrderType of neither choice',
+      orderBody({ OrderType: 'collection' }),
+      'OrderType must be Collection or Delivery',
+    ],
+    ['a PaymentType of null', orderBody({ PaymentType: null }), 'PaymentType must be Cash or Card'],
   ])('refuses %s with 400 and ResultCode 1, and stores nothing', async (_, body, message) => {
     const smtp = await peer();
     const running = await services({
@@ -399,6 +441,69 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(await countRows(running, 'outbox')).toBe(0);
     await sleep(100);
     expect(smtp.mails).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a build that sends the details',
+      {
+        FullName: 'Zoë Ó Briain',
+        PhoneNumber: '077 009 0012',
+        Address: '1 High St',
+        Town: 'Bedford',
+        Postcode: ' MK40  1AA ',
+        OrderType: 'Delivery',
+        PaymentType: 'Card',
+      },
+      {
+        fullName: 'Zoë Ó Briain',
+        phone: '077 009 0012',
+        address: '1 High St',
+        town: 'Bedford',
+        postcode: ' MK40  1AA ',
+        fulfilment: 'delivery',
+        payment: 'card',
+      },
+    ],
+    [
+      'an older build that sends three members',
+      { FullName: undefined },
+      {
+        fullName: null,
+        phone: null,
+        address: null,
+        town: null,
+        postcode: null,
+        fulfilment: null,
+        payment: null,
+      },
+    ],
+  ])('keeps the order of %s, as typed, with its total', async (_, members, details) => {
+    const running = await services();
+    const response = await putOrder(running.orderConfirmationUrl, orderBody(members));
+    expect(await response.json()).toEqual({ ResultCode: 0 });
+    const [stored] = await running.store.orders.list(1);
+    expect(stored).toMatchObject({ details, totalPence: 1040, repeatedAt: null });
+  });
+
+  it('takes the same order sent again as a repeat of the first: one order, one mail', async () => {
+    const smtp = await peer();
+    const running = await services({ SMTP_URL: smtp.url });
+    const body = orderBody();
+    const answers = await Promise.all(
+      [body, body, body].map((again) => putOrder(running.orderConfirmationUrl, again)),
+    );
+    expect(await Promise.all(answers.map((answer) => answer.json()))).toEqual([
+      { ResultCode: 0 },
+      { ResultCode: 0 },
+      { ResultCode: 0 },
+    ]);
+    expect(await putOrder(running.orderConfirmationUrl, body)).toHaveProperty('status', 200);
+    expect(await countRows(running, 'orders')).toBe(1);
+    expect((await running.store.orders.list(1))[0]?.repeatedAt).toEqual(expect.any(String));
+    await smtp.waitForMails(1);
+    await sleep(300);
+    expect(smtp.mails).toHaveLength(1);
   });
 
   it('takes the other orders that arrive with a refused one', async () => {

@@ -32,6 +32,29 @@ export interface CleanReceipt {
   text: string;
 }
 
+/** The customer's details as typed at the checkout; null where an older build sent none. */
+export interface CustomerDetails {
+  fullName: string | null;
+  phone: string | null;
+  address: string | null;
+  town: string | null;
+  postcode: string | null;
+  fulfilment: 'collection' | 'delivery' | null;
+  payment: 'cash' | 'card' | null;
+}
+
+/** One row of a receipt: the dish and its price text, as the customer's mail shows them. */
+export interface ReceiptLine {
+  name: string;
+  price: string;
+}
+
+/**
+ * An order the same as one taken this recently (same address, receipt and details) is the same
+ * Done tapped again: the first order stands, marked as sent again.
+ */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
 /** An order as it arrived, with its receipt cleaned once, before it is stored. */
 export interface NewOrder {
   email: string;
@@ -39,6 +62,11 @@ export interface NewOrder {
   /** The receipt exactly as it was received. */
   receipt: string;
   clean: CleanReceipt;
+  details: CustomerDetails;
+  /** The receipt's rows; null when they cannot be read as the app writes them. */
+  lines: ReceiptLine[] | null;
+  /** The receipt's prices summed; null when one of them cannot be read. */
+  totalPence: number | null;
   /**
    * When the customer's app is answered whatever happens (ms since the epoch): an order that is
    * not committed by then is refused, and never stored later.
@@ -122,7 +150,17 @@ export interface OrderSummary {
   seenAt: string | null;
   seenBy: string | null;
   answer: OrderAnswer | null;
+  details: CustomerDetails;
+  lines: ReceiptLine[] | null;
+  totalPence: number | null;
+  /** When the customer's details were removed (on request, or once kept long enough). */
+  detailsRemovedAt: string | null;
+  /** The last time an identical order was sent again. */
+  repeatedAt: string | null;
 }
+
+/** Whose details to remove: one customer's (by address), or those of every order before a time. */
+export type DetailsWanted = { email: string } | { receivedBefore: string };
 
 /** Which orders `OrderStore.find` takes: one day's (from, to: ISO times), or those after a number. */
 export type OrdersWanted =

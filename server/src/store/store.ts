@@ -5,6 +5,7 @@ import type {
   AnswerOutcome,
   CleanReceipt,
   DeliveryOutcome,
+  DetailsWanted,
   NewAnswer,
   NewOrder,
   OrderSummary,
@@ -64,8 +65,17 @@ export interface Outbox {
 
 /** The orders and their outbox. */
 export interface OrderStore extends Outbox {
-  /** Resolves with the order's number once it and its outbox entries are committed. */
+  /**
+   * Resolves with the order's number once it and its outbox entries are committed. An order the
+   * same as one stored within REPEAT_WINDOW_MS resolves with that one's number instead, marked as
+   * sent again, and owes no mail: from whichever process, two at once make one order.
+   */
   store(order: NewOrder): Promise<number>;
+  /**
+   * Removes the customer's name, phone, address, town, postcode and e-mail from the orders wanted,
+   * marking each; the orders and their receipts stay. Resolves with how many were changed.
+   */
+  removeDetails(wanted: DetailsWanted, at: Date): Promise<number>;
   /** Queues an order's refused mails again; resolves with the recipients queued. */
   retry(orderId: number): Promise<Recipient[]>;
   /** The most recent orders first, each with the fate of each of its mails. */

@@ -174,6 +174,34 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     `);
   },
   async (client) => {
+    // The customer's details and choices, the receipt's total, and what tells one Done tapped
+    // twice: the digest of an order's address, receipt and details, held by one recent order.
+    // Consoles hear of an order sent again, and of one whose details were removed.
+    await client.query(`
+      ALTER TABLE orders
+        ADD COLUMN full_name text,
+        ADD COLUMN phone text,
+        ADD COLUMN address text,
+        ADD COLUMN town text,
+        ADD COLUMN postcode text,
+        ADD COLUMN fulfilment text CHECK (fulfilment IN ('collection', 'delivery')),
+        ADD COLUMN payment text CHECK (payment IN ('cash', 'card')),
+        ADD COLUMN total_pence bigint,
+        ADD COLUMN details_removed_at text,
+        ADD COLUMN repeated_at text,
+        ADD COLUMN repeat_key text,
+        ADD CONSTRAINT orders_repeat_key UNIQUE (repeat_key);
+      DROP TRIGGER order_changed ON orders;
+      CREATE TRIGGER order_changed
+        AFTER INSERT OR UPDATE OF seen_at, answer, repeated_at, details_removed_at ON orders
+        FOR EACH ROW EXECUTE FUNCTION order_changed();
+    `);
+  },
+  async (client) => {
+    // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
+    await client.query('ALTER TABLE orders ADD COLUMN lines text');
+  },
+  async (client) => {
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     await client.query('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL');
   },

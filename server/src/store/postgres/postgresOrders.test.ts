@@ -66,6 +66,24 @@ describe('the outbox shared by several processes', () => {
     }
   });
 
+  it('makes one order of the same order stored by two processes at once', async () => {
+    const [first, second] = await twoProcesses();
+    try {
+      const order = () => newOrder('ann@example.com', '<p>Chips</p>');
+      const ids = await Promise.all([
+        first.orders.store(order()),
+        second.orders.store(order()),
+        first.orders.store(order()),
+        second.orders.store(order()),
+      ]);
+      expect(new Set(ids).size).toBe(1);
+      expect(await first.orders.count('orders')).toBe(1);
+      expect(await first.orders.count('outbox')).toBe(1);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+
   it('fails only the order the database refuses, not the others stored with it', async () => {
     const [store, other] = await twoProcesses();
     try {

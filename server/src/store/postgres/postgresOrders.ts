@@ -3,20 +3,33 @@ import { randomUUID } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 
 import { transaction } from './transaction';
-import { entryOf, type EntryRow, orderOf, type OrderRow } from '../answerRows';
+import {
+  DETAIL_COLUMN_NAMES,
+  DETAIL_NAMES,
+  DETAIL_SELECTS,
+  entryOf,
+  type EntryRow,
+  linesText,
+  orderOf,
+  type OrderRow,
+} from '../answerRows';
+import { DETAILS_REMOVED_ERROR, detailsRemoval } from '../detailsRemoval';
 import { GroupCommit } from '../groupCommit';
-import type {
-  AnswerOutcome,
-  DeliveryOutcome,
-  DeliverySummary,
-  NewAnswer,
-  NewOrder,
-  OrdersOptions,
-  OrdersWanted,
-  OrderSummary,
-  OutboxEntry,
-  Recipient,
+import {
+  type AnswerOutcome,
+  type DeliveryOutcome,
+  type DeliverySummary,
+  type DetailsWanted,
+  type NewAnswer,
+  type NewOrder,
+  type OrdersOptions,
+  type OrdersWanted,
+  type OrderSummary,
+  type OutboxEntry,
+  type Recipient,
+  REPEAT_WINDOW_MS,
 } from '../records';
+import { repeatKeyOf } from '../repeatKey';
 import type { OrderStore } from '../store';
 import { batchAnswerBy, StoreUnavailableError, timeToWrite } from '../unavailable';
 import { withDeliveries } from '../withDeliveries';
@@ -42,7 +55,9 @@ const ENTRY_COLUMNS = `outbox.id AS "id", order_id AS "orderId", recipient,
 const SUMMARY_COLUMNS = `id, received_at AS "receivedAt", email, sender_name AS "senderName",
   length(receipt) AS "receiptLength", seen_at AS "seenAt", seen_by AS "seenBy", answer,
   ready_at AS "readyAt", answer_reason AS "answerReason", answer_note AS "answerNote",
-  answered_by AS "answeredBy", answered_at AS "answeredAt"`;
+  answered_by AS "answeredBy", answered_at AS "answeredAt", ${DETAIL_SELECTS.join(', ')},
+  lines, total_pence AS "totalPence", details_removed_at AS "detailsRemovedAt",
+  repeated_at AS "repeatedAt"`;
 
 export interface PostgresOrdersOptions extends OrdersOptions {
   /** How long a claim holds unless renewed: then another process may take the entry over. */
@@ -95,24 +110,46 @@ export class PostgresOrders implements OrderStore {
     }
   }
 
+  /**
+   * The batch's orders less those the same as one another (a Done tapped twice at once), then one
+   * statement: an order whose key a recent order holds already marks that one sent again, in place
+   * of a row of its own. The unique key makes an order from another instance at the same moment
+   * wait for this one's commit, and then find it.
+   */
   private async insertAll(client: PoolClient, batch: readonly NewOrder[]): Promise<number[]> {
     const now = new Date();
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
-    const column = (pick: (order: NewOrder) => string) => batch.map(pick);
-    const { rows } = await client.query<{ id: number }>(
+    const keys = batch.map(repeatKeyOf);
+    const distinct = new Map<string, NewOrder>();
+    batch.forEach((order, index) => {
+      const key = keys[index];
+      if (key !== undefined && !distinct.has(key)) distinct.set(key, order);
+    });
+    const orders = [...distinct.values()];
+    const column = (pick: (order: NewOrder) => string | number | null) => orders.map(pick);
+    // An order older than the window no longer makes a repeat of the next one the same.
+    await client.query(
+      'UPDATE orders SET repeat_key = NULL WHERE repeat_key = ANY($1::text[]) AND received_at < $2',
+      [[...distinct.keys()], new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString()],
+    );
+    const detailCasts = DETAIL_NAMES.map((_, index) => `$${index + 7}::text[]`).join(', ');
+    const { rows } = await client.query<{ id: number; repeatKey: string }>(
       `WITH new_orders AS (
-         INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
-         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
-         RETURNING id
+         INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text,
+           ${DETAIL_COLUMN_NAMES.join(', ')}, lines, total_pence, repeat_key)
+         SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[],
+           ${detailCasts}, $14::text[], $15::bigint[], $16::text[])
+         ON CONFLICT (repeat_key) DO UPDATE SET repeated_at = EXCLUDED.received_at
+         RETURNING id, repeat_key, xmax = 0 AS inserted
        ), message_ids AS (
-         SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $7 || '>' AS message_id
-         FROM new_orders
+         SELECT id, '<order-' || id || '.' || gen_random_uuid() || '@' || $17 || '>' AS message_id
+         FROM new_orders WHERE inserted
        ), entries AS (
          INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
-         SELECT id, recipient, message_id, 'pending', $8::bigint
-         FROM message_ids CROSS JOIN unnest($9::text[]) AS recipient
+         SELECT id, recipient, message_id, 'pending', $18::bigint
+         FROM message_ids CROSS JOIN unnest($19::text[]) AS recipient
        )
-       SELECT id FROM new_orders`,
+       SELECT id, repeat_key AS "repeatKey" FROM new_orders`,
       [
         now.toISOString(),
         column((order) => order.email),
@@ -120,13 +157,21 @@ export class PostgresOrders implements OrderStore {
         column((order) => order.receipt),
         column((order) => order.clean.html),
         column((order) => order.clean.text),
+        ...DETAIL_NAMES.map((name) => column((order) => order.details[name])),
+        column(linesText),
+        column((order) => order.totalPence),
+        [...distinct.keys()],
         this.options.messageIdDomain,
         now.getTime(),
         recipients,
       ],
     );
-    // One statement numbers its rows in the order it inserts them.
-    return rows.map(({ id }) => id).sort((a, b) => a - b);
+    const idOf = new Map(rows.map(({ id, repeatKey }) => [repeatKey, id]));
+    return keys.map((key) => {
+      const id = idOf.get(key);
+      if (id === undefined) throw new Error('The order was not stored');
+      return id;
+    });
   }
 
   /**
@@ -252,10 +297,32 @@ export class PostgresOrders implements OrderStore {
   async retry(orderId: number, now = Date.now()): Promise<Recipient[]> {
     const { rows } = await this.pool.query<{ recipient: Recipient }>(
       `UPDATE outbox SET status = 'pending', next_attempt_at = $2
-       WHERE order_id = $1 AND status = 'failed' RETURNING recipient`,
+       WHERE order_id = $1 AND status = 'failed'
+         AND (recipient = 'shop' OR order_id NOT IN
+           (SELECT id FROM orders WHERE details_removed_at IS NOT NULL))
+       RETURNING recipient`,
       [orderId, now],
     );
     return rows.map(({ recipient }) => recipient).sort();
+  }
+
+  async removeDetails(wanted: DetailsWanted, at: Date): Promise<number> {
+    const removal = detailsRemoval(wanted, '$2');
+    const { rows } = await this.pool.query<{ id: number }>(
+      `WITH removed AS (
+         UPDATE orders SET ${removal.set}, details_removed_at = $1
+         WHERE details_removed_at IS NULL AND ${removal.where}
+         RETURNING id
+       ), mails AS (
+         UPDATE outbox SET status = 'failed', last_error = $3
+         FROM removed
+         WHERE outbox.order_id = removed.id AND recipient <> 'shop'
+           AND status IN ('pending', 'failed')
+       )
+       SELECT id FROM removed`,
+      [at.toISOString(), removal.value, DETAILS_REMOVED_ERROR],
+    );
+    return rows.length;
   }
 
   async list(limit: number): Promise<OrderSummary[]> {

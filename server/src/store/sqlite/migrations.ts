@@ -192,6 +192,28 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
     `);
   },
   (db) => {
+    // The customer's details and choices, the receipt's total, and what tells one Done tapped
+    // twice: the digest of an order's address, receipt and details, held by one recent order.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN full_name TEXT;
+      ALTER TABLE orders ADD COLUMN phone TEXT;
+      ALTER TABLE orders ADD COLUMN address TEXT;
+      ALTER TABLE orders ADD COLUMN town TEXT;
+      ALTER TABLE orders ADD COLUMN postcode TEXT;
+      ALTER TABLE orders ADD COLUMN fulfilment TEXT CHECK (fulfilment IN ('collection', 'delivery'));
+      ALTER TABLE orders ADD COLUMN payment TEXT CHECK (payment IN ('cash', 'card'));
+      ALTER TABLE orders ADD COLUMN total_pence INTEGER;
+      ALTER TABLE orders ADD COLUMN details_removed_at TEXT;
+      ALTER TABLE orders ADD COLUMN repeated_at TEXT;
+      ALTER TABLE orders ADD COLUMN repeat_key TEXT;
+      CREATE UNIQUE INDEX orders_repeat_key ON orders (repeat_key);
+    `);
+  },
+  (db) => {
+    // The receipt's rows (a JSON list of dish and price), for the consoles to show as text.
+    db.exec('ALTER TABLE orders ADD COLUMN lines TEXT');
+  },
+  (db) => {
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     db.exec('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL;');
   },

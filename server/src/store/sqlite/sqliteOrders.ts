@@ -1,20 +1,39 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './database';
-import { entryOf, type EntryRow, orderOf, type OrderRow } from '../answerRows';
-import type {
-  AnswerOutcome,
-  DeliveryOutcome,
-  DeliverySummary,
-  NewAnswer,
-  NewOrder,
-  OrdersOptions,
-  OrdersWanted,
-  OrderSummary,
-  OutboxEntry,
-  Recipient,
+import {
+  DETAIL_COLUMN_NAMES,
+  DETAIL_NAMES,
+  DETAIL_SELECTS,
+  entryOf,
+  type EntryRow,
+  linesText,
+  orderOf,
+  type OrderRow,
+} from '../answerRows';
+import { DETAILS_REMOVED_ERROR, detailsRemoval } from '../detailsRemoval';
+import {
+  type AnswerOutcome,
+  type DeliveryOutcome,
+  type DeliverySummary,
+  type DetailsWanted,
+  type NewAnswer,
+  type NewOrder,
+  type OrdersOptions,
+  type OrdersWanted,
+  type OrderSummary,
+  type OutboxEntry,
+  type Recipient,
+  REPEAT_WINDOW_MS,
 } from '../records';
+import { repeatKeyOf } from '../repeatKey';
 import { withDeliveries } from '../withDeliveries';
+
+/** An order as stored: its number, and whether it was one stored before, sent again. */
+export interface StoredOrder {
+  id: number;
+  repeated: boolean;
+}
 
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
@@ -26,11 +45,15 @@ const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_
 const SUMMARY_COLUMNS = `id, received_at AS receivedAt, email, sender_name AS senderName,
   length(receipt) AS receiptLength, seen_at AS seenAt, seen_by AS seenBy, answer,
   ready_at AS readyAt, answer_reason AS answerReason, answer_note AS answerNote,
-  answered_by AS answeredBy, answered_at AS answeredAt`;
+  answered_by AS answeredBy, answered_at AS answeredAt, ${DETAIL_SELECTS.join(', ')},
+  lines, total_pence AS totalPence, details_removed_at AS detailsRemovedAt, repeated_at AS repeatedAt`;
 
 /** The orders and their outbox. Each change is one SQLite transaction. */
 export class SqliteOrders {
   private readonly insertOrder;
+  private readonly releaseRepeatKey;
+  private readonly selectRepeat;
+  private readonly markRepeated;
   private readonly insertEntry;
   private readonly selectDue;
   private readonly selectNextDue;
@@ -45,9 +68,16 @@ export class SqliteOrders {
     private readonly options: OrdersOptions,
   ) {
     this.insertOrder = db.prepare(
-      `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text,
+         ${DETAIL_COLUMN_NAMES.join(', ')}, lines, total_pence, repeat_key)
+       VALUES (?, ?, ?, ?, ?, ?, ${DETAIL_COLUMN_NAMES.map(() => '?').join(', ')}, ?, ?, ?)`,
     );
+    // An order older than the window no longer makes a repeat of the next one the same.
+    this.releaseRepeatKey = db.prepare(
+      'UPDATE orders SET repeat_key = NULL WHERE repeat_key = ? AND received_at < ?',
+    );
+    this.selectRepeat = db.prepare('SELECT id FROM orders WHERE repeat_key = ?');
+    this.markRepeated = db.prepare('UPDATE orders SET repeated_at = ? WHERE id = ?');
     this.insertEntry = db.prepare(
       `INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
        VALUES (?, ?, ?, 'pending', ?)`,
@@ -82,29 +112,67 @@ export class SqliteOrders {
   /**
    * Records each order with its outbox entries (the customer's, and the shop's copy), all in one
    * transaction, so that one sync to disk covers them all: once this returns, every one is on
-   * disk. Each Message-ID is fixed here, so every attempt carries the same one. Returns the orders'
-   * numbers, in order.
+   * disk. Each Message-ID is fixed here, so every attempt carries the same one. An order the same
+   * as one stored within the window is that one, sent again: it stores nothing but the time.
+   * Returns the orders in the batch's order.
    */
-  storeAll(batch: readonly NewOrder[], now = new Date()): number[] {
+  storeAll(batch: readonly NewOrder[], now = new Date()): StoredOrder[] {
     const recipients: Recipient[] = this.options.shopCopies ? ['customer', 'shop'] : ['customer'];
+    const receivedAt = now.toISOString();
+    const windowStart = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
     return this.db
       .transaction(() =>
-        batch.map((order) => {
+        batch.map((order): StoredOrder => {
+          const repeatKey = repeatKeyOf(order);
+          this.releaseRepeatKey.run(repeatKey, windowStart);
+          const first = this.selectRepeat.get(repeatKey) as { id: number } | undefined;
+          if (first !== undefined) {
+            this.markRepeated.run(receivedAt, first.id);
+            return { id: first.id, repeated: true };
+          }
           const { lastInsertRowid } = this.insertOrder.run(
-            now.toISOString(),
+            receivedAt,
             order.email,
             order.senderName,
             order.receipt,
             order.clean.html,
             order.clean.text,
+            ...DETAIL_NAMES.map((name) => order.details[name]),
+            linesText(order),
+            order.totalPence,
+            repeatKey,
           );
           const orderId = Number(lastInsertRowid);
           const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;
           for (const recipient of recipients)
             this.insertEntry.run(orderId, recipient, messageId, now.getTime());
-          return orderId;
+          return { id: orderId, repeated: false };
         }),
       )
+      .immediate();
+  }
+
+  /** Removes the customer's details from the orders wanted; returns the orders changed. */
+  removeDetails(wanted: DetailsWanted, at: Date): number[] {
+    const removal = detailsRemoval(wanted, '?');
+    return this.db
+      .transaction(() => {
+        const rows = this.db
+          .prepare(
+            `UPDATE orders SET ${removal.set}, details_removed_at = ?
+             WHERE details_removed_at IS NULL AND ${removal.where} RETURNING id`,
+          )
+          .all(at.toISOString(), removal.value) as { id: number }[];
+        const ids = rows.map(({ id }) => id);
+        this.db
+          .prepare(
+            `UPDATE outbox SET status = 'failed', last_error = ?
+             WHERE order_id IN (SELECT value FROM json_each(?)) AND recipient <> 'shop'
+               AND status IN ('pending', 'failed')`,
+          )
+          .run(DETAILS_REMOVED_ERROR, JSON.stringify(ids));
+        return ids;
+      })
       .immediate();
   }
 
@@ -178,7 +246,10 @@ export class SqliteOrders {
     const rows = this.db
       .prepare(
         `UPDATE outbox SET status = 'pending', next_attempt_at = ?
-         WHERE order_id = ? AND status = 'failed' RETURNING recipient`,
+         WHERE order_id = ? AND status = 'failed'
+           AND (recipient = 'shop' OR order_id NOT IN
+             (SELECT id FROM orders WHERE details_removed_at IS NOT NULL))
+         RETURNING recipient`,
       )
       .all(now, orderId) as { recipient: Recipient }[];
     return rows.map(({ recipient }) => recipient).sort();

@@ -25,9 +25,9 @@ export interface SqliteStoreOptions extends OrdersOptions {
 }
 
 function storeOne(orders: SqliteOrders, order: NewOrder): number {
-  const [orderId] = orders.storeAll([order]);
-  if (orderId === undefined) throw new Error('The order was not stored');
-  return orderId;
+  const [stored] = orders.storeAll([order]);
+  if (stored === undefined) throw new Error('The order was not stored');
+  return stored.id;
 }
 
 /** The embedded store: one SQLite file in DATA_DIR, for one process of the services. */
@@ -88,6 +88,11 @@ export function openSqliteStore({
         const queued = orders.retry(orderId);
         if (queued.length > 0) changes.changed([orderId]);
         return queued;
+      },
+      async removeDetails(wanted, at) {
+        const removed = orders.removeDetails(wanted, at);
+        changes.changed(removed);
+        return removed.length;
       },
       list: async (limit) => orders.list(limit),
       find: async (wanted) => orders.find(wanted),

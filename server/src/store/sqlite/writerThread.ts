@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openConnection } from './database';
 import type { WriterCall, WriterReply, WriterSetup } from './orderWriter';
-import { SqliteOrders } from './sqliteOrders';
+import { SqliteOrders, type StoredOrder } from './sqliteOrders';
 import { failureReply } from '../../tsWorker';
 import type { NewOrder } from '../records';
 import {
@@ -49,17 +49,18 @@ function storeInTime(batch: NewOrder[]): number[] {
   const answerBy = batchAnswerBy(batch);
   db.pragma(`busy_timeout = ${Math.min(BUSY_MS, Math.ceil(timeToWrite(answerBy)))}`);
   try {
-    let orderIds: number[];
+    let stored: StoredOrder[];
     try {
-      orderIds = orders.storeAll(batch);
+      stored = orders.storeAll(batch);
     } catch (error) {
       // Another connection held the database past the wait: a retry later may get through.
       if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
         throw new StoreUnavailableError('The database is busy');
       throw error;
     }
-    if (Date.now() <= answerBy - ANSWER_MARGIN_MS) return orderIds;
-    orders.forget(orderIds);
+    if (Date.now() <= answerBy - ANSWER_MARGIN_MS) return stored.map(({ id }) => id);
+    // Only those stored now: a repeat's first order was answered in time, and stands.
+    orders.forget(stored.filter(({ repeated }) => !repeated).map(({ id }) => id));
     throw new StoreUnavailableError('The database took the orders too late; they were taken back');
   } finally {
     db.pragma(`busy_timeout = ${BUSY_MS}`);
