@@ -171,7 +171,7 @@ describeOnEachStore('the console', () => {
   it('keeps on today’s list, after midnight, the orders of the evening still to be dealt with', async () => {
     const services = await servicesWithStaff();
     for (let count = 0; count < 3; count += 1)
-      await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+      await putOrder(services.orderConfirmationUrl, smallOrder(count));
     const evening = await signedIn(services);
     const { day: yesterday } = await (await evening.send('GET', '/api/orders')).json();
     expect((await evening.send('POST', '/api/orders/2/confirm', { readyAt: '23:59' })).status).toBe(
