@@ -7,6 +7,7 @@ import {
   startConsoleServices,
   tonesPlayed,
 } from './support/consoleServices';
+import { receiptDocument, receiptRow } from '../testing/receiptDocument';
 
 // Each test starts services of its own.
 test.describe.configure({ timeout: 90_000 });
@@ -23,6 +24,22 @@ const consoleUrl = (started: ConsoleServices) => started.instances[0]?.consoleUr
 
 const orderCard = (page: Page, id: number) =>
   page.getByRole('article', { name: new RegExp(`^Order ${id}\\b`) });
+
+// A kitchen's usual order: three dishes, for collection or delivery.
+const RECEIPT = receiptDocument(
+  receiptRow('Margherita 12in x1', '9.50') +
+    receiptRow('Garlic Bread & Dip x1', '2.90') +
+    receiptRow('Coke 330ml x2', '2.40'),
+);
+const customer = (count: number) => ({
+  FullName: `Ada Lovelace ${count}`,
+  PhoneNumber: '01632 960001',
+  Address: '12 Mill Lane',
+  Town: 'Bedford',
+  Postcode: 'MK40 1AB',
+  OrderType: count % 2 === 0 ? 'Delivery' : 'Collection',
+  PaymentType: 'Card',
+});
 
 const SIZES = [
   { width: 1024, height: 768 },
@@ -53,7 +70,15 @@ const measureScreen = (page: Page) =>
     );
     const oneRow =
       Math.max(...bar.map(({ top }) => top)) < Math.min(...bar.map(({ bottom }) => bottom));
+    // An order shows when everything above its mails' footer is in view: what it is, for whom,
+    // its dishes and total, where it stands and the buttons that answer it.
+    const shows = (card: Element) => {
+      const footer = card.querySelector('.mail-facts')?.getBoundingClientRect();
+      const box = card.getBoundingClientRect();
+      return box.top >= 0 && (footer?.top ?? box.bottom) <= window.innerHeight;
+    };
     return {
+      ordersShown: cards.filter(shows).length,
       ordersInView: cards.filter((card) => inView(card.getBoundingClientRect())).length,
       pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
       pastEdges,
@@ -66,7 +91,7 @@ test.describe('the kitchen’s console', () => {
     browser,
   }, testInfo) => {
     services = await startConsoleServices({ store: 'SQLite' });
-    for (let count = 0; count < 8; count += 1) await services.order(0);
+    for (let count = 1; count <= 8; count += 1) await services.order(0, RECEIPT, customer(count));
     await services.shop('confirm', '1', '18:30');
     await services.shop('decline', '2', 'We are closed now');
     const page = await openConsolePage(browser, consoleUrl(services), contexts);
@@ -83,11 +108,14 @@ test.describe('the kitchen’s console', () => {
           path: testInfo.outputPath(`orders-${size.width}${more ? '-declining' : ''}.png`),
         });
         const drawn = await measureScreen(page);
-        if (!more) figures.push(`${at}: ${drawn.ordersInView} orders in view`);
+        if (!more)
+          figures.push(
+            `${at}: ${drawn.ordersShown} orders shown, ${drawn.ordersInView} whole cards in view`,
+          );
         expect(drawn.pageOverflow, at).toBeLessThanOrEqual(0);
         expect(drawn.pastEdges, at).toEqual([]);
         if (size.width >= 768) expect(drawn.headerInOneRow, at).toBe(true);
-        if (size.width === 1024 && !more) expect(drawn.ordersInView, at).toBeGreaterThanOrEqual(4);
+        if (size.width === 1024 && !more) expect(drawn.ordersShown, at).toBeGreaterThanOrEqual(4);
         await expectNoSeriousFindings(page, `orders at ${at}`);
         await card(8).getByRole('button', { name: 'Another time, or decline' }).click();
       }
@@ -113,6 +141,12 @@ test.describe('the kitchen’s console', () => {
       .click();
     await expect(headings).toHaveText([/^Order 2/]);
     await expect(card(2)).toContainText('Declined');
+    await expect(card(2).getByRole('list', { name: 'Dishes of order 2' })).toHaveText(
+      /Margherita 12in x1\s*£9\.50.*Total\s*£14\.80/,
+    );
+    await expect(card(2)).toContainText('Ada Lovelace 2');
+    await expect(card(2)).toContainText('Delivery · Card');
+    await expect(card(2)).toContainText('12 Mill Lane, Bedford, MK40 1AB');
   });
 
   test('tells its times as the services do, and moves on to the new day at midnight by itself', async ({

@@ -57,8 +57,9 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
 
   return (
     <div className="answer">
-      <fieldset className="quick">
-        <legend>Confirm order {order.id}: ready at</legend>
+      {/* Named in full for a screen reader; read at a glance on the screen. */}
+      <fieldset className="quick" aria-label={`Confirm order ${order.id}: ready at`}>
+        <legend>Confirm, ready at</legend>
         {QUICK_MINUTES.map((minutes) => {
           const time = readyIn(minutes);
           return (

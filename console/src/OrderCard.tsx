@@ -1,6 +1,7 @@
 import { memo, useId, useState } from 'react';
 
 import { AnswerPanel, answeredWords } from './AnswerPanel';
+import { OrderFacts } from './OrderFacts';
 import { api, type ConsoleOrder, type Delivery } from './api';
 import { clockTime as time } from './clock';
 
@@ -91,45 +92,16 @@ export const OrderCard = memo(function OrderCard({ order, late, onChanged }: Ord
         </h3>
         <p className={`state ${order.answer?.kind ?? 'open'}`}>{stateOf(order, late)}</p>
       </header>
-      <p className="taken">
-        Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time> from{' '}
-        <span className="email">{order.email}</span>
-      </p>
-      <ul className="mails" aria-label={`Mails of order ${order.id}`}>
-        {[...order.deliveries].sort(inMailOrder).map((delivery) => (
-          <li
-            key={delivery.recipient}
-            className={delivery.status === 'failed' ? 'failed' : undefined}
-          >
-            {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
-          </li>
-        ))}
-      </ul>
-      <div className="actions">
-        {unseen ? (
-          <button type="button" className="primary" onClick={() => void markSeen()}>
-            Mark order {order.id} seen
-          </button>
-        ) : (
-          <p className="seen">
-            Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
-          </p>
-        )}
-        {order.deliveries.some(({ status }) => status === 'failed') && (
-          <button type="button" onClick={() => void sendAgain()}>
-            Send again
-          </button>
-        )}
-        <button
-          type="button"
-          aria-label={`${open ? 'Hide' : 'Show'} the receipt of order ${order.id}`}
-          aria-expanded={open}
-          aria-controls={receiptId}
-          onClick={() => setOpen(!open)}
-        >
-          Receipt
+      <OrderFacts order={order} />
+      {unseen ? (
+        <button type="button" className="primary" onClick={() => void markSeen()}>
+          Mark order {order.id} seen
         </button>
-      </div>
+      ) : (
+        <p className="seen">
+          Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
+        </p>
+      )}
       {(problem ?? note) && (
         <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
           {problem ?? note}
@@ -140,6 +112,50 @@ export const OrderCard = memo(function OrderCard({ order, late, onChanged }: Ord
       ) : (
         <p className={`answered ${order.answer.kind}`}>{answeredWords(order)}</p>
       )}
+      {/* What the kitchen needs less often comes last: it may run below the screen's edge. */}
+      <footer className="mail-facts">
+        <p className="taken">
+          Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time>
+          {order.email && (
+            <>
+              {' '}
+              from <span className="email">{order.email}</span>
+            </>
+          )}
+          {order.repeatedAt !== null && (
+            <>
+              {' '}
+              · sent again at <time dateTime={order.repeatedAt}>{time(order.repeatedAt)}</time>
+            </>
+          )}
+        </p>
+        <ul className="mails" aria-label={`Mails of order ${order.id}`}>
+          {[...order.deliveries].sort(inMailOrder).map((delivery) => (
+            <li
+              key={delivery.recipient}
+              className={delivery.status === 'failed' ? 'failed' : undefined}
+            >
+              {RECIPIENTS[delivery.recipient]}: {fate(delivery)}
+            </li>
+          ))}
+        </ul>
+        <div className="actions">
+          {order.deliveries.some(({ status }) => status === 'failed') && (
+            <button type="button" onClick={() => void sendAgain()}>
+              Send again
+            </button>
+          )}
+          <button
+            type="button"
+            aria-label={`${open ? 'Hide' : 'Show'} the receipt of order ${order.id}`}
+            aria-expanded={open}
+            aria-controls={receiptId}
+            onClick={() => setOpen(!open)}
+          >
+            Receipt
+          </button>
+        </div>
+      </footer>
       <div id={receiptId} className="receipt-area" hidden={!open}>
         {open && (
           <iframe

@@ -34,8 +34,11 @@ export interface ConsoleServices {
   instances: ServicesProcess[];
   smtp: SmtpPeer;
   databaseUrl: string | undefined;
-  /** Places an order through instance `index` with the app's request; resolves with its answer. */
-  order(index: number, receipt?: string): Promise<unknown>;
+  /**
+   * Places an order through instance `index` with the app's request, from a customer of its own
+   * unless `details` names one; resolves with its answer.
+   */
+  order(index: number, receipt?: string, details?: Record<string, string>): Promise<unknown>;
   shop(...args: string[]): Promise<string>;
   /** Stops instance `index` and starts it again on the same ports, as a deployment restarts. */
   restart(index: number): Promise<void>;
@@ -96,16 +99,19 @@ export async function startConsoleServices({
       );
     for (let index = 0; index < instances; index += 1)
       started.push(await startServicesProcess(settings));
+    let placed = 0;
     return {
       instances: started,
       smtp,
       databaseUrl,
-      async order(index, receipt = '<h2>Your order</h2><p>Margherita 12in x1 £9.50</p>') {
+      async order(index, receipt = '<h2>Your order</h2><p>Margherita 12in x1 £9.50</p>', details) {
         const url = started[index]?.orderConfirmationUrl ?? '';
+        placed += 1;
         const body = JSON.stringify({
           EmailFromName: 'Tavrel Kitchen',
           Email: 'ada@example.com',
           OrderList: receipt,
+          ...(details ?? { FullName: `Customer ${placed}` }),
         });
         return (await putOrder(url, body)).json();
       },
