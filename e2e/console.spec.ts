@@ -1,7 +1,8 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { expectNoSeriousFindings } from './support/axe';
 import {
+  closeAfterEachTest,
   type ConsoleServices,
   openConsolePage,
   signIn,
@@ -17,12 +18,7 @@ import { askShop } from '../server/test/helpers';
 test.describe.configure({ timeout: 90_000 });
 
 let services: ConsoleServices | undefined;
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await services?.stop();
-  services = undefined;
-});
+const contexts = closeAfterEachTest();
 
 const openConsole = (browser: Browser, url: string) => openConsolePage(browser, url, contexts);
 
@@ -150,8 +146,8 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
 
       await page.getByLabel('Latitude').fill('52.2');
       await page
-        .getByRole('group', { name: /^Menu \(Status,/ })
-        .getByRole('radio', { name: "The shop's web ordering page" })
+        .getByRole('group', { name: "Menu: in the app / the shop's web page" })
+        .getByRole('radio', { name: "The shop's web page" })
         .check();
       await page.getByRole('button', { name: 'Save the details' }).click();
       await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toContainText(
@@ -160,7 +156,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       await expect(
         page
           .getByRole('listitem')
-          .filter({ hasText: `${STAFF} set Status to The shop's web ordering page` }),
+          .filter({ hasText: `${STAFF} set the menu to The shop's web page` }),
       ).toBeVisible();
 
       const confirmation = page.getByLabel('The confirmation mail');

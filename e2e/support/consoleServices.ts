@@ -10,7 +10,7 @@
  */
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
@@ -57,6 +57,22 @@ interface Options {
   staff?: boolean;
 }
 
+/** What the tests have started and not yet stopped. */
+const running = new Set<() => Promise<void>>();
+
+/**
+ * Closes after each test of the calling file the browser contexts it puts in the list returned,
+ * and stops the services it started.
+ */
+export function closeAfterEachTest(): BrowserContext[] {
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await Promise.all([...running].map((stop) => stop()));
+  });
+  return contexts;
+}
+
 export async function startConsoleServices({
   store,
   instances = 1,
@@ -69,6 +85,7 @@ export async function startConsoleServices({
   let cluster: PostgresCluster | undefined;
   const started: ServicesProcess[] = [];
   const stop = async () => {
+    running.delete(stop);
     await Promise.all(started.map((instance) => instance.stop()));
     await smtp.close();
     await cluster?.stop();
@@ -97,6 +114,7 @@ export async function startConsoleServices({
         storeEnv,
         `${PASSWORD}\n`,
       );
+    running.add(stop);
     for (let index = 0; index < instances; index += 1)
       started.push(await startServicesProcess(settings));
     let placed = 0;
