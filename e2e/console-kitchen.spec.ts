@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectNoSeriousFindings } from './support/axe';
@@ -143,6 +145,18 @@ test.describe('the kitchen’s console', () => {
     await expect(card(2)).toContainText('Ada Lovelace 2');
     await expect(card(2)).toContainText('Delivery · Card');
     await expect(card(2)).toContainText('12 Mill Lane, Bedford, MK40 1AB');
+
+    // The day's figures, and the day as a file.
+    await expect(
+      page.getByText(/^Today: 1 confirmed \(£14\.80\), 1 declined, 6 unanswered/),
+    ).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Download the day (CSV)' }).click();
+    const csv = readFileSync(await (await download).path(), 'utf8').split('\r\n');
+    expect(csv[0]).toBe(
+      'Order,Taken at,Name,Phone,Collection or delivery,Payment,Answer,Ready at,Total',
+    );
+    expect(csv).toContain('Confirmed,1,14.80');
   });
 
   test('tells its times as the services do, and moves on to the new day at midnight by itself', async ({

@@ -12,6 +12,7 @@ import { useLiveOrders } from './useLiveOrders';
 import { useLostConnection } from './useLostConnection';
 import { useNow } from './useNow';
 import { useWakeLock } from './useWakeLock';
+import { dayFigures, dayInWords } from '../../server/src/console/dayFigures';
 
 const WAKE_LOCK_WORDS = {
   asking: 'Asking the browser to keep the screen on…',
@@ -70,17 +71,22 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
     turnOn,
     heard,
   } = useBell(unseen.length + late.size, arrivals.length + late.size);
-  const shown = useMemo(() => {
-    if (days === undefined) return { inFull: [], inBrief: [] };
+  const shownDay = day === undefined ? today : days?.day;
+  const inView = useMemo(() => {
+    if (days === undefined) return [];
     // Today's list keeps what is still to be dealt with, from whichever day.
-    const inView = (order: ConsoleOrder) =>
-      day === undefined
-        ? dayOf(order.receivedAt) === today ||
-          order.seenAt === null ||
-          (order.answer === null && now - Date.parse(order.receivedAt) < openForMs)
-        : dayOf(order.receivedAt) === days.day;
-    return arrangeOrders([...orders.values()].filter(inView), filter, late);
-  }, [orders, days, day, today, now, openForMs, filter, late]);
+    const kept = (order: ConsoleOrder) =>
+      dayOf(order.receivedAt) === shownDay ||
+      (day === undefined &&
+        (order.seenAt === null ||
+          (order.answer === null && now - Date.parse(order.receivedAt) < openForMs)));
+    return [...orders.values()].filter(kept);
+  }, [orders, days, day, shownDay, now, openForMs]);
+  const shown = useMemo(() => arrangeOrders(inView, filter, late), [inView, filter, late]);
+  const figures = useMemo(
+    () => dayFigures(inView.filter(({ receivedAt }) => dayOf(receivedAt) === shownDay)),
+    [inView, shownDay],
+  );
   const latest = arrivals[arrivals.length - 1];
   const lost = useLostConnection(connection);
 
@@ -154,6 +160,16 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
       {problem && (
         <p role="alert" className="problem">
           {problem}
+        </p>
+      )}
+      {days !== undefined && (
+        <p className="figures">
+          <span>
+            {shownDay === today ? 'Today' : shownDay}: {dayInWords(figures)}
+          </span>{' '}
+          <a href={`/api/orders/day.csv?day=${encodeURIComponent(shownDay ?? '')}`} download>
+            Download the day (CSV)
+          </a>
         </p>
       )}
       {days !== undefined && shown.inFull.length === 0 && (

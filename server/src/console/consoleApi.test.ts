@@ -1,4 +1,5 @@
 import { hashPassword } from './passwords';
+import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
 import { consoleClient } from '../../test/consoleClient';
 import {
   askShop,
@@ -11,6 +12,7 @@ import {
   type TestServices,
 } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+import { runShopCommand } from '../shopCommand';
 
 const STAFF = 'ann@shop.example';
 const PASSWORD = 'correct horse battery';
@@ -197,6 +199,52 @@ describeOnEachStore('the console', () => {
     await morning.send('POST', '/api/orders/1/decline', { reason: 'We are closed now' });
     await morning.send('POST', '/api/orders/3/confirm', { readyAt: '00:30' });
     expect(await ids('/api/orders')).toEqual([]);
+  });
+
+  it('gives the day’s orders as a CSV, from the console and from the shop command', async () => {
+    const services = await servicesWithStaff();
+    for (const [name, price] of [
+      ['Ada', '9.50'],
+      ['=cmd|"/c calc"!A1', '4.00'],
+      ['Bob', '2.25'],
+    ])
+      await putOrder(
+        services.orderConfirmationUrl,
+        JSON.stringify({
+          EmailFromName: 'Shop',
+          Email: 'ann@example.com',
+          OrderList: receiptDocument(receiptRow('Chips', price ?? '')),
+          FullName: name,
+        }),
+      );
+    const client = await signedIn(services);
+    await client.send('POST', '/api/orders/1/confirm', { readyAt: '18:30' });
+    await client.send('POST', '/api/orders/2/confirm', { readyAt: '18:45' });
+    await client.send('POST', '/api/orders/3/decline', { reason: 'We are closed now' });
+
+    const { day } = await (await client.send('GET', '/api/orders')).json();
+    const download = await client.send('GET', `/api/orders/day.csv?day=${day}`);
+    expect(download.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(download.headers.get('content-disposition')).toBe(
+      `attachment; filename="orders-${day}.csv"`,
+    );
+    const csv = await download.text();
+    const rows = csv.trimEnd().split('\r\n');
+    expect(rows[1]).toMatch(/^1,\d\d:\d\d,Ada,,,,confirmed,18:30,9\.50$/);
+    expect(rows[2]).toMatch(/^2,\d\d:\d\d,"'=cmd\|""\/c calc""!A1",,,,confirmed,18:45,4\.00$/);
+    expect(rows.slice(-3)).toEqual(['Confirmed,2,13.50', 'Declined,1', 'Unanswered,0']);
+
+    const out: string[] = [];
+    const run = (...args: string[]) =>
+      runShopCommand(
+        args,
+        { dataDir: services.dataDir, databaseUrl: services.storeSettings.DATABASE_URL },
+        { out: (line) => out.push(line), err: (line) => out.push(line) },
+      );
+    expect(await run('day', day, '--csv')).toBe(0);
+    expect(await run('day', day)).toBe(0);
+    expect(out).toEqual([csv.trimEnd(), `${day}: 2 confirmed (£13.50), 1 declined, 0 unanswered`]);
+    expect(await run('day', '2026-02-30')).toBe(2);
   });
 
   it('checks the shop’s details as the shop command does, and records who changed them', async () => {

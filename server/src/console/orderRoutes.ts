@@ -2,6 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { consoleOrder } from './consoleOrder';
+import { dayCsv } from './dayCsv';
 import { dayRange } from './dayRange';
 import { OPEN_FOR_MS } from './openOrders';
 import type { OrderFeed } from './orderFeed';
@@ -16,6 +17,8 @@ const OrdersQuery = Type.Object({
   day: Type.Optional(Type.String({ maxLength: 10 })),
   after: Type.Optional(Type.String({ pattern: '^(?:0|[1-9][0-9]{0,14})$' })),
 });
+
+const DayQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 10 })) });
 
 /** A console catching up reads at most this many orders at once, and asks again for the rest. */
 const CATCH_UP_LIMIT = 500;
@@ -58,6 +61,21 @@ export function registerOrderRoutes(root: FastifyInstance, options: OrderRoutesO
       });
       const earlier = open.filter(({ receivedAt }) => receivedAt < receivedFrom);
       return { ...days, orders: [...found, ...earlier].map(consoleOrder) };
+    },
+  );
+
+  app.get(
+    '/api/orders/day.csv',
+    { ...signedIn, schema: { querystring: DayQuery } },
+    async (request, reply) => {
+      const range = dayRange(request.query.day);
+      if (range === undefined)
+        return reply.code(400).send({ message: 'day takes a date such as 2026-12-24' });
+      const found = await orders.find(range);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="orders-${range.day}.csv"`)
+        .send(dayCsv(found));
     },
   );
 
