@@ -10,6 +10,7 @@ import {
   startConsoleServices,
   tonesPlayed,
 } from './support/consoleServices';
+import { ANSWERED_IN_FULL } from '../console/src/arrangeOrders';
 import { receiptDocument, receiptRow } from '../testing/receiptDocument';
 
 // Each test starts services of its own.
@@ -38,6 +39,10 @@ const customer = (count: number) => ({
   OrderType: count % 2 === 0 ? 'Delivery' : 'Collection',
   PaymentType: 'Card',
 });
+
+/** A long day, most of it answered. */
+const DAY_ORDERS = 600;
+const STILL_OPEN = 20;
 
 const SIZES = [
   { width: 1024, height: 768 },
@@ -253,5 +258,43 @@ test.describe('the kitchen’s console', () => {
     await expect(banner).toHaveCount(0);
     await page.clock.fastForward(60_000);
     expect(await tonesPlayed(page)).toBe(4);
+  });
+
+  test('holds a long day’s orders in a bounded page: the open ones in full, the rest a line each', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    services = await startConsoleServices({ store: 'SQLite' });
+    const page = await openConsolePage(browser, consoleUrl(services), contexts);
+    for (let count = 1; count <= DAY_ORDERS; count += 1)
+      await services.order(0, RECEIPT, customer(count));
+    // Answered from the page's own session, as the staff would through a long shift.
+    const answered = await page.evaluate(async (last) => {
+      const { csrfToken } = (await (await fetch('/api/session')).json()) as { csrfToken: string };
+      let done = 0;
+      for (let id = 1; id <= last; id += 1) {
+        const response = await fetch(`/api/orders/${id}/confirm`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-csrf-token': csrfToken },
+          body: JSON.stringify({ readyAt: '18:30' }),
+        });
+        if (response.ok) done += 1;
+      }
+      return done;
+    }, DAY_ORDERS - STILL_OPEN);
+    expect(answered).toBe(DAY_ORDERS - STILL_OPEN);
+
+    for (const reloaded of [false, true]) {
+      if (reloaded) {
+        await page.reload();
+        await page.getByRole('dialog', { name: 'The bell is off' }).click();
+      }
+      await expect(orderCard(page, 1)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Show order 1', exact: true })).toBeAttached();
+      await expect(page.getByRole('article')).toHaveCount(STILL_OPEN + ANSWERED_IN_FULL);
+      const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+      console.log(`${DAY_ORDERS} orders, ${STILL_OPEN} open: ${elements} elements`);
+      expect(elements).toBeLessThanOrEqual(4_000);
+    }
   });
 });
