@@ -145,8 +145,9 @@ test.describe('the kitchen’s console', () => {
     await expect(headings).toHaveText([/^Order 2/]);
     await expect(card(2)).toContainText('Declined');
     await expect(card(2).getByRole('list', { name: 'Dishes of order 2' })).toHaveText(
-      /Margherita 12in x1\s*£9\.50.*Total\s*£14\.80/,
+      /^Margherita 12in x1\s*£9\.50\s*Garlic Bread & Dip x1\s*£2\.90\s*Coke 330ml x2\s*£2\.40$/,
     );
+    await expect(card(2)).toContainText('Total £14.80');
     await expect(card(2)).toContainText('Ada Lovelace 2');
     await expect(card(2)).toContainText('Delivery · Card');
     await expect(card(2)).toContainText('12 Mill Lane, Bedford, MK40 1AB');

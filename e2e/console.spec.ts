@@ -68,6 +68,57 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       expect(log).not.toContain('Margherita');
     });
 
+    test('shows the whole order as text: who, where, how, the dishes, the total, a repeat', async ({
+      browser,
+    }) => {
+      services = await startConsoleServices({ store, instances });
+      const page = await openConsole(browser, newest(services));
+      const receipt = [
+        ['Fish <b>&</b> Chips', '7.50 '],
+        ['Cola', '1.25'],
+      ]
+        .map(
+          ([name, price]) =>
+            `<tr><td><div style="float: left; color: black;">${name}</div>` +
+            `<div style="float: right; color: green;">£${price}</div></td></tr>`,
+        )
+        .join('');
+      const details = {
+        FullName: '<img src=x onerror="document.title=1">Zoë',
+        PhoneNumber: '077 0090 0123',
+        Address: '1 High St',
+        Town: 'Bedford',
+        Postcode: 'MK40  1AA',
+        OrderType: 'Delivery',
+        PaymentType: 'Card',
+      };
+      expect(await services.order(0, `<table>${receipt}</table>`, details)).toEqual({
+        ResultCode: 0,
+      });
+      const card = page.getByRole('article', { name: 'Order 1 New' });
+      await expect(card).toBeVisible({ timeout: 5_000 });
+      const facts = card.getByRole('region', { name: 'Details of order 1' });
+      await expect(facts.getByText(details.FullName, { exact: true })).toBeVisible();
+      await expect(facts.getByRole('link', { name: 'Call 077 0090 0123' })).toHaveAttribute(
+        'href',
+        'tel:07700900123',
+      );
+      await expect(facts.getByText('1 High St, Bedford, MK40  1AA')).toBeVisible();
+      await expect(facts.getByText('Delivery · Card')).toBeVisible();
+      await expect(facts.getByRole('list', { name: 'Dishes of order 1' })).toHaveText(
+        /Fish & Chips £7\.50\s*Cola £1\.25/,
+      );
+      await expect(facts.getByText('Total £8.75')).toBeVisible();
+      expect(await page.locator('.order-details img').count()).toBe(0);
+
+      // The same Done again: no second card, and the first says when.
+      expect(await services.order(0, `<table>${receipt}</table>`, details)).toEqual({
+        ResultCode: 0,
+      });
+      await expect(facts.getByText(/^sent again at \d\d:\d\d/)).toBeVisible({ timeout: 5_000 });
+      await expect(page.getByRole('article')).toHaveCount(1);
+    });
+
     test('draws a hostile receipt in a sandbox where none of it runs or reaches out', async ({
       browser,
     }) => {
@@ -365,7 +416,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       const mails = await services.smtp.waitForMails(2);
       await counter.waitForTimeout(1_500);
       const answers = services.smtp.mails.filter(
-        (mail) => mail.subject === 'Your order 1 is confirmed',
+        (mail) => mail.subject === 'Your order 1: confirmed',
       );
       expect(answers).toHaveLength(1);
       expect(mails[1]?.header('in-reply-to')).toBe(receipt?.header('message-id'));
@@ -401,7 +452,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
       );
       await page.getByRole('button', { name: 'Send again' }).click();
       const [, answer] = await services.smtp.waitForMails(2);
-      expect(answer?.subject).toBe('Your order 1 could not be taken');
+      expect(answer?.subject).toBe('Your order 1: could not be taken');
       expect(answer?.text).toContain('An item is not available today.');
       expect(answer?.html).toContain('&lt;b&gt;No dough&lt;/b&gt;');
     });

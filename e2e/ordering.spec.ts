@@ -37,6 +37,13 @@ test('a new customer orders from the built-in menu and gets the confirmation', a
     OrderList: receiptDocument(
       BASKET_LINES.map(([name, price]) => receiptRow(name, price)).join(''),
     ),
+    FullName: 'Ada Lovelace',
+    PhoneNumber: '07700900123',
+    Address: '1 Analytical Row',
+    Town: 'Bedford',
+    Postcode: 'MK42 9AB',
+    OrderType: 'Collection',
+    PaymentType: 'Cash',
   });
   expect(request?.body).toBe(expectedBody);
 

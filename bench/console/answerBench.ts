@@ -53,9 +53,7 @@ export async function measureAnswers(
   const toMail = createHistogram();
   let missing = 0;
   for (const [id, at] of pressedAt) {
-    const mail = smtp.mails.find(
-      (received) => received.subject === `Your order ${id} is confirmed`,
-    );
+    const mail = smtp.mails.find((received) => received.subject === `Your order ${id}: confirmed`);
     if (mail === undefined) missing += 1;
     else toMail.record(Math.max(1, Math.round((mail.acceptedAt - at) * 1000)));
   }

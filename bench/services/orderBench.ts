@@ -60,7 +60,21 @@ const CASES: SmtpCase[] = [
   },
 ];
 
-/** Each request orders under an address of its own, so each delivery names its order. */
+/** What the checkout adds after the three members: the details as typed, and both choices. */
+const DETAILS = {
+  FullName: 'Ana Silva',
+  PhoneNumber: '07700900123',
+  Address: '48 High Street',
+  Town: 'Bedford',
+  Postcode: 'MK40 1SP',
+  OrderType: 'Delivery',
+  PaymentType: 'Card',
+} as const;
+
+/**
+ * Each request orders under an address of its own, so each delivery names its order; each carries
+ * the whole request of the app as it is now.
+ */
 export function orderTaker(
   prefix: string,
   acknowledged: string[],
@@ -71,6 +85,7 @@ export function orderTaker(
       EmailFromName: `${APP_NAME} Email Confirmation`,
       Email: email,
       OrderList: RECEIPT,
+      ...DETAILS,
     } satisfies OrderConfirmationRequest);
   return {
     body: bodyFor('customer@bench.example'),

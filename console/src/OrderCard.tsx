@@ -1,7 +1,7 @@
 import { memo, useId, useState } from 'react';
 
 import { AnswerPanel, answeredWords } from './AnswerPanel';
-import { OrderFacts } from './OrderFacts';
+import { OrderDetails } from './OrderDetails';
 import { api, type ConsoleOrder, type Delivery } from './api';
 import { clockTime as time } from './clock';
 
@@ -92,7 +92,7 @@ export const OrderCard = memo(function OrderCard({ order, late, onChanged }: Ord
         </h3>
         <p className={`state ${order.answer?.kind ?? 'open'}`}>{stateOf(order, late)}</p>
       </header>
-      <OrderFacts order={order} />
+      <OrderDetails order={order} />
       {unseen ? (
         <button type="button" className="primary" onClick={() => void markSeen()}>
           Mark order {order.id} seen
@@ -120,12 +120,6 @@ export const OrderCard = memo(function OrderCard({ order, late, onChanged }: Ord
             <>
               {' '}
               from <span className="email">{order.email}</span>
-            </>
-          )}
-          {order.repeatedAt !== null && (
-            <>
-              {' '}
-              · sent again at <time dateTime={order.repeatedAt}>{time(order.repeatedAt)}</time>
             </>
           )}
         </p>

@@ -43,6 +43,23 @@ describe('the later of two readings of an order', () => {
     expect(latestOrder(order([known]), order([heard])).deliveries).toEqual([kept]);
   });
 
+  it('keeps the latest repeat, and details once removed, whichever reading lands last', () => {
+    const removed = order([], {
+      email: '',
+      repeatedAt: '2026-12-24T18:04:00.000Z',
+      detailsRemovedAt: '2026-12-24T18:05:00.000Z',
+    });
+    const earlier = order([], { repeatedAt: '2026-12-24T18:02:00.000Z' });
+    expect(latestOrder(removed, earlier)).toMatchObject({
+      email: '',
+      repeatedAt: '2026-12-24T18:04:00.000Z',
+      detailsRemovedAt: '2026-12-24T18:05:00.000Z',
+    });
+    expect(latestOrder(earlier, removed).repeatedAt).toBe('2026-12-24T18:04:00.000Z');
+    expect(latestOrder(order([]), earlier).repeatedAt).toBe('2026-12-24T18:02:00.000Z');
+    expect(latestOrder(earlier, order([])).repeatedAt).toBe('2026-12-24T18:02:00.000Z');
+  });
+
   it('keeps a seen mark, an answer and a mail that the other reading does not have yet', () => {
     const answer = {
       kind: 'confirmed' as const,

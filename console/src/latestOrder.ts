@@ -9,7 +9,8 @@ const progress = ({ attempts, status }: Delivery) => attempts * 3 + STEP[status]
  * The later of two readings of one order. The page hears of an order by its event stream, by the
  * answer to its own requests and by re-reading the day, which can arrive out of order: an answer
  * read before a mail was sent may land after the event saying it was. An order only moves forward
- * (seen stays seen, answered stays answered, a mail's attempts only grow), so the reading that is
+ * (seen stays seen, answered stays answered, a mail's attempts only grow, removed details stay
+ * removed, a repeat is only ever later), so the reading that is
  * further on is the later one.
  */
 export function latestOrder(before: ConsoleOrder | undefined, after: ConsoleOrder): ConsoleOrder {
@@ -27,5 +28,14 @@ export function latestOrder(before: ConsoleOrder | undefined, after: ConsoleOrde
     seenAt: after.seenAt ?? before.seenAt,
     seenBy: after.seenBy ?? before.seenBy,
     answer: after.answer ?? before.answer,
+    // Sent again only ever later; and details once removed stay removed.
+    repeatedAt:
+      [after.repeatedAt, before.repeatedAt]
+        .filter((at) => at !== null)
+        .sort()
+        .pop() ?? null,
+    ...(before.detailsRemovedAt !== null && after.detailsRemovedAt === null
+      ? { email: before.email, details: before.details, detailsRemovedAt: before.detailsRemovedAt }
+      : {}),
   };
 }

@@ -35,8 +35,8 @@ export interface ConsoleServices {
   smtp: SmtpPeer;
   databaseUrl: string | undefined;
   /**
-   * Places an order through instance `index` with the app's request, from a customer of its own
-   * unless `details` names one; resolves with its answer.
+   * Places an order through instance `index` with the app's request; resolves with its answer.
+   * Each is a new order (a customer of its own) unless `details` are given.
    */
   order(index: number, receipt?: string, details?: Record<string, string>): Promise<unknown>;
   shop(...args: string[]): Promise<string>;
@@ -84,6 +84,7 @@ export async function startConsoleServices({
   const smtp = await startSmtpPeer(answerRecipient && { answerRecipient });
   let cluster: PostgresCluster | undefined;
   const started: ServicesProcess[] = [];
+  let placed = 0;
   const stop = async () => {
     running.delete(stop);
     await Promise.all(started.map((instance) => instance.stop()));
@@ -117,19 +118,21 @@ export async function startConsoleServices({
     running.add(stop);
     for (let index = 0; index < instances; index += 1)
       started.push(await startServicesProcess(settings));
-    let placed = 0;
     return {
       instances: started,
       smtp,
       databaseUrl,
-      async order(index, receipt = '<h2>Your order</h2><p>Margherita 12in x1 £9.50</p>', details) {
+      async order(
+        index,
+        receipt = '<h2>Your order</h2><p>Margherita 12in x1 £9.50</p>',
+        details = { FullName: `Customer ${(placed += 1)}` },
+      ) {
         const url = started[index]?.orderConfirmationUrl ?? '';
-        placed += 1;
         const body = JSON.stringify({
           EmailFromName: 'Tavrel Kitchen',
           Email: 'ada@example.com',
           OrderList: receipt,
-          ...(details ?? { FullName: `Customer ${placed}` }),
+          ...details,
         });
         return (await putOrder(url, body)).json();
       },

@@ -9,10 +9,12 @@ import {
   totalCap,
 } from './connectionLimits';
 import consoleApp from './console/app';
+import { startDetailsRetention } from './detailsRetention';
 import { type LogOutput, openLogOutput, serviceLoggers } from './logging';
 import { DeliveryLoop } from './mail/delivery';
 import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
+import { currentShopName } from './mail/shopNames';
 import { outboxFolder } from './mail/transport';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
@@ -124,6 +126,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
     transport,
     settings,
     orderConfirmation.log.child({ component: 'delivery' }),
+    currentShopName(store.shops, STORE_SETUP.seedShop().id),
   );
 
   try {
@@ -152,6 +155,11 @@ export async function startServices(settings: Settings): Promise<RunningServices
     throw error;
   }
   delivery.start();
+  const stopRetention = startDetailsRetention(
+    store.orders,
+    settings.CUSTOMER_DETAILS_DAYS,
+    orderConfirmation.log.child({ component: 'retention' }),
+  );
   orderConfirmation.log.info({ mail: transport.description }, 'order confirmations go to');
   // A cap lowered by the open-file limit shows here, before the first warning that it is reached.
   shopInfo.log.info(
@@ -172,6 +180,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         // No send starts from now on; the ones on their way get the grace period while the
         // servers answer what has arrived whole.
         const stopped = delivery.stop();
+        stopRetention();
         await Promise.allSettled(closers.map((close) => close()));
         await cleaner.close();
         await stopped;

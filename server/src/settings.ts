@@ -155,6 +155,13 @@ const SettingsSchema = Type.Object({
   CONSOLE_SESSION_LIMIT_MS: sessionTime(7 * 24 * 60 * 60_000),
   // An order neither confirmed nor declined this long after it arrived is marked late.
   ORDER_LATE_AFTER_MS: milliseconds(10 * 60_000, 1_000),
+  // How long an order keeps the customer's name, phone, address, town, postcode and e-mail.
+  CUSTOMER_DETAILS_DAYS: Type.Integer({
+    minimum: 1,
+    maximum: 3650,
+    default: 90,
+    description: 'a whole number of days, from 1 to 3650',
+  }),
   LOG_LEVEL: Type.Enum(LOG_LEVELS, {
     default: 'info',
     description: `one of ${LOG_LEVELS.join(', ')}`,

@@ -2,7 +2,7 @@ import { existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { runShopCommand } from './shopCommand';
-import { newOrder, tempDataDir } from '../test/helpers';
+import { NO_DETAILS, newOrder, tempDataDir } from '../test/helpers';
 import { openPostgresStore } from './store/postgres/postgresStore';
 import { DATABASE_FILE, openDatabase } from './store/sqlite/database';
 import { SqliteShops } from './store/sqlite/sqliteShops';
@@ -124,6 +124,31 @@ describeOnEachStore('the shop command', () => {
     expect((await shop('orders', '1')).out.split('\n')).toHaveLength(1);
     // More than SQLite can count is every order, not a database error.
     expect((await shop('orders', '99999999999999999999999')).out.split('\n')).toHaveLength(2);
+  });
+
+  it('forgets one customer’s details on every order, keeping the orders and receipts', async () => {
+    const store = await fixtureStore({ shopCopies: false });
+    const details = { ...NO_DETAILS, fullName: 'Ann', phone: '07700900123', postcode: 'MK40 1AA' };
+    // As the order route stores the address: its domain in ASCII.
+    await store.orders.store(newOrder('ann@xn--bcher-kva.example', '<p>one</p>', details));
+    await store.orders.store(newOrder('bob@b.example', '<p>two</p>', details));
+    await store.orders.store(newOrder('ann@xn--bcher-kva.example', '<p>three</p>', details));
+    await store.close();
+
+    // Typed as the customer typed it: the domain is matched in the form it is stored in.
+    expect(await shop('forget', ' ann@bücher.example ')).toEqual({
+      code: 0,
+      out: 'Removed the details of ann@xn--bcher-kva.example from 2 orders',
+      err: '',
+    });
+    expect((await shop('forget', 'ann@bücher.example')).out).toBe(
+      'No order holds the details of ann@xn--bcher-kva.example',
+    );
+    const listed = (await shop('orders')).out.split('\n');
+    expect(listed.filter((line) => line.includes('(details removed)'))).toHaveLength(2);
+    expect(listed.join('\n')).not.toContain('xn--bcher');
+    expect((await shop('receipt', '3')).out).toBe('<p>three</p>');
+    expect((await shop('forget')).code).toBe(2);
   });
 
   it("shows and re-queues the customer's mail and the shop's copy each on its own", async () => {

@@ -13,6 +13,7 @@ import { dayFigures, dayInWords } from './console/dayFigures';
 import { dayRange } from './console/dayRange';
 import { readNewPassword } from './console/passwordPrompt';
 import { runStaffCommand, STAFF_USAGE } from './console/staffCommand';
+import { mailAddress } from './orderConfirmation/customerAddress';
 import { loadSettings, SettingsError } from './settings';
 import { isShopMember, parseMemberValue, SHOP_MEMBERS } from './shopInfo/shops';
 import { openCommandStore } from './store/openStore';
@@ -36,6 +37,8 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
   day <YYYY-MM-DD> [--csv]      the day's figures (its orders confirmed, declined, unanswered, and
                                 what the confirmed came to); with --csv one row an order
   retry <orderId>               queue the mails of an order the mail server refused, to send again
+  forget <email>                remove that customer's name, phone, address, town, postcode and
+                                e-mail from every order (the orders and receipts stay)
   confirm <orderId> <HH:MM>     tell the customer the order is confirmed and when it is ready
   decline <orderId> "<reason>"  tell the customer the order cannot be taken: one of the reasons
                                 below, or words of your own
@@ -157,7 +160,7 @@ export async function runShopCommand(
         if (list.length === 0) output.out('No orders yet.');
         for (const order of list)
           output.out(
-            `#${order.id}  ${order.receivedAt}  ${order.email}  ${JSON.stringify(order.senderName)}  ` +
+            `#${order.id}  ${order.receivedAt}  ${order.email || '(details removed)'}  ${JSON.stringify(order.senderName)}  ` +
               `receipt ${order.receiptLength} chars  ${order.deliveries.map(describeDelivery).join('; ')}`,
           );
         return 0;
@@ -191,6 +194,18 @@ export async function runShopCommand(
         }
         output.out(
           `Order #${orderId}: queued for the ${queued.join(' and ')}; the running services send ${queued.length === 1 ? 'it' : 'them'} within 30 seconds`,
+        );
+        return 0;
+      }
+      case 'forget': {
+        const [typed] = rest;
+        const email = typed === undefined ? undefined : mailAddress(typed.trim());
+        if (email === undefined) throw new UsageError('forget needs the customer’s e-mail address');
+        const removed = await orders.removeDetails({ email }, new Date());
+        output.out(
+          removed === 0
+            ? `No order holds the details of ${email}`
+            : `Removed the details of ${email} from ${removed} order${removed === 1 ? '' : 's'}`,
         );
         return 0;
       }

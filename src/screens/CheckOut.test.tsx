@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 
 import { CheckOut } from './CheckOut';
+import { ViewOrder } from './ViewOrder';
 import { renderInStack } from '../../testing/renderInStack';
 import { showAlert } from '../platform/alert';
 import { sendText, type TextResponse } from '../platform/http';
@@ -93,7 +94,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The body of the one confirmation request sent. */
-function sentBody(): { Email: string; OrderList: string } {
+function sentBody(): Record<string, string> {
   expect(sendText).toHaveBeenCalledTimes(1);
   return JSON.parse(jest.mocked(sendText).mock.calls[0]?.[0].body ?? '');
 }
@@ -217,6 +218,44 @@ describe('"Done"', () => {
     expect(input('email').props.value).toBe(' ana@example.com ');
     expect(input('fullName').props.value).toBe(complete.fullName);
   });
+
+  it.each([
+    ['View Order left at collection, cash', [], [], 'Collection', 'Cash'],
+    [
+      'delivery on View Order, card here',
+      ['Delivery, 40 min'],
+      ['Pay by card'],
+      'Delivery',
+      'Card',
+    ],
+    [
+      'delivery, then collection again',
+      ['Delivery, 40 min', 'Collection, 20 min'],
+      ['Pay by card', 'Pay cash'],
+      'Collection',
+      'Cash',
+    ],
+  ])(
+    'sends the details as typed and the choices: %s',
+    async (_, viewOrderTaps, checkOutTaps, orderType, paymentType) => {
+      const view = renderInStack({ ViewOrder, CheckOut }, 'ViewOrder', createUserStore());
+      const tap = async (name: string) => userEvent.press(screen.getByRole('radio', { name }));
+      for (const name of viewOrderTaps) await tap(name);
+      await act(async () => view.navigation.navigate('CheckOut'));
+      for (const name of checkOutTaps) await tap(name);
+      fill({ ...complete, postcode: ' MK40  1SP' });
+      await pressDone();
+      expect(sentBody()).toMatchObject({
+        FullName: complete.fullName,
+        PhoneNumber: complete.phoneNumber,
+        Address: complete.address,
+        Town: complete.town,
+        Postcode: ' MK40  1SP',
+        OrderType: orderType,
+        PaymentType: paymentType,
+      });
+    },
+  );
 
   it('says there is no network and sends nothing while offline', async () => {
     jest.mocked(fetchConnected).mockResolvedValue(false);

@@ -6,7 +6,7 @@ import { HeaderBar } from '../app/chrome/HeaderBar';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { accessibility } from '../platform/accessibility';
 import { h, w } from '../platform/sizes';
-import { sendOrderConfirmation } from '../services/orderConfirmation';
+import { type Payment, sendOrderConfirmation } from '../services/orderConfirmation';
 import { useUserStore } from '../store/UserContext';
 import { DetailInput } from './CheckOut/DetailInput';
 import { DiscountBox } from './CheckOut/DiscountBox';
@@ -34,6 +34,7 @@ export function CheckOut() {
   const store = useUserStore();
   const [details, setDetails] = useState<CustomerDetails>(EMPTY_DETAILS);
   const [marked, setMarked] = useState<readonly DetailField[]>([]);
+  const [payment, setPayment] = useState<Payment>('cash');
   const [sending, setSending] = useState(false);
   const inputs = useRef(new Map<DetailField, TextInput>());
 
@@ -50,9 +51,12 @@ export function CheckOut() {
       inputs.current.get(first)?.focus();
       return;
     }
+    const { orders, collection } = store.getState();
     void sendOrderConfirmation({
-      orders: store.getState().orders,
-      email: details.email,
+      orders,
+      form: details,
+      fulfilment: collection ? 'collection' : 'delivery',
+      payment,
       setSending,
     });
   };
@@ -79,7 +83,7 @@ export function CheckOut() {
           />
         ))}
         <DiscountBox setSending={setSending} />
-        <PaymentBox />
+        <PaymentBox payment={payment} setPayment={setPayment} />
       </ScrollView>
       <FooterBar label="Done" accessibilityLabel="Done, send the order" onPress={done} />
       {sending ? <SendingIndicator /> : null}

@@ -1,14 +1,19 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FooterBar } from '../app/chrome/FooterBar';
 import { HeaderBar } from '../app/chrome/HeaderBar';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { h, w } from '../platform/sizes';
+import { useUserStore } from '../store/UserContext';
 import { OrderLines } from './ViewOrder/OrderLines';
 
 /** The basket: its lines, collection or delivery, and the total. */
 export function ViewOrder() {
   const navigation = useAppNavigation();
+  const store = useUserStore();
+  // The choice is collection again once the screen leaves the stack: each push starts so.
+  useEffect(() => () => store.getState().setCollection(true), [store]);
 
   return (
     <View style={styles.screen}>

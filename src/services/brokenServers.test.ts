@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { sendOrderConfirmation } from './orderConfirmation';
+import { checkoutForm } from '../../testing/checkoutForm';
 import {
   type Misbehaviour,
   type MisbehavingServer,
@@ -83,7 +84,9 @@ describe.each<[Misbehaviour, RegExp]>([
     const send = () =>
       sendOrderConfirmation({
         orders: [{ id: 1, name: 'Margherita', price: '8.50' }],
-        email: 'ana@example.com',
+        form: checkoutForm(),
+        fulfilment: 'collection',
+        payment: 'cash',
         setSending: (value) => sending.push(value),
       });
 

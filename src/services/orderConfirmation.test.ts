@@ -1,5 +1,11 @@
-import { sendOrderConfirmation } from './orderConfirmation';
+import {
+  type CheckoutForm,
+  type Fulfilment,
+  type Payment,
+  sendOrderConfirmation,
+} from './orderConfirmation';
 import { buildReceipt } from './receipt';
+import { checkoutForm } from '../../testing/checkoutForm';
 import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { withNodeFetch } from '../../testing/withNodeFetch';
 import { showAlert } from '../platform/alert';
@@ -50,10 +56,16 @@ afterEach(async () => {
   await server.close();
 });
 
-function send(email = 'ana@example.com') {
+function send(
+  form: CheckoutForm = checkoutForm(),
+  fulfilment: Fulfilment = 'collection',
+  payment: Payment = 'cash',
+) {
   return sendOrderConfirmation({
     orders: basket,
-    email,
+    form,
+    fulfilment,
+    payment,
     setSending: (value) => sending.push(value),
   });
 }
@@ -67,8 +79,8 @@ function onlyAlert(): string | undefined {
 }
 
 describe('the request', () => {
-  it('puts the sender, the e-mail as typed and the receipt, in that order, as UTF-8 JSON', async () => {
-    await send('  Zoë@example.com ');
+  it('puts the sender, the e-mail as typed and the receipt first, as UTF-8 JSON', async () => {
+    await send(checkoutForm({ email: '  Zoë@example.com ' }));
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect(request?.method).toBe('PUT');
@@ -78,15 +90,58 @@ describe('the request', () => {
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json'],
     ]);
-    expect(request?.body).toBe(
+    const firstThree =
       '{"EmailFromName":"Café \\"Tavrel\\" Email Confirmation","Email":"  Zoë@example.com ","OrderList":' +
-        JSON.stringify(buildReceipt(basket, 'Café "Tavrel"')) +
-        '}',
-    );
+      JSON.stringify(buildReceipt(basket, 'Café "Tavrel"')) +
+      ',"FullName":';
+    expect(request?.body.slice(0, firstThree.length)).toBe(firstThree);
     // Written as themselves and decoded intact from UTF-8, not as \u escapes.
     expect(request?.body).toContain('<div style=\\"float: right; color: green;\\">£7.50 </div>');
     expect(request?.body).toContain('<!DO CTYPE html>\\n            <ht ml lang=\\"en\\">');
   });
+
+  it.each([
+    [
+      'collection and cash',
+      checkoutForm(),
+      'collection',
+      'cash',
+      ',"FullName":"Ana Silva","PhoneNumber":"07700900123","Address":"1 High St","Town":"Bedford","Postcode":"MK40 1AA","OrderType":"Collection","PaymentType":"Cash"}',
+    ],
+    [
+      'delivery and card, names outside ASCII',
+      checkoutForm({ fullName: 'Zoë Ó Briain', address: 'Straße 1, Flat "B"', town: 'Łódź' }),
+      'delivery',
+      'card',
+      ',"FullName":"Zoë Ó Briain","PhoneNumber":"07700900123","Address":"Straße 1, Flat \\"B\\"","Town":"Łódź","Postcode":"MK40 1AA","OrderType":"Delivery","PaymentType":"Card"}',
+    ],
+    [
+      'collection and card, a postcode with its spaces as typed',
+      checkoutForm({ postcode: ' mk40  1aa ', phoneNumber: '077 009 001' }),
+      'collection',
+      'card',
+      ',"FullName":"Ana Silva","PhoneNumber":"077 009 001","Address":"1 High St","Town":"Bedford","Postcode":" mk40  1aa ","OrderType":"Collection","PaymentType":"Card"}',
+    ],
+    [
+      'delivery and cash',
+      checkoutForm(),
+      'delivery',
+      'cash',
+      ',"FullName":"Ana Silva","PhoneNumber":"07700900123","Address":"1 High St","Town":"Bedford","Postcode":"MK40 1AA","OrderType":"Delivery","PaymentType":"Cash"}',
+    ],
+  ] as const)(
+    'ends with the details and choices for %s, exactly as typed',
+    async (_case, form, fulfilment, payment, tail) => {
+      await send(form, fulfilment, payment);
+      const body = server.requests[0]?.body ?? '';
+      const receipt = JSON.stringify(buildReceipt(basket, 'Café "Tavrel"'));
+      expect(body).toBe(
+        `{"EmailFromName":"Café \\"Tavrel\\" Email Confirmation","Email":"${form.email}","OrderList":${receipt}${tail}`,
+      );
+      // The discount code is never sent, and the body has no whitespace between tokens.
+      expect(body).not.toMatch(/Discount|":\s|,\s"/);
+    },
+  );
 
   it.each([
     ['offline', false],
@@ -142,6 +197,20 @@ describe('the answer', () => {
     server.respondWith(() => ({ body: '{"ResultCode":0,"Note":"queued"}' }));
     await send();
     expect(logged).toEqual(['responseJson', '{"ResultCode":0,"Note":"queued"}']);
+  });
+
+  it('logs none of the details an answer quotes back', async () => {
+    const form = checkoutForm({ fullName: 'Zoë "Z" Briain', postcode: 'MK40 1AA' });
+    server.respondWith(() => ({
+      body: JSON.stringify({ ResultCode: 0, Echo: [...Object.values(form), 'Bedford High St'] }),
+    }));
+    await send(form);
+    const answer = logged[1] ?? '';
+    expect(answer).toContain('"ResultCode":0');
+    for (const detail of Object.values(form))
+      expect(answer).not.toContain(JSON.stringify(detail).slice(1, -1));
+    // What is not one of the details stays as it was.
+    expect(answer).toContain('"<customer detail> High St"');
   });
 
   it('keeps the indicator up until the answer arrives', async () => {

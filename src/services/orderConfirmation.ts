@@ -4,6 +4,8 @@ import {
   ORDER_CONFIRMATION_PATH,
   type OrderConfirmationAnswer,
   type OrderConfirmationRequest,
+  type OrderType,
+  type PaymentType,
   type Received,
 } from './protocol';
 import { buildReceipt } from './receipt';
@@ -23,22 +25,68 @@ const ORDER_RECEIVED_ALERT =
 const ORDER_REFUSED_ALERT = 'An error accured , please try again';
 const FAILURE_SUFFIX = ' ,please try again ';
 
+/** The Checkout's six inputs, each exactly as typed. */
+export interface CheckoutForm {
+  fullName: string;
+  phoneNumber: string;
+  email: string;
+  address: string;
+  town: string;
+  postcode: string;
+}
+
+export type Fulfilment = 'collection' | 'delivery';
+export type Payment = 'cash' | 'card';
+
 interface OrderConfirmation {
   orders: readonly OrderLine[];
-  /** The customer's address, exactly as typed. */
-  email: string;
+  form: Readonly<CheckoutForm>;
+  /** View Order's choice. */
+  fulfilment: Fulfilment;
+  payment: Payment;
   /** Shows or hides the screen's sending indicator. */
   setSending: (sending: boolean) => void;
 }
 
+const ORDER_TYPES: Record<Fulfilment, OrderType> = {
+  collection: 'Collection',
+  delivery: 'Delivery',
+};
+const PAYMENT_TYPES: Record<Payment, PaymentType> = { cash: 'Cash', card: 'Card' };
+
 /**
- * The answer as the log shows it. Mail services like to quote the address back ("sent to …"); the
- * customer's address must not reach the log, so it is masked wherever the answer holds it.
+ * The request's body. The JSON writer keeps the members in the order written here: the three every
+ * build has sent, then the details and the two choices.
  */
-function answerForLog(answer: unknown, email: string): string {
-  const text = writeJson(answer);
-  const written = writeJson(email).slice(1, -1);
-  return written === '' ? text : text.replaceAll(written, '<customer e-mail>');
+function requestBody(
+  { form, fulfilment, payment }: Omit<OrderConfirmation, 'setSending' | 'orders'>,
+  receipt: string,
+): string {
+  return writeJson({
+    EmailFromName: `${app_name} Email Confirmation`,
+    Email: form.email,
+    OrderList: receipt,
+    FullName: form.fullName,
+    PhoneNumber: form.phoneNumber,
+    Address: form.address,
+    Town: form.town,
+    Postcode: form.postcode,
+    OrderType: ORDER_TYPES[fulfilment],
+    PaymentType: PAYMENT_TYPES[payment],
+  } satisfies Required<OrderConfirmationRequest>);
+}
+
+/**
+ * The answer as the log shows it. Mail services like to quote the request back ("sent to …"); none
+ * of the customer's details may reach the log, so each is masked wherever the answer holds it.
+ */
+function answerForLog(answer: unknown, form: Readonly<CheckoutForm>): string {
+  let text = writeJson(answer);
+  for (const value of Object.values(form)) {
+    const written = writeJson(value).slice(1, -1);
+    if (written.trim() !== '') text = text.replaceAll(written, '<customer detail>');
+  }
+  return text;
 }
 
 /** The answer's `ResultCode`; an answer that is not an object (null, a number, a text) has none. */
@@ -68,12 +116,11 @@ function isSuccessCode(code: unknown): boolean {
  * customer how that went. Never throws: every ending is an alert.
  */
 export async function sendOrderConfirmation({
-  orders,
-  email,
   setSending,
+  ...order
 }: OrderConfirmation): Promise<void> {
   try {
-    const receipt = buildReceipt(orders, app_name);
+    const receipt = buildReceipt(order.orders, app_name);
     if (!isConnected(await fetchConnected())) {
       setSending(false);
       showAlert(NO_NETWORK_ALERT);
@@ -84,16 +131,12 @@ export async function sendOrderConfirmation({
       method: 'PUT',
       url: orderConfirmationUrl + ORDER_CONFIRMATION_PATH,
       headers: Object.entries(ORDER_CONFIRMATION_HEADERS),
-      body: writeJson({
-        EmailFromName: `${app_name} Email Confirmation`,
-        Email: email,
-        OrderList: receipt,
-      } satisfies OrderConfirmationRequest),
+      body: requestBody(order, receipt),
       timeoutMs: requestTimeoutMs,
     });
     const answer = readJson(response.text);
     log('responseJson');
-    log(answerForLog(answer, email));
+    log(answerForLog(answer, order.form));
     setSending(false);
     showAlert(isSuccessCode(resultCodeOf(answer)) ? ORDER_RECEIVED_ALERT : ORDER_REFUSED_ALERT);
   } catch (error) {

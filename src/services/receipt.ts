@@ -24,6 +24,10 @@ function receiptRow({ name, price }: OrderLine): string {
   );
 }
 
+/** The fixed paragraph every receipt ends with, whatever postcode was typed. */
+export const DELIVERY_AREA_NOTE =
+  'your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.';
+
 /** The HTML receipt e-mailed to the customer: one table row per basket line, in basket order. */
 export function buildReceipt(orders: readonly OrderLine[], shopName: string): string {
   const rows = orders.map(receiptRow).join('');
@@ -47,10 +51,7 @@ export function buildReceipt(orders: readonly OrderLine[], shopName: string): st
     [23, rows],
     [19, '</tbody>'],
     [15, '</table>'],
-    [
-      12,
-      '<div><p style="color: red; fontsize: 13px;">your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.</p></div>',
-    ],
+    [12, `<div><p style="color: red; fontsize: 13px;">${DELIVERY_AREA_NOTE}</p></div>`],
     [12, '</body>'],
     [12, '</html>'],
   ]);

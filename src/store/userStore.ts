@@ -24,6 +24,8 @@ interface UserFields {
   linkComesFromServer: ServerValue;
   lat: ServerValue;
   long: ServerValue;
+  /** View Order's choice, collection (true) or delivery, for the Checkout to send. */
+  collection: boolean;
 }
 
 interface UserActions {
@@ -46,6 +48,7 @@ interface UserActions {
   setLinkComesFromServer(value: ServerValue): void;
   setLat(value: ServerValue): void;
   setLong(value: ServerValue): void;
+  setCollection(collection: boolean): void;
 }
 
 export type UserState = UserFields & UserActions;
@@ -68,6 +71,7 @@ const initialUserFields: UserFields = {
   linkComesFromServer: '',
   lat: '',
   long: '',
+  collection: true,
 };
 
 export function createUserStore(): UserStore {
@@ -94,5 +98,6 @@ export function createUserStore(): UserStore {
     setLinkComesFromServer: (linkComesFromServer) => set({ linkComesFromServer }),
     setLat: (lat) => set({ lat }),
     setLong: (long) => set({ long }),
+    setCollection: (collection) => set({ collection }),
   }));
 }

@@ -151,7 +151,7 @@ describeOnEachStore('the shop’s answer', () => {
     // The command leaves the sending to the running services: woken here, not in 30 s.
     services.wakeDelivery();
     const mails = await smtp.waitForMails(3);
-    const answers = mails.filter((mail) => mail.subject === 'Your order 1 is confirmed');
+    const answers = mails.filter((mail) => mail.subject === 'Your order 1: confirmed');
     expect(answers).toHaveLength(1);
     const [answer] = answers;
     expect(answer?.envelopeTo).toEqual(['ann@example.com']);
@@ -169,13 +169,24 @@ describeOnEachStore('the shop’s answer', () => {
     ]);
   });
 
+  it('goes out under the shop’s name as it is now, and says it', async () => {
+    const { services, smtp } = await servicesWithOrder();
+    await services.store.shops.set('1', 'ShopName', 'Tavrel Bedford', 'test');
+    expect(await shop(services, 'confirm', '1', '18:30')).toMatchObject({ code: 0 });
+    services.wakeDelivery();
+    const [, answer] = await smtp.waitForMails(2);
+    expect(answer?.header('from')).toBe('Tavrel Bedford <orders@tavrel.example>');
+    expect(answer?.text).toContain('Tavrel Bedford');
+    expect(answer?.text).not.toContain('Tavrel Kitchen');
+  });
+
   it('carries the staff’s own words as text, never as markup or a header', async () => {
     const { services, smtp } = await servicesWithOrder();
     const words = '<img src=x onerror=alert(1)> Bcc: everyone@example.com';
     expect(await shop(services, 'decline', '1', words)).toMatchObject({ code: 0 });
     services.wakeDelivery();
     const [, answer] = await smtp.waitForMails(2);
-    expect(answer?.subject).toBe('Your order 1 could not be taken');
+    expect(answer?.subject).toBe('Your order 1: could not be taken');
     expect(answer?.text).toContain(words);
     expect(answer?.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(answer?.html).not.toContain('<img');
@@ -273,9 +284,7 @@ describeOnEachStore('the shop’s answer', () => {
     await eventually(async () => (await answerDelivery())?.status === 'sent');
     expect(await answerDelivery()).toMatchObject({ attempts: 2 });
     await sleep(500);
-    expect(smtp.mails.filter((mail) => mail.subject === 'Your order 1 is confirmed')).toHaveLength(
-      1,
-    );
+    expect(smtp.mails.filter((mail) => mail.subject === 'Your order 1: confirmed')).toHaveLength(1);
   });
 
   it('given just before a stop, is sent once after the restart', async () => {
@@ -317,9 +326,7 @@ describeOnEachStore('the shop’s answer', () => {
     cleanups.push(() => second.kill());
     await eventually(() => smtp.mails.length === 2);
     await sleep(1_000);
-    expect(smtp.mails.filter((mail) => mail.subject === 'Your order 1 is confirmed')).toHaveLength(
-      1,
-    );
+    expect(smtp.mails.filter((mail) => mail.subject === 'Your order 1: confirmed')).toHaveLength(1);
   }, 40_000);
 
   it.each([

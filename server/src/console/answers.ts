@@ -3,10 +3,10 @@
  * reason the staff pick and words of their own. The console and the shop command answer through
  * here, under the same rules; the store lets only the first answer of an order through.
  */
-import { escapeHtml } from '../mail/receipt';
-import { shopNameOf } from '../orderConfirmation/senderName';
-import type { AnswerKind, OrderAnswer, ShopRecord } from '../store/records';
-import type { ShopStore, Store } from '../store/store';
+import { escapeHtml } from '../escapeHtml';
+import { shopNameOf, shopOfOrder } from '../mail/shopNames';
+import type { AnswerKind, OrderAnswer } from '../store/records';
+import type { Store } from '../store/store';
 
 /** The reasons a shop can trust its staff to pick from. */
 export const DECLINE_REASONS = [
@@ -121,12 +121,6 @@ export function answerWords(
   };
 }
 
-/** The shop an order was placed with: the one whose name its sender carries, else the first. */
-async function shopOf(shops: ShopStore, senderName: string): Promise<ShopRecord | undefined> {
-  const all = await shops.list();
-  return all.find((shop) => shop.ShopName === shopNameOf(senderName)) ?? all[0];
-}
-
 /** Answers an order, unless it has been answered already or the answer breaks the rules. */
 export async function answerOrder(
   { orders, shops }: Pick<Store, 'orders' | 'shops'>,
@@ -147,9 +141,11 @@ export async function answerOrder(
     answeredBy: request.answeredBy,
     answeredAt: now.toISOString(),
   };
-  const shop = await shopOf(shops, order.senderName);
+  const shop = await shopOfOrder(shops, order.senderName);
   const texts = shop === undefined ? {} : await shops.answerTexts(shop.id);
-  const words = answerWords(answer, order.id, shopNameOf(order.senderName), texts[answer.kind]);
+  // The shop's name as it is now: a rename reaches the next answer.
+  const shopName = shop?.ShopName || shopNameOf(order.senderName);
+  const words = answerWords(answer, order.id, shopName, texts[answer.kind]);
   const stored = await orders.answer(order.id, { ...answer, ...words });
   return stored.outcome === 'answered' ? { outcome: 'answered', answer } : stored;
 }

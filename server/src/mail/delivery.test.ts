@@ -56,6 +56,7 @@ describe('the delivery loop', () => {
         OUTBOX_LEASE_MS: 30_000,
       },
       Fastify().log,
+      async () => 'Tavrel Kitchen',
     );
     try {
       loop.start();

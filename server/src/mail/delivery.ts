@@ -61,6 +61,9 @@ interface Finished {
   report(): void;
 }
 
+/** Why a shop's copy has nowhere to go. */
+const NO_ADDRESS = 'SHOP_ORDERS_EMAIL is not set';
+
 /**
  * Sends the outbox, up to DELIVERY_CONCURRENCY entries at once, oldest due first, so that a slow
  * mail server holds back no more than that many customers' confirmations. An entry is claimed
@@ -88,6 +91,8 @@ export class DeliveryLoop {
     private readonly transport: MailTransport,
     private readonly settings: DeliverySettings,
     private readonly log: FastifyBaseLogger,
+    /** The name an order's mail goes out under, read as it is sent: a rename reaches the next. */
+    private readonly shopName: (senderName: string) => Promise<string>,
   ) {}
 
   start(): void {
@@ -189,21 +194,28 @@ export class DeliveryLoop {
       this.finished.push({ outcome, report });
       this.wake();
     };
-    const message = confirmationMessage(entry, this.settings);
-    if (message === undefined) {
-      const reason = 'SHOP_ORDERS_EMAIL is not set';
-      finish({ entryId: entry.id, status: 'failed', error: reason }, () =>
-        this.log.error({ ...context, reason }, 'order confirmation has no address to go to'),
-      );
-      return;
-    }
     Promise.resolve()
-      .then(() => this.transport.send(message, messageKey(entry)))
+      .then(async () => {
+        const shopName = await this.shopName(entry.senderName);
+        const message = confirmationMessage(entry, this.settings, shopName);
+        if (message === undefined) return false;
+        await this.transport.send(message, messageKey(entry));
+        return true;
+      })
       .then(
-        () =>
-          finish({ entryId: entry.id, status: 'sent' }, () =>
-            this.log.info(context, 'order confirmation sent'),
-          ),
+        (sent) => {
+          if (sent)
+            finish({ entryId: entry.id, status: 'sent' }, () =>
+              this.log.info(context, 'order confirmation sent'),
+            );
+          else
+            finish({ entryId: entry.id, status: 'failed', error: NO_ADDRESS }, () =>
+              this.log.error(
+                { ...context, reason: NO_ADDRESS },
+                'order confirmation has no address to go to',
+              ),
+            );
+        },
         (error: unknown) => {
           const reason = describe(error);
           if (isPermanent(error)) {

@@ -1,7 +1,8 @@
 import type Mail from 'nodemailer/lib/mailer';
 
+import { detailsBlock } from './detailsBlock';
 import { receiptDocument } from './receipt';
-import { shopNameOf } from '../orderConfirmation/senderName';
+import { confirmationSender } from './shopNames';
 import type { OutboxEntry } from '../store/records';
 
 export interface MessageSettings {
@@ -9,13 +10,16 @@ export interface MessageSettings {
   SHOP_ORDERS_EMAIL?: string;
 }
 
-/** The subject every confirmation carries; the order number lets the shop find it. */
-function confirmationSubject(orderId: number): string {
-  return `Your order confirmation (order ${orderId})`;
+/**
+ * Every mail of an order carries one subject stem, its number after it (the shop finds it by
+ * that), so that a mail program grouping by subject keeps the receipt and the answer together.
+ */
+function orderSubject(orderId: number, what: string): string {
+  return `Your order ${orderId}: ${what}`;
 }
 
 /**
- * The confirmation of one order, from MAIL_FROM under the app's sender name, with the shop's
+ * The confirmation of one order, from MAIL_FROM under the shop's name as it is now, with the shop's
  * orders address (when set) as the address replies go to. The customer's entry goes to the
  * customer; the shop's entry is the same message (headers and all) delivered to the shop's
  * address only, as a blind copy would be, but sent and recorded on its own. Undefined for a shop
@@ -24,13 +28,15 @@ function confirmationSubject(orderId: number): string {
 export function confirmationMessage(
   entry: OutboxEntry,
   settings: MessageSettings,
+  shopName: string,
 ): Mail.Options | undefined {
-  const subject = confirmationSubject(entry.orderId);
+  const subject = orderSubject(entry.orderId, 'confirmation');
   const shop = settings.SHOP_ORDERS_EMAIL;
-  if (entry.recipient === 'answer') return answerMessage(entry, settings);
+  if (entry.recipient === 'answer') return answerMessage(entry, settings, shopName);
   if (entry.recipient === 'shop' && shop === undefined) return undefined;
+  const details = detailsBlock(entry);
   return {
-    from: { name: entry.senderName, address: settings.MAIL_FROM },
+    from: { name: confirmationSender(shopName), address: settings.MAIL_FROM },
     to: entry.email,
     ...(shop === undefined ? {} : { replyTo: shop }),
     ...(entry.recipient === 'shop' && shop !== undefined
@@ -40,8 +46,8 @@ export function confirmationMessage(
     date: new Date(entry.receivedAt),
     messageId: entry.messageId,
     headers: { 'Auto-Submitted': 'auto-generated' },
-    text: entry.receiptText,
-    html: receiptDocument(entry.receiptHtml, subject),
+    text: [entry.receiptText, details.text].filter((part) => part !== '').join('\n\n'),
+    html: receiptDocument([entry.receiptHtml, details.html].join('\n'), subject),
   };
 }
 
@@ -49,16 +55,20 @@ export function confirmationMessage(
  * The shop's answer to an order: from MAIL_FROM under the shop's name, threaded under the receipt
  * (In-Reply-To and References name its Message-ID), in the words fixed when it was given.
  */
-function answerMessage(entry: OutboxEntry, settings: MessageSettings): Mail.Options | undefined {
+function answerMessage(
+  entry: OutboxEntry,
+  settings: MessageSettings,
+  shopName: string,
+): Mail.Options | undefined {
   const { answer } = entry;
   if (answer === null) return undefined;
   const shop = settings.SHOP_ORDERS_EMAIL;
-  const subject =
-    answer.kind === 'confirmed'
-      ? `Your order ${entry.orderId} is confirmed`
-      : `Your order ${entry.orderId} could not be taken`;
+  const subject = orderSubject(
+    entry.orderId,
+    answer.kind === 'confirmed' ? 'confirmed' : 'could not be taken',
+  );
   return {
-    from: { name: shopNameOf(entry.senderName), address: settings.MAIL_FROM },
+    from: { name: shopName, address: settings.MAIL_FROM },
     to: entry.email,
     ...(shop === undefined ? {} : { replyTo: shop }),
     subject,

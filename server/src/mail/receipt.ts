@@ -1,6 +1,8 @@
 import { Parser } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
+import { DELIVERY_AREA_NOTE } from '../../../src/services/receipt';
+import { escapeHtml } from '../escapeHtml';
 import type { CleanReceipt } from '../store/records';
 
 // Each pattern below reads a style value the customer's app sent, so each is written so that no two
@@ -66,6 +68,9 @@ const RECEIPT_POLICY: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
   // Their text is not part of what the customer should read ("Document", the title).
   nonTextTags: ['head', 'title', 'script', 'style', 'textarea', 'option', 'noscript', 'template'],
+  // The app ends every receipt with this paragraph whatever was typed, so it is false for every
+  // order: the mail and the console leave it out (the stored receipt keeps it).
+  exclusiveFilter: (frame) => frame.tag === 'p' && frame.text.trim() === DELIVERY_AREA_NOTE,
 };
 
 /**
@@ -154,13 +159,4 @@ function plainText(html: string): string {
   parser.end();
   endLine();
   return lines.join('\n').trim();
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

@@ -75,7 +75,18 @@ describeOnEachStore('the order-confirmation service', () => {
     const smtp = await peer();
     const running = await services({ SMTP_URL: smtp.url, SHOP_ORDERS_EMAIL: SHOP });
 
-    const response = await putOrder(running.orderConfirmationUrl, orderBody());
+    const response = await putOrder(
+      running.orderConfirmationUrl,
+      orderBody({
+        FullName: 'Zoë <b>Briain</b>',
+        PhoneNumber: '07700900123',
+        Address: '1 High St & Co',
+        Town: 'Bedford',
+        Postcode: 'MK40 1AA',
+        OrderType: 'Delivery',
+        PaymentType: 'Card',
+      }),
+    );
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ ResultCode: 0 });
 
@@ -98,13 +109,21 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(mail?.header('to')).toBe(CUSTOMER);
     expect(mail?.header('reply-to')).toBe(SHOP);
     expect(mail?.header('bcc')).toBeUndefined();
-    expect(mail?.subject).toBe(`Your order confirmation (order ${stored?.id})`);
+    expect(mail?.subject).toBe(`Your order ${stored?.id}: confirmation`);
 
     const html = mail?.html ?? '';
     expect(html).toContain('<div style="float:left;color:black">Garlic Bread &amp; Dip</div>');
     expect(html).toContain('<div style="float:right;color:green">£7.50 </div>');
     expect(html).toContain('Here is your receipt.');
-    expect(html).toContain('<p style="color:red">your post code is not in our delivery areas.');
+    // The app's fixed paragraph is false for every order: kept in the stored receipt only.
+    expect(html).not.toContain('post code');
+    expect(await running.store.orders.receipt(stored?.id ?? 0)).toContain('your post code is not');
+    // What was typed is text, never markup.
+    expect(html).toContain(
+      '<p><b>Your details</b><br>Zoë &lt;b&gt;Briain&lt;/b&gt;<br>07700900123<br>1 High St &amp; Co<br>Bedford<br>MK40 1AA<br>Delivery, Paying by card</p>',
+    );
+    expect(html).toContain('<p><b>Total £10.40</b></p>');
+    expect(copy?.html).toBe(mail?.html);
     // The receipt's deliberately broken tags, and its "Document" title, do not reach the reader.
     expect(RECEIPT).toMatch(
       /<!DO CTYPE html>[\s\S]*<ht ml lang="en">[\s\S]*<title>Document<\/title>/,
@@ -118,7 +137,15 @@ describeOnEachStore('the order-confirmation service', () => {
       'Garlic Bread & Dip  £2.90',
       'Margherita 12in  £7.50',
       '',
-      'your post code is not in our delivery areas. we can not process this order. please make sure the post code that you have entered is correct.',
+      'Total £10.40',
+      '',
+      'Your details',
+      'Zoë <b>Briain</b>',
+      '07700900123',
+      '1 High St & Co',
+      'Bedford',
+      'MK40 1AA',
+      'Delivery, Paying by card',
     ]);
     await eventually(async () => (await latestDelivery(running.store.orders))?.status === 'sent');
   });
@@ -139,6 +166,8 @@ describeOnEachStore('the order-confirmation service', () => {
     expect(await fromOf('Your Bank Security Team')).toBe(`${SENDER} <orders@tavrel.example>`);
     // The shop's own name, as the shop command or another instance set it, is one of its own.
     await running.store.shops.set('1', 'ShopName', 'Tavrel Bedford', 'test');
+    // A build made before the rename still asks for the old name: the mail takes the new one.
+    expect(await fromOf(SENDER)).toBe('Tavrel Bedford Email Confirmation <orders@tavrel.example>');
     expect(await fromOf('Tavrel Bedford Email Confirmation')).toBe(
       'Tavrel Bedford Email Confirmation <orders@tavrel.example>',
     );
@@ -504,6 +533,42 @@ describeOnEachStore('the order-confirmation service', () => {
     await smtp.waitForMails(1);
     await sleep(300);
     expect(smtp.mails).toHaveLength(1);
+  });
+
+  it('writes none of the customer’s details into any log line, taken or refused', async () => {
+    const smtp = await peer();
+    const details = {
+      FullName: 'Quentin Zyxwvut',
+      PhoneNumber: '07999888777',
+      Address: '42 Elmtree Lane',
+      Town: 'Wixfordshire',
+      Postcode: 'QZ9 9ZQ',
+    };
+    const email = 'qzxwv@example.com';
+    const data = tempDataDir();
+    cleanups.push(() => data.remove());
+    const running = await startServicesProcess({
+      ...(await currentStoreSettings()),
+      DATA_DIR: data.dir,
+      SMTP_URL: smtp.url,
+      SHOP_ORDERS_EMAIL: SHOP,
+      LOG_LEVEL: 'trace',
+    });
+    cleanups.push(() => running.kill());
+    const url = running.orderConfirmationUrl;
+    expect((await putOrder(url, orderBody({ ...details, Email: email }))).status).toBe(200);
+    expect((await putOrder(url, orderBody({ ...details, Email: email }))).status).toBe(200);
+    const refused = [
+      orderBody({ ...details, Email: email, Town: `${details.Town}\n` }),
+      orderBody({ ...details, Email: email, FullName: details.FullName.repeat(10) }),
+      `{"FullName":"${details.FullName}","Email":"${email}",`,
+    ];
+    for (const body of refused) expect((await putOrder(url, body)).status).toBe(400);
+    await smtp.waitForMails(2);
+    await eventually(() => running.output().includes('order confirmation sent'));
+    const log = running.output();
+    expect(log).toContain('order stored');
+    for (const detail of [...Object.values(details), email]) expect(log).not.toContain(detail);
   });
 
   it('takes the other orders that arrive with a refused one', async () => {

@@ -1,13 +1,6 @@
+import { confirmationSender } from '../mail/shopNames';
 import type { ShopRecord } from '../store/records';
 import type { ShopStore } from '../store/store';
-
-/** What the app puts after the shop's name in the confirmation's sender. */
-const SUFFIX = ' Email Confirmation';
-
-/** The shop's own name in an order's sender name: what the shop's answer goes out under. */
-export function shopNameOf(senderName: string): string {
-  return senderName.endsWith(SUFFIX) ? senderName.slice(0, -SUFFIX.length) : senderName;
-}
 
 /**
  * The display name the confirmation goes out under. The app asks for its own ("<app name> Email
@@ -22,10 +15,10 @@ export function senderNameRule(
 ): (asked: string) => Promise<string> {
   return async (asked) => {
     // The app's usual name needs no look at the database.
-    if (asked === profileShop.ShopName + SUFFIX) return asked;
+    if (asked === confirmationSender(profileShop.ShopName)) return asked;
     const known = await shops.list();
-    if (known.some((shop) => asked === shop.ShopName + SUFFIX)) return asked;
+    if (known.some((shop) => asked === confirmationSender(shop.ShopName))) return asked;
     const own = known.find((shop) => shop.id === profileShop.id)?.ShopName;
-    return (own || profileShop.ShopName) + SUFFIX;
+    return confirmationSender(own || profileShop.ShopName);
   };
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_ORDER_PATH } from './demoShop';
 import { loadShopProfile } from '../../../scripts/shop/loadProfile';
 import type { ShopProfile } from '../../../src/config/profile/schema';
-import { escapeHtml } from '../mail/receipt';
+import { escapeHtml } from '../escapeHtml';
 import type { ShopStore } from '../store/store';
 
 type MenuCategory = ShopProfile['menus'][string][number];

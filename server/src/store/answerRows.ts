@@ -26,12 +26,13 @@ export type OrderRow = Omit<OrderSummary, 'deliveries' | 'answer' | 'details' | 
   };
 
 /** An outbox entry's row, with the answer's words and the receipt's Message-ID for an answer. */
-export type EntryRow = Omit<OutboxEntry, 'answer'> & {
-  answer: AnswerKind | null;
-  answerText: string | null;
-  answerHtml: string | null;
-  inReplyTo: string | null;
-};
+export type EntryRow = Omit<OutboxEntry, 'answer' | 'details'> &
+  CustomerDetails & {
+    answer: AnswerKind | null;
+    answerText: string | null;
+    answerHtml: string | null;
+    inReplyTo: string | null;
+  };
 
 export function answerOf(row: AnswerColumns): OrderAnswer | null {
   if (row.answer === null) return null;
@@ -102,10 +103,18 @@ export function entryOf({
   answerText,
   answerHtml,
   inReplyTo,
+  fullName,
+  phone,
+  address,
+  town,
+  postcode,
+  fulfilment,
+  payment,
   ...entry
 }: EntryRow): OutboxEntry {
   return {
     ...entry,
+    details: { fullName, phone, address, town, postcode, fulfilment, payment },
     answer:
       entry.recipient === 'answer' && answer !== null
         ? {

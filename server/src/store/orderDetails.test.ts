@@ -4,6 +4,7 @@ import type { Store } from './store';
 import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
 import { cleanupsAfterEach, NO_DETAILS, newOrder, tempDataDir } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+import { removeOldDetails } from '../detailsRetention';
 import { STORE_SETUP } from '../storeSetup';
 
 const RECEIPT = receiptDocument(receiptRow('Chips', '2.50') + receiptRow('Cola', '1.25 '));
@@ -176,5 +177,15 @@ describeOnEachStore('an order’s details', () => {
     const [kept, removed] = await store.orders.find({ ids: [old, recent] });
     expect(removed).toMatchObject({ id: old, email: '', details: { fullName: null } });
     expect(kept).toMatchObject({ id: recent, details: ANN, detailsRemovedAt: null });
+  });
+
+  it('keeps the details CUSTOMER_DETAILS_DAYS days, and no longer', async () => {
+    const store = await openTestStore();
+    const id = await store.orders.store(newOrder('ann@example.com', RECEIPT, ANN));
+    const day = 24 * 60 * 60_000;
+    expect(await removeOldDetails(store.orders, 90, new Date(Date.now() + 89 * day))).toBe(0);
+    expect(await removeOldDetails(store.orders, 90, new Date(Date.now() + 91 * day))).toBe(1);
+    const [order] = await store.orders.find({ ids: [id] });
+    expect(order).toMatchObject({ email: '', details: { fullName: null }, totalPence: 375 });
   });
 });

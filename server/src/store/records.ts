@@ -95,6 +95,10 @@ export interface OutboxEntry {
   /** The receipt as cleaned when the order was stored. */
   receiptHtml: string;
   receiptText: string;
+  /** What the mail adds below the receipt: the details as typed, and the total. */
+  details: CustomerDetails;
+  totalPence: number | null;
+  detailsRemovedAt: string | null;
   /** For the shop's answer: its words, and the receipt's Message-ID it answers. */
   answer: { kind: AnswerKind; text: string; html: string; inReplyTo: string } | null;
 }

@@ -1,16 +1,20 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceRow } from './ChoiceRow';
 import { formStyles } from './look';
 import { accessibility } from '../../platform/accessibility';
 import { m } from '../../platform/sizes';
+import type { Payment } from '../../services/orderConfirmation';
 
-type Payment = 'cash' | 'card';
-
-/** Cash or card at the door: shown only, the order confirmation does not carry it. */
-export function PaymentBox() {
-  const [payment, setPayment] = useState<Payment>('cash');
+/** Cash or card at the door, as the order is sent. */
+export function PaymentBox({
+  payment,
+  setPayment,
+}: {
+  payment: Payment;
+  setPayment: (payment: Payment) => void;
+}) {
   const group = useRef<View>(null);
   accessibility.useArrowsInRadioGroup(group);
   return (

@@ -2,10 +2,11 @@ import type { TextInputProps } from 'react-native';
 
 import { isValidEmail } from './isValidEmail';
 import type { Keypad } from '../../platform/types';
+import type { CheckoutForm } from '../../services/orderConfirmation';
 
-export type DetailField = 'fullName' | 'phoneNumber' | 'email' | 'address' | 'town' | 'postcode';
+export type DetailField = keyof CheckoutForm;
 
-export type CustomerDetails = Record<DetailField, string>;
+export type CustomerDetails = CheckoutForm;
 
 export interface DetailInputSetup {
   field: DetailField;

@@ -40,7 +40,7 @@ function FulfilmentOption({ label, time, chosen, onChoose }: FulfilmentOptionPro
   );
 }
 
-/** Collection or delivery: shown only, nothing else reads the choice. */
+/** Collection or delivery: the choice the order is sent with. */
 export function FulfilmentChoice({
   collection,
   onChange,

@@ -1,11 +1,11 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { FulfilmentChoice } from './FulfilmentChoice';
 import { OrderFoot } from './OrderFoot';
 import { OrderLineRow } from './OrderLineRow';
 import { m } from '../../platform/sizes';
-import { useUser } from '../../store/UserContext';
+import { useUser, useUserStore } from '../../store/UserContext';
 import type { OrderLine } from '../../store/records';
 
 /**
@@ -26,15 +26,19 @@ export function OrderLines() {
   );
 }
 
-/** Holds the fulfilment choice itself and takes no props, so that a change of lines skips it. */
+/**
+ * Reads the fulfilment choice alone and takes no props, so that a change of lines skips it. The
+ * choice lives in the store, where the Checkout reads it.
+ */
 const OrderHead = memo(function OrderHead() {
-  const [collection, setCollection] = useState(true);
+  const collection = useUser((state) => state.collection);
+  const store = useUserStore();
   return (
     <View>
       <Text style={styles.title} accessibilityRole="header">
         Your Order
       </Text>
-      <FulfilmentChoice collection={collection} onChange={setCollection} />
+      <FulfilmentChoice collection={collection} onChange={store.getState().setCollection} />
     </View>
   );
 });

@@ -38,7 +38,8 @@ export interface StoredOrder {
 const ENTRY_COLUMNS = `outbox.id AS id, order_id AS orderId, recipient, message_id AS messageId,
   attempts, received_at AS receivedAt, email, sender_name AS senderName,
   receipt_html AS receiptHtml, receipt_text AS receiptText, answer, answer_text AS answerText,
-  answer_html AS answerHtml,
+  answer_html AS answerHtml, ${DETAIL_SELECTS.join(', ')}, total_pence AS totalPence,
+  details_removed_at AS detailsRemovedAt,
   (SELECT receipt.message_id FROM outbox AS receipt
    WHERE receipt.order_id = outbox.order_id AND receipt.recipient = 'customer') AS inReplyTo`;
 
