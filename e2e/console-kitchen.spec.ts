@@ -10,6 +10,7 @@ import {
   startConsoleServices,
   tonesPlayed,
 } from './support/consoleServices';
+import { EARLIER_SHOWN } from '../console/src/BriefOrder';
 import { ANSWERED_IN_FULL } from '../console/src/arrangeOrders';
 import { receiptDocument, receiptRow } from '../testing/receiptDocument';
 
@@ -291,11 +292,19 @@ test.describe('the kitchen’s console', () => {
         await page.getByRole('dialog', { name: 'The bell is off' }).click();
       }
       await expect(orderCard(page, 1)).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Show order 1', exact: true })).toBeAttached();
       await expect(page.getByRole('article')).toHaveCount(STILL_OPEN + ANSWERED_IN_FULL);
+      const rows = page
+        .getByRole('list', { name: 'Earlier answered orders' })
+        .getByRole('listitem');
+      await expect(rows).toHaveCount(EARLIER_SHOWN);
       const elements = await page.evaluate(() => document.querySelectorAll('*').length);
       console.log(`${DAY_ORDERS} orders, ${STILL_OPEN} open: ${elements} elements`);
       expect(elements).toBeLessThanOrEqual(4_000);
     }
+    // The rest of the day at a press, each a line with its card a press away.
+    const earlier = DAY_ORDERS - STILL_OPEN - ANSWERED_IN_FULL - EARLIER_SHOWN;
+    await page.getByRole('button', { name: `Show the ${earlier} earlier answered orders` }).click();
+    await page.getByRole('button', { name: 'Show order 1', exact: true }).click();
+    await expect(orderCard(page, 1)).toContainText('Ready at 18:30');
   });
 });

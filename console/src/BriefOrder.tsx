@@ -11,7 +11,7 @@ interface BriefOrderProps {
 }
 
 /** An answered order of earlier in the day: one line, its whole card a tap away. */
-export const BriefOrder = memo(function BriefOrder({ order, onChanged }: BriefOrderProps) {
+const BriefOrder = memo(function BriefOrder({ order, onChanged }: BriefOrderProps) {
   const [open, setOpen] = useState(false);
   return (
     <li className="brief">
@@ -24,3 +24,36 @@ export const BriefOrder = memo(function BriefOrder({ order, onChanged }: BriefOr
     </li>
   );
 });
+
+/**
+ * How many earlier answered orders are listed before someone asks for the rest: a shift's page
+ * then costs the same at its end as at its start.
+ */
+export const EARLIER_SHOWN = 40;
+
+/** The day's earlier answered orders, newest first: the latest few, the rest at a press. */
+export function EarlierOrders({
+  orders,
+  onChanged,
+}: {
+  orders: ConsoleOrder[];
+  onChanged(order: ConsoleOrder): void;
+}) {
+  const [all, setAll] = useState(false);
+  if (orders.length === 0) return null;
+  const listed = all ? orders : orders.slice(0, EARLIER_SHOWN);
+  return (
+    <>
+      <ul className="brief-list" aria-label="Earlier answered orders">
+        {listed.map((order) => (
+          <BriefOrder key={order.id} order={order} onChanged={onChanged} />
+        ))}
+      </ul>
+      {listed.length < orders.length && (
+        <button type="button" onClick={() => setAll(true)}>
+          Show the {orders.length - listed.length} earlier answered orders
+        </button>
+      )}
+    </>
+  );
+}

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { BellPrompt } from './BellPrompt';
 import { BellSettings } from './BellSettings';
-import { BriefOrder } from './BriefOrder';
+import { EarlierOrders } from './BriefOrder';
 import { OrderCard } from './OrderCard';
 import type { ConsoleOrder } from './api';
 import { arrangeOrders, FILTERS, type OrderFilter } from './arrangeOrders';
@@ -183,13 +183,7 @@ export function Orders({ lateAfterMs, openForMs, onSignedOut }: OrdersProps) {
           <OrderCard key={order.id} order={order} late={late.has(order.id)} onChanged={update} />
         ))}
       </section>
-      {shown.inBrief.length > 0 && (
-        <ul className="brief-list" aria-label="Earlier answered orders">
-          {shown.inBrief.map((order) => (
-            <BriefOrder key={order.id} order={order} onChanged={update} />
-          ))}
-        </ul>
-      )}
+      <EarlierOrders orders={shown.inBrief} onChanged={update} />
     </main>
   );
 }

@@ -9,6 +9,7 @@ let formats: { time: Intl.DateTimeFormat; day: Intl.DateTimeFormat } | undefined
 export function setTimeZone(timeZone: string): void {
   zone = timeZone;
   formats = undefined;
+  daysOf.clear();
 }
 
 function format() {
@@ -34,14 +35,28 @@ export function clockTime(at: Date | string | number): string {
   return format().time.format(new Date(at));
 }
 
-/** "2026-12-24": the services' day of a moment. */
-export function dayOf(at: Date | string | number): string {
+function dayNow(at: Date | number): string {
   const parts = Object.fromEntries(
     format()
-      .day.formatToParts(new Date(at))
+      .day.formatToParts(at)
       .map(({ type, value }) => [type, value]),
   );
   return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+// The page asks the day of every order it holds on every change: each order's is worked out once
+// (by its received time, as the services give it).
+const daysOf = new Map<string, string>();
+
+/** "2026-12-24": the services' day of a moment. */
+export function dayOf(at: Date | string | number): string {
+  if (typeof at !== 'string') return dayNow(at);
+  let day = daysOf.get(at);
+  if (day === undefined) {
+    day = dayNow(new Date(at));
+    daysOf.set(at, day);
+  }
+  return day;
 }
 
 const FIVE_MINUTES = 5 * 60_000;
