@@ -12,17 +12,16 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { measureAnswers } from './answerBench';
+import { deployment } from './deployment';
 import { GROUP, latencyFigures, offerOrders } from './offerOrders';
+import { benchShift } from './shiftBench';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
 import { CONSOLE_PAGE_DIR } from '../../server/src/console/app';
 import { startPostgresCluster } from '../../server/test/postgresCluster';
-import { runShopCommand, type ServicesProcess } from '../../server/test/servicesProcess';
-import { startSmtpPeer } from '../../server/test/smtpPeer';
-import { tempDataDir } from '../../server/test/tempDataDir';
+import type { ServicesProcess } from '../../server/test/servicesProcess';
 import type { Figure } from '../figures';
 import { absolute } from '../services/figureRows';
-import { startBenchedServices } from '../services/servicesProcess';
 
 const CONSOLES = 10;
 const P99_GOAL_MS = 500;
@@ -93,33 +92,6 @@ async function measure(
   );
 }
 
-async function deployment(label: string, count: number, databaseUrl: string | undefined) {
-  const data = tempDataDir(`console-${label}`);
-  const storeEnv: Record<string, string> =
-    databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl };
-  await runShopCommand(data.dir, ['--create', 'staff', 'add', STAFF], storeEnv, `${PASSWORD}\n`);
-  const smtp = await startSmtpPeer();
-  const instances: ServicesProcess[] = [];
-  for (let index = 0; index < count; index += 1)
-    instances.push(
-      await startBenchedServices(data.dir, {
-        ...storeEnv,
-        CONSOLE_PORT: '0',
-        SMTP_URL: smtp.url,
-        DELIVERY_CONCURRENCY: '25',
-      }),
-    );
-  return {
-    instances,
-    smtp,
-    async stop() {
-      await Promise.all(instances.map((instance) => instance.stop()));
-      await smtp.close();
-      data.remove();
-    },
-  };
-}
-
 function pageWeight(): Figure {
   const assets = path.join(CONSOLE_PAGE_DIR, 'assets');
   const gzipped = readdirSync(assets)
@@ -152,6 +124,7 @@ export async function benchConsole(): Promise<Figure[]> {
     } finally {
       await sqlite.stop();
     }
+    figures.push(...(await benchShift(browser)));
     const cluster = await startPostgresCluster({ durable: true });
     try {
       const postgres = await deployment('postgres', 2, await cluster.createDatabase());
