@@ -180,6 +180,19 @@ describeOnEachStore('the shop’s answer', () => {
     expect(answer?.text).not.toContain('Tavrel Kitchen');
   });
 
+  it('is refused once the customer’s details are removed, and sends nothing', async () => {
+    const { services, smtp } = await servicesWithOrder();
+    expect((await shop(services, 'forget', 'ann@example.com')).code).toBe(0);
+    const refused = await shop(services, 'confirm', '1', '18:30');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('there is no address to answer');
+    services.wakeDelivery();
+    await sleep(300);
+    expect(smtp.mails).toHaveLength(1);
+    const [order] = await services.store.orders.find({ ids: [1] });
+    expect(order?.answer).toBeNull();
+  });
+
   it('carries the staff’s own words as text, never as markup or a header', async () => {
     const { services, smtp } = await servicesWithOrder();
     const words = '<img src=x onerror=alert(1)> Bcc: everyone@example.com';

@@ -132,6 +132,12 @@ export async function answerOrder(
   const [order] = await orders.find({ ids: [request.orderId] });
   if (order === undefined) return { outcome: 'unknown' };
   if (order.answer !== null) return { outcome: 'already', answer: order.answer };
+  // The address went with the customer's other details: an answer would have nowhere to go.
+  if (order.detailsRemovedAt !== null)
+    return {
+      outcome: 'refused',
+      problem: 'The customer’s details were removed: there is no address to answer',
+    };
   const note = request.note?.trim() || null;
   const answer: OrderAnswer = {
     kind: request.kind,

@@ -1,4 +1,5 @@
 import { hashPassword } from './passwords';
+import { buildReceipt } from '../../../src/services/receipt';
 import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
 import { consoleClient } from '../../test/consoleClient';
 import {
@@ -115,6 +116,32 @@ describeOnEachStore('the console', () => {
     expect(response.status).toBe(status);
     const [order] = await services.store.orders.find({ ids: [1] });
     expect(order?.seenBy).toBe(status === 200 ? STAFF : null);
+  });
+
+  it('gives the whole order as text, and its receipt without the fixed false paragraph', async () => {
+    const services = await servicesWithStaff();
+    const OrderList = buildReceipt([{ id: 1, name: 'Chips & Dip', price: '2.50 ' }], 'Shop');
+    const body = JSON.stringify({
+      ...JSON.parse(SMALL_ORDER),
+      OrderList,
+      FullName: 'Ann <i>Lee</i>',
+      OrderType: 'Delivery',
+    });
+    expect((await putOrder(services.orderConfirmationUrl, body)).status).toBe(200);
+    const client = await signedIn(services);
+
+    const [order] = (await (await client.send('GET', '/api/orders')).json()).orders;
+    expect(order).toMatchObject({
+      details: { fullName: 'Ann <i>Lee</i>', fulfilment: 'delivery', payment: null, town: null },
+      lines: [{ name: 'Chips & Dip', price: '2.50 ' }],
+      totalPence: 250,
+      detailsRemovedAt: null,
+      repeatedAt: null,
+    });
+    const receipt = await (await client.send('GET', '/api/orders/1/receipt')).text();
+    expect(receipt).toContain('Chips &amp; Dip');
+    expect(receipt).not.toContain('post code');
+    expect(await services.store.orders.receipt(1)).toBe(OrderList);
   });
 
   it('keeps its pages and answers out of frames and scripts, and the receipt in a sandbox', async () => {
