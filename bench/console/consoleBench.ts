@@ -14,7 +14,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { measureAnswers } from './answerBench';
 import { deployment } from './deployment';
 import { GROUP, latencyFigures, offerOrders } from './offerOrders';
-import { benchShift } from './shiftBench';
+import { benchShift, RECORD_NEW_ROWS } from './shiftBench';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
 import { CONSOLE_PAGE_DIR } from '../../server/src/console/app';
@@ -27,23 +27,11 @@ const CONSOLES = 10;
 const P99_GOAL_MS = 500;
 const JS_GOAL_BYTES = 100 * 1024;
 
-/** Records, in each console, when the row of each order (known by its customer's address) is drawn. */
-const RECORD_ROWS = () => {
-  const drawn: Record<string, number> = {};
-  (window as unknown as { drawn: typeof drawn }).drawn = drawn;
-  new MutationObserver(() => {
-    for (const email of document.querySelectorAll('article .email')) {
-      const address = email.textContent ?? '';
-      drawn[address] ??= performance.timeOrigin + performance.now();
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 async function openConsoles(browser: Browser, urls: string[]): Promise<Page[]> {
   const pages: Page[] = [];
   for (let index = 0; index < CONSOLES; index += 1) {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    await context.addInitScript(RECORD_ROWS);
+    await context.addInitScript(RECORD_NEW_ROWS);
     const page = await context.newPage();
     await page.goto(urls[index % urls.length] ?? '');
     await signIn(page, STAFF, PASSWORD);
