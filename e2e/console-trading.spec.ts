@@ -3,7 +3,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
 import {
   type ConsoleServices,
-  openConsole,
+  openConsolePage,
   startConsoleServices,
   type StoreKind,
   tonesPlayed,
@@ -30,8 +30,8 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
   }) => {
     services = await startConsoleServices({ store, instances });
     const urls = services.instances.map(({ consoleUrl }) => consoleUrl);
-    const counter = await openConsole(browser, urls[urls.length - 1] ?? '', contexts);
-    const office = await openConsole(browser, urls[0] ?? '', contexts);
+    const counter = await openConsolePage(browser, urls[urls.length - 1] ?? '', contexts);
+    const office = await openConsolePage(browser, urls[0] ?? '', contexts);
     await counter.getByRole('button', { name: 'Turn on the bell' }).click();
     for (const page of [counter, office])
       await expect(banner(page).getByText('Taking orders', { exact: true })).toBeVisible();
@@ -78,7 +78,7 @@ test('sets the weekly hours and a closure from the console, as a grid and a list
   browser,
 }) => {
   services = await startConsoleServices({ store: 'SQLite' });
-  const page = await openConsole(browser, services.instances[0]?.consoleUrl ?? '', contexts);
+  const page = await openConsolePage(browser, services.instances[0]?.consoleUrl ?? '', contexts);
   await page.getByRole('button', { name: 'Shop details' }).click();
   const day = page.getByRole('region', { name: 'Opening hours and closures' });
   await expect(day.getByText('No hours are set')).toBeVisible();

@@ -12,47 +12,26 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { measureAnswers } from './answerBench';
+import { deployment } from './deployment';
 import { GROUP, latencyFigures, offerOrders } from './offerOrders';
+import { benchShift, RECORD_NEW_ROWS } from './shiftBench';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
 import { CONSOLE_PAGE_DIR } from '../../server/src/console/app';
 import { startPostgresCluster } from '../../server/test/postgresCluster';
-import { runShopCommand, type ServicesProcess } from '../../server/test/servicesProcess';
-import { startSmtpPeer } from '../../server/test/smtpPeer';
-import { tempDataDir } from '../../server/test/tempDataDir';
+import type { ServicesProcess } from '../../server/test/servicesProcess';
 import type { Figure } from '../figures';
 import { absolute } from '../services/figureRows';
-import { startBenchedServices } from '../services/servicesProcess';
 
 const CONSOLES = 10;
 const P99_GOAL_MS = 500;
 const JS_GOAL_BYTES = 100 * 1024;
 
-/**
- * Records, in each console, when the row of each order (known by its customer's address) is drawn.
- * It reads only what each change added, so that its own cost does not grow with the rows drawn.
- */
-const RECORD_ROWS = () => {
-  const drawn: Record<string, number> = {};
-  (window as unknown as { drawn: typeof drawn }).drawn = drawn;
-  const ROW_EMAIL = 'article .email';
-  new MutationObserver((changes) => {
-    const at = performance.timeOrigin + performance.now();
-    for (const change of changes)
-      for (const added of change.addedNodes) {
-        const element = added instanceof Element ? added : added.parentElement;
-        const within = element?.closest(ROW_EMAIL);
-        const emails = within ? [within] : (element?.querySelectorAll(ROW_EMAIL) ?? []);
-        for (const email of emails) drawn[email.textContent ?? ''] ??= at;
-      }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 async function openConsoles(browser: Browser, urls: string[]): Promise<Page[]> {
   const pages: Page[] = [];
   for (let index = 0; index < CONSOLES; index += 1) {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    await context.addInitScript(RECORD_ROWS);
+    await context.addInitScript(RECORD_NEW_ROWS);
     const page = await context.newPage();
     await page.goto(urls[index % urls.length] ?? '');
     await signIn(page, STAFF, PASSWORD);
@@ -101,33 +80,6 @@ async function measure(
   );
 }
 
-async function deployment(label: string, count: number, databaseUrl: string | undefined) {
-  const data = tempDataDir(`console-${label}`);
-  const storeEnv: Record<string, string> =
-    databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl };
-  await runShopCommand(data.dir, ['--create', 'staff', 'add', STAFF], storeEnv, `${PASSWORD}\n`);
-  const smtp = await startSmtpPeer();
-  const instances: ServicesProcess[] = [];
-  for (let index = 0; index < count; index += 1)
-    instances.push(
-      await startBenchedServices(data.dir, {
-        ...storeEnv,
-        CONSOLE_PORT: '0',
-        SMTP_URL: smtp.url,
-        DELIVERY_CONCURRENCY: '25',
-      }),
-    );
-  return {
-    instances,
-    smtp,
-    async stop() {
-      await Promise.all(instances.map((instance) => instance.stop()));
-      await smtp.close();
-      data.remove();
-    },
-  };
-}
-
 function pageWeight(): Figure {
   const assets = path.join(CONSOLE_PAGE_DIR, 'assets');
   const gzipped = readdirSync(assets)
@@ -160,6 +112,7 @@ export async function benchConsole(): Promise<Figure[]> {
     } finally {
       await sqlite.stop();
     }
+    figures.push(...(await benchShift(browser)));
     const cluster = await startPostgresCluster({ durable: true });
     try {
       const postgres = await deployment('postgres', 2, await cluster.createDatabase());

@@ -9,12 +9,13 @@ export function againstBaseline(
   value: number,
   baseline: number,
   bound: { atLeast: number } | { atMost: number },
+  group = GROUP,
 ): Figure {
   const [goal, met] =
     'atLeast' in bound
       ? [`≥ ${bound.atLeast}× baseline`, value >= bound.atLeast * baseline]
       : [`≤ ${bound.atMost}× baseline`, value <= bound.atMost * baseline];
-  return { group: GROUP, name, value, baseline, unit, goal, met };
+  return { group, name, value, baseline, unit, goal, met };
 }
 
 /** A figure with a goal of its own, whatever any baseline does. */

@@ -1,6 +1,7 @@
 import { type FormEvent, useId, useState } from 'react';
 
 import { api, AUTOMATIC, type ConsoleOrder } from './api';
+import { clockTime, readyIn } from './clock';
 import { useBusyMinutes } from './trading/busyMinutes';
 
 /** The reasons a shop can trust its staff to pick from; the services hold the same list. */
@@ -13,17 +14,6 @@ const REASONS = [
 
 const QUICK_MINUTES = [15, 30, 45, 60];
 const NOTE_MAX_LENGTH = 300;
-
-const pad = (value: number) => String(value).padStart(2, '0');
-const clock = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-
-/** `minutes` from now, rounded up to the next five minutes: never sooner than promised. */
-export function readyIn(minutes: number, now = new Date()): string {
-  const at = new Date(now.getTime() + minutes * 60_000);
-  at.setSeconds(0, 0);
-  at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5);
-  return clock(at);
-}
 
 interface AnswerPanelProps {
   order: ConsoleOrder;
@@ -70,8 +60,9 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
 
   return (
     <div className="answer">
-      <fieldset className="quick">
-        <legend>Confirm order {order.id}: ready at</legend>
+      {/* Named in full for a screen reader; read at a glance on the screen. */}
+      <fieldset className="quick" aria-label={`Confirm order ${order.id}: ready at`}>
+        <legend>Confirm, ready at</legend>
         {QUICK_MINUTES.map((quick) => {
           const minutes = quick + busyMinutes;
           const time = readyIn(minutes);
@@ -146,7 +137,7 @@ export function AnswerPanel({ order, onChanged, onProblem }: AnswerPanelProps) {
 /** The answer given, in words: "Confirmed by ann@… at 18:04: ready at 18:30". */
 export function answeredWords({ answer }: ConsoleOrder): string {
   if (answer === null) return '';
-  const at = clock(new Date(answer.answeredAt));
+  const at = clockTime(answer.answeredAt);
   if (answer.kind === 'confirmed')
     return `Confirmed by ${answer.answeredBy} at ${at}: ready at ${answer.readyAt ?? ''}`;
   const why = [answer.reason, answer.note].filter(Boolean).join(': ');

@@ -4,6 +4,7 @@ import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
 import { SignIn } from './SignIn';
 import { api, type SessionState, setCsrfToken } from './api';
+import { setTimeZone } from './clock';
 import { TradingDayForm } from './trading/TradingDayForm';
 import { WithTrading } from './trading/WithTrading';
 
@@ -22,6 +23,7 @@ export function App() {
           return;
         }
         setCsrfToken(result.data.csrfToken);
+        setTimeZone(result.data.timeZone);
         setProblem(undefined);
         setSession(result.data);
       }),
@@ -91,6 +93,7 @@ export function App() {
             <div hidden={view !== 'orders'}>
               <Orders
                 lateAfterMs={session.lateAfterMs}
+                openForMs={session.openForMs}
                 taking={taking}
                 onSignedOut={() => void load()}
               />

@@ -4,6 +4,7 @@ import { AnswerPanel, answeredWords } from './AnswerPanel';
 import { OrderDetails } from './OrderDetails';
 import { TicketFates } from './TicketFates';
 import { api, type ConsoleOrder, type Delivery } from './api';
+import { clockTime as time } from './clock';
 
 const RECIPIENTS = {
   customer: "Customer's mail",
@@ -14,9 +15,6 @@ const RECIPIENTS = {
 const MAIL_ORDER = Object.keys(RECIPIENTS);
 const inMailOrder = (a: Delivery, b: Delivery) =>
   MAIL_ORDER.indexOf(a.recipient) - MAIL_ORDER.indexOf(b.recipient);
-
-const time = (iso: string) =>
-  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
 function fate({ status, attempts, lastError, sentAt }: Delivery): string {
   switch (status) {
@@ -33,27 +31,27 @@ function fate({ status, attempts, lastError, sentAt }: Delivery): string {
   }
 }
 
+/** Where an order stands, in the words the kitchen reads first. */
+function stateOf({ answer }: ConsoleOrder, late: boolean): string {
+  if (answer?.kind === 'confirmed') return `Ready at ${answer.readyAt ?? ''}`;
+  if (answer?.kind === 'declined') return 'Declined';
+  return late ? 'Late: not answered' : 'Not answered yet';
+}
+
 interface OrderCardProps {
   order: ConsoleOrder;
-  /** Whether its receipt shows until the staff open or close it; each is a frame of its own. */
-  receiptOpen: boolean;
   /** Neither confirmed nor declined long after it arrived. */
   late: boolean;
   onChanged(order: ConsoleOrder): void;
 }
 
 /**
- * One order. Everything from it is text; its receipt is a document of its own in a sandbox. Drawn
- * again only when the order itself changes, so a busy day's list costs one card per change.
+ * One order: its number, its customer and where it stands first, then what to do with it. Everything
+ * from it is text; its receipt is a document of its own in a sandbox, one tap away. Drawn again only
+ * when the order itself changes, so a busy day's list costs one card per change.
  */
-export const OrderCard = memo(function OrderCard({
-  order,
-  receiptOpen,
-  late,
-  onChanged,
-}: OrderCardProps) {
-  const [chosen, setChosen] = useState<boolean | undefined>();
-  const open = chosen ?? receiptOpen;
+export const OrderCard = memo(function OrderCard({ order, late, onChanged }: OrderCardProps) {
+  const [open, setOpen] = useState(false);
   const receiptId = useId();
   const [problem, setProblem] = useState<string | undefined>();
   const [note, setNote] = useState<string | undefined>();
@@ -77,34 +75,55 @@ export const OrderCard = memo(function OrderCard({
       className={['order', unseen && 'unseen', late && 'late'].filter(Boolean).join(' ')}
       aria-labelledby={headingId}
     >
-      <div className="facts">
-        <header>
-          <h3 id={headingId}>
-            Order {order.id}
-            {unseen && (
-              <>
-                {' '}
-                <span className="badge">New</span>
-              </>
-            )}
-            {late && (
-              <>
-                {' '}
-                <span className="badge late">Late</span>
-              </>
-            )}
-          </h3>
-          <p>
-            Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time>
-            {order.email !== '' && (
-              <>
-                {' '}
-                from <span className="email">{order.email}</span>
-              </>
-            )}
-          </p>
-        </header>
-        <OrderDetails order={order} />
+      <header className="first">
+        <h3 id={headingId}>
+          Order {order.id}
+          {unseen && (
+            <>
+              {' '}
+              <span className="badge">New</span>
+            </>
+          )}
+          {late && (
+            <>
+              {' '}
+              <span className="badge late">Late</span>
+            </>
+          )}
+        </h3>
+        <p className={`state ${order.answer?.kind ?? 'open'}`}>{stateOf(order, late)}</p>
+      </header>
+      <OrderDetails order={order} />
+      {unseen ? (
+        <button type="button" className="primary" onClick={() => void markSeen()}>
+          Mark order {order.id} seen
+        </button>
+      ) : (
+        <p className="seen">
+          Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
+        </p>
+      )}
+      {(problem ?? note) && (
+        <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
+          {problem ?? note}
+        </p>
+      )}
+      {order.answer === null ? (
+        <AnswerPanel order={order} onChanged={onChanged} onProblem={setProblem} />
+      ) : (
+        <p className={`answered ${order.answer.kind}`}>{answeredWords(order)}</p>
+      )}
+      {/* What the kitchen needs less often comes last: it may run below the screen's edge. */}
+      <footer className="mail-facts">
+        <p className="taken">
+          Taken at <time dateTime={order.receivedAt}>{time(order.receivedAt)}</time>
+          {order.email && (
+            <>
+              {' '}
+              from <span className="email">{order.email}</span>
+            </>
+          )}
+        </p>
         <ul className="mails" aria-label={`Mails of order ${order.id}`}>
           {[...order.deliveries].sort(inMailOrder).map((delivery) => (
             <li
@@ -116,15 +135,6 @@ export const OrderCard = memo(function OrderCard({
           ))}
         </ul>
         <div className="actions">
-          {unseen ? (
-            <button type="button" className="primary" onClick={() => void markSeen()}>
-              Mark order {order.id} seen
-            </button>
-          ) : (
-            <p className="seen">
-              Seen by {order.seenBy} at {order.seenAt && time(order.seenAt)}
-            </p>
-          )}
           {order.deliveries.some(({ status }) => status === 'failed') && (
             <button type="button" onClick={() => void sendAgain()}>
               Send again
@@ -132,25 +142,16 @@ export const OrderCard = memo(function OrderCard({
           )}
           <button
             type="button"
+            aria-label={`${open ? 'Hide' : 'Show'} the receipt of order ${order.id}`}
             aria-expanded={open}
             aria-controls={receiptId}
-            onClick={() => setChosen(!open)}
+            onClick={() => setOpen(!open)}
           >
-            {open ? 'Hide' : 'Show'} the receipt of order {order.id}
+            Receipt
           </button>
         </div>
         <TicketFates orderId={order.id} version={order} />
-        {(problem ?? note) && (
-          <p role={problem ? 'alert' : 'status'} className={problem ? 'problem' : 'note'}>
-            {problem ?? note}
-          </p>
-        )}
-        {order.answer === null ? (
-          <AnswerPanel order={order} onChanged={onChanged} onProblem={setProblem} />
-        ) : (
-          <p className={`answered ${order.answer.kind}`}>{answeredWords(order)}</p>
-        )}
-      </div>
+      </footer>
       <div id={receiptId} className="receipt-area" hidden={!open}>
         {open && (
           <iframe

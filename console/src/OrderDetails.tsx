@@ -1,11 +1,9 @@
 import type { ConsoleOrder } from './api';
+import { clockTime } from './clock';
 import { formatMoney } from '../../src/store/money';
 
 const FULFILMENT = { collection: 'Collection', delivery: 'Delivery' } as const;
 const PAYMENT = { cash: 'Cash', card: 'Card' } as const;
-
-const time = (iso: string) =>
-  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
 /** A phone number as a tel: link takes it: its digits, and a + in front when typed. */
 function telHref(phone: string): string {
@@ -40,7 +38,10 @@ export function OrderDetails({ order }: { order: ConsoleOrder }) {
               </a>
             </p>
           )}
-          {place.length > 0 && <p className="address">{place.join(', ')}</p>}
+          {/* Where to take it: a collection's address is not the kitchen's to read. */}
+          {place.length > 0 && details.fulfilment !== 'collection' && (
+            <p className="address">{place.join(', ')}</p>
+          )}
         </>
       )}
       {choices.length > 0 && <p className="choices">{choices.join(' · ')}</p>}
@@ -56,7 +57,7 @@ export function OrderDetails({ order }: { order: ConsoleOrder }) {
       {totalPence !== null && <p className="total">Total {formatMoney(totalPence)}</p>}
       {order.repeatedAt !== null && (
         <p className="repeated">
-          sent again at <time dateTime={order.repeatedAt}>{time(order.repeatedAt)}</time>
+          sent again at <time dateTime={order.repeatedAt}>{clockTime(order.repeatedAt)}</time>
         </p>
       )}
     </section>

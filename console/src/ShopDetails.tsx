@@ -1,8 +1,9 @@
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { Backups } from './Backups';
 import { Printers } from './Printers';
 import { api } from './api';
+import { SaveOutcome, useShopSave } from './useShopSave';
 
 type Member =
   | 'ShopName'
@@ -38,7 +39,12 @@ const FIELDS: { member: Member; label: string; long?: boolean; hint?: string }[]
   { member: 'ShopName', label: 'Shop name' },
   { member: 'About', label: 'About', long: true },
   { member: 'Phone', label: 'Phone' },
-  { member: 'OpeningHours', label: 'Opening hours', long: true },
+  {
+    member: 'OpeningHours',
+    label: 'Opening hours',
+    long: true,
+    hint: 'Kept with the shop; the app does not show them',
+  },
   { member: 'Address', label: 'Address', long: true },
   {
     member: 'MenuLink',
@@ -50,13 +56,18 @@ const FIELDS: { member: Member; label: string; long?: boolean; hint?: string }[]
   { member: 'Longitude', label: 'Longitude', hint: 'Decimal degrees, such as -0.46425' },
 ];
 
-const SWITCHES: { member: Member; label: string }[] = [
-  { member: 'Status', label: 'Menu (Status, for builds whose status setting is 1)' },
-  { member: 'Status2', label: 'Menu (Status2, for builds with any other status setting)' },
+// The shop's apps read one switch or the other; the staff need only know which menu each gives.
+const SWITCHES: { member: Member; label: string; named: string }[] = [
+  { member: 'Status', label: "Menu: in the app / the shop's web page", named: 'the menu' },
+  {
+    member: 'Status2',
+    label: "Menu in the shop's other apps: in the app / the shop's web page",
+    named: "the other apps' menu",
+  },
 ];
 
 const MENU_WORDS = (value: string | boolean) =>
-  value === true || value === 'true' ? 'Built-in menu' : "The shop's web ordering page";
+  value === true || value === 'true' ? 'In the app' : "The shop's web page";
 
 type Values = Record<Member, string>;
 
@@ -134,7 +145,8 @@ export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
                 <time dateTime={change.changedAt}>
                   {new Date(change.changedAt).toLocaleString()}
                 </time>
-                : {change.changedBy} set {change.member} to{' '}
+                : {change.changedBy} set{' '}
+                {SWITCHES.find(({ member }) => member === change.member)?.named ?? change.member} to{' '}
                 {change.member.startsWith('Status')
                   ? MENU_WORDS(change.value)
                   : JSON.stringify(change.value)}
@@ -148,6 +160,8 @@ export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
   );
 }
 
+type Saved = ShopWithChanges & { changed: string[] };
+
 interface ShopFormProps {
   entry: ShopWithChanges;
   onSaved(saved: ShopWithChanges): void;
@@ -157,32 +171,15 @@ interface ShopFormProps {
 /** The form of one shop; every fault is shown next to its own field, in the shop command's words. */
 function ShopForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
   const [values, setValues] = useState(() => valuesOf(entry.shop));
-  const [problems, setProblems] = useState<Partial<Record<string, string>>>({});
-  const [outcome, setOutcome] = useState<{ ok: boolean; text: string } | undefined>();
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    const result = await api<ShopWithChanges & { changed: Member[] }>(
-      'PUT',
-      `/api/shops/${encodeURIComponent(entry.shop.id)}`,
-      { values },
-    );
-    if (result.ok) {
-      setProblems({});
-      onSaved(result.data);
-      setOutcome({
-        ok: true,
-        text:
-          result.data.changed.length === 0
-            ? 'Nothing changed'
-            : `Saved: the app shows it at its next visit (${result.data.changed.join(', ')})`,
-      });
-      return;
-    }
-    if (result.status === 401) onSignedOut();
-    setProblems((result.data as { problems?: Record<string, string> } | undefined)?.problems ?? {});
-    setOutcome({ ok: false, text: result.message });
-  };
+  const { problems, outcome, submit } = useShopSave<Saved>(
+    `/api/shops/${encodeURIComponent(entry.shop.id)}`,
+    () => ({ values }),
+    {
+      onSaved,
+      onSignedOut,
+      words: (changed) => `Saved: the app has it at its next request (${changed.join(', ')})`,
+    },
+  );
 
   const set = (member: Member, value: string) => setValues({ ...values, [member]: value });
 
@@ -247,11 +244,7 @@ function ShopForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
       <button type="submit" className="primary">
         Save the details
       </button>
-      {outcome && (
-        <p role={outcome.ok ? 'status' : 'alert'} className={outcome.ok ? 'note' : 'problem'}>
-          {outcome.text}
-        </p>
-      )}
+      <SaveOutcome outcome={outcome} />
     </form>
   );
 }
@@ -265,30 +258,11 @@ const TEXT_FIELDS: { kind: AnswerKind; label: string }[] = [
 /** The words of the shop's two answers, each with its places named in braces. */
 function AnswerTextsForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
   const [texts, setTexts] = useState(entry.answerTexts);
-  const [problems, setProblems] = useState<Partial<Record<string, string>>>({});
-  const [outcome, setOutcome] = useState<{ ok: boolean; text: string } | undefined>();
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    const result = await api<ShopWithChanges & { changed: AnswerKind[] }>(
-      'PUT',
-      `/api/shops/${encodeURIComponent(entry.shop.id)}/answer-texts`,
-      texts,
-    );
-    if (result.ok) {
-      setProblems({});
-      onSaved(result.data);
-      setOutcome({
-        ok: true,
-        text:
-          result.data.changed.length === 0 ? 'Nothing changed' : 'Saved: the next answers use it',
-      });
-      return;
-    }
-    if (result.status === 401) onSignedOut();
-    setProblems((result.data as { problems?: Record<string, string> } | undefined)?.problems ?? {});
-    setOutcome({ ok: false, text: result.message });
-  };
+  const { problems, outcome, submit } = useShopSave<Saved>(
+    `/api/shops/${encodeURIComponent(entry.shop.id)}/answer-texts`,
+    () => texts,
+    { onSaved, onSignedOut, words: () => 'Saved: the next answers use it' },
+  );
 
   return (
     <form onSubmit={(event) => void submit(event)} noValidate>
@@ -322,11 +296,7 @@ function AnswerTextsForm({ entry, onSaved, onSignedOut }: ShopFormProps) {
       <button type="submit" className="primary">
         Save the texts
       </button>
-      {outcome && (
-        <p role={outcome.ok ? 'status' : 'alert'} className={outcome.ok ? 'note' : 'problem'}>
-          {outcome.text}
-        </p>
-      )}
+      <SaveOutcome outcome={outcome} />
     </form>
   );
 }

@@ -60,6 +60,10 @@ export interface SessionState {
   csrfToken: string;
   /** An order unanswered this long after it arrived is late. */
   lateAfterMs: number;
+  /** An unanswered order stays on today's list this long after it arrived, whatever its day. */
+  openForMs: number;
+  /** The services' time zone, in which every time and day is told. */
+  timeZone: string;
 }
 
 export type ApiResult<T> =

@@ -1,12 +1,12 @@
 import type { ConsoleOrder } from './api';
 import { lateOrders } from './lateOrders';
-import { consoleOrder } from './orderFixture';
+import { orderFixture } from './orderFixture';
 
 const RECEIVED = Date.parse('2026-12-24T18:00:00.000Z');
 const LATE_AFTER_MS = 10 * 60_000;
 
 const order = (id: number, answered: boolean): ConsoleOrder =>
-  consoleOrder({
+  orderFixture({
     id,
     receivedAt: new Date(RECEIVED).toISOString(),
     answer: answered

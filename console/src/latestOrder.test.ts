@@ -1,6 +1,6 @@
 import type { ConsoleOrder, Delivery } from './api';
 import { latestOrder } from './latestOrder';
-import { consoleOrder } from './orderFixture';
+import { orderFixture } from './orderFixture';
 
 const mail = (status: Delivery['status'], attempts: number): Delivery => ({
   recipient: 'answer',
@@ -10,8 +10,8 @@ const mail = (status: Delivery['status'], attempts: number): Delivery => ({
   sentAt: null,
 });
 
-const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}): ConsoleOrder =>
-  consoleOrder({ deliveries, ...extra });
+const order = (deliveries: Delivery[], extra: Partial<ConsoleOrder> = {}) =>
+  orderFixture({ deliveries, ...extra });
 
 describe('the later of two readings of an order', () => {
   it.each([

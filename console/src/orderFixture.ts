@@ -1,7 +1,7 @@
 import type { ConsoleOrder } from './api';
 
-/** An order as the console API gives it, unseen and unanswered, for the page's own tests. */
-export const consoleOrder = (extra: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
+/** An order as the console's API gives it, for the page's own tests: `extra` overrides members. */
+export const orderFixture = (extra: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
   id: 1,
   receivedAt: '2026-12-24T18:00:00.000Z',
   email: 'ada@example.com',

@@ -7,10 +7,12 @@ export const RING_AGAIN_MS = 30_000;
 
 /**
  * Rings once for each new arrival, then again every 30 seconds while any order is unseen; stops as
- * soon as every order has been seen, on this console or another.
+ * soon as every order has been seen, on this console or another. `asked` says whether anyone has
+ * tapped to turn it on since the page loaded.
  */
 export function useBell(unseen: number, arrivals: number) {
   const [on, setOn] = useState(bellIsOn);
+  const [asked, setAsked] = useState(on);
   const rung = useRef(arrivals);
 
   useEffect(() => {
@@ -25,10 +27,11 @@ export function useBell(unseen: number, arrivals: number) {
   }, [unseen, on]);
 
   const turnOn = async () => {
+    setAsked(true);
     const playing = await turnOnBell();
     setOn(playing);
     if (playing && unseen > 0) ring();
   };
 
-  return { on, turnOn };
+  return { on, asked, turnOn, heard: setOn };
 }

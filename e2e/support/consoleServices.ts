@@ -10,7 +10,7 @@
  */
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
@@ -57,6 +57,22 @@ interface Options {
   staff?: boolean;
 }
 
+/** What the tests have started and not yet stopped. */
+const running = new Set<() => Promise<void>>();
+
+/**
+ * Closes after each test of the calling file the browser contexts it puts in the list returned,
+ * and stops the services it started.
+ */
+export function closeAfterEachTest(): BrowserContext[] {
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await Promise.all([...running].map((stop) => stop()));
+  });
+  return contexts;
+}
+
 export async function startConsoleServices({
   store,
   instances = 1,
@@ -70,6 +86,7 @@ export async function startConsoleServices({
   const started: ServicesProcess[] = [];
   let placed = 0;
   const stop = async () => {
+    running.delete(stop);
     await Promise.all(started.map((instance) => instance.stop()));
     await smtp.close();
     await cluster?.stop();
@@ -98,6 +115,7 @@ export async function startConsoleServices({
         storeEnv,
         `${PASSWORD}\n`,
       );
+    running.add(stop);
     for (let index = 0; index < instances; index += 1)
       started.push(await startServicesProcess(settings));
     return {
@@ -179,22 +197,45 @@ export const COUNT_CHIMES = () => {
 export const tonesPlayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { tones: number }).tones);
 
+interface ConsolePageOptions {
+  viewport?: { width: number; height: number };
+  /** Where the page's fake clock starts (by default now). */
+  clockAt?: Date;
+  /** The browser's own language and time zone, which the console must not follow. */
+  locale?: string;
+  timezoneId?: string;
+  /** Whether the bell's prompt is tapped, as staff do first (default: yes). */
+  bell?: boolean;
+}
+
 /**
- * A console page of its own (its own cookies) under a fake clock, the bell's tones counted,
- * signed in and live; its context goes onto `contexts`, for the test to close.
+ * A console page of its own (its own cookies, added to `contexts` to be closed), on a fake clock,
+ * the bell's tones counted, signed in and live, its bell turned on.
  */
-export async function openConsole(
+export async function openConsolePage(
   browser: Browser,
   url: string,
   contexts: BrowserContext[],
+  {
+    viewport = { width: 1024, height: 768 },
+    clockAt,
+    locale,
+    timezoneId,
+    bell = true,
+  }: ConsolePageOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const context = await browser.newContext({
+    viewport,
+    ...(locale === undefined ? {} : { locale }),
+    ...(timezoneId === undefined ? {} : { timezoneId }),
+  });
   contexts.push(context);
   await context.addInitScript(COUNT_CHIMES);
   const page = await context.newPage();
-  await page.clock.install();
+  await page.clock.install(clockAt === undefined ? {} : { time: clockAt });
   await page.goto(url);
   await signIn(page);
   await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+  if (bell) await page.getByRole('dialog', { name: 'The bell is off' }).click();
   return page;
 }

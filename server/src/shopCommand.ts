@@ -9,6 +9,9 @@ import path from 'node:path';
 import { BACKUP_USAGE, runBackupCommand, runRestoreCommand } from './backup/backupCommand';
 import { runAnswerCommand } from './console/answerCommand';
 import { DECLINE_REASONS } from './console/answers';
+import { dayCsv } from './console/dayCsv';
+import { dayFigures, dayInWords } from './console/dayFigures';
+import { dayRange } from './console/dayRange';
 import { readNewPassword } from './console/passwordPrompt';
 import { runStaffCommand, STAFF_USAGE } from './console/staffCommand';
 import { mailAddress } from './orderConfirmation/customerAddress';
@@ -34,6 +37,8 @@ const USAGE = `Usage: npm run shop -- [--create] <command>
   orders [count]                the orders received, newest first (default 20), and how the
                                 customer's mail and the shop's copy have gone
   receipt <orderId>             an order's receipt, exactly as it was received
+  day <YYYY-MM-DD> [--csv]      the day's figures (its orders confirmed, declined, unanswered, and
+                                what the confirmed came to); with --csv one row an order
   retry <orderId>               queue the mails of an order the mail server refused, to send again
   forget <email>                remove that customer's name, phone, address, town, postcode and
                                 e-mail from every order (the orders and receipts stay)
@@ -192,6 +197,16 @@ export async function runShopCommand(
           return 1;
         }
         output.out(receipt);
+        return 0;
+      }
+      case 'day': {
+        const [day, ...flags] = rest;
+        const range = day === undefined ? undefined : dayRange(day);
+        if (range === undefined || flags.some((flag) => flag !== '--csv'))
+          throw new UsageError('day needs a date such as 2026-12-24, and takes --csv');
+        const found = await orders.find(range);
+        if (flags.includes('--csv')) output.out(dayCsv(found).trimEnd());
+        else output.out(`${range.day}: ${dayInWords(dayFigures(found))}`);
         return 0;
       }
       case 'retry': {

@@ -5,13 +5,19 @@ import { alreadyAnswered, answerOrder, type AnswerRequest } from './answers';
 import { consoleOrder } from './consoleOrder';
 import type { Store } from '../store/store';
 
-const OrderParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
-// Bounded well past the rules' own limits, which give the staff the reason for a refusal.
-const ConfirmBody = Type.Object({ readyAt: Type.String({ maxLength: 20 }) });
-const DeclineBody = Type.Object({
-  reason: Type.String({ maxLength: 200 }),
+const AnswerParams = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+  answer: Type.Union([Type.Literal('confirm'), Type.Literal('decline')]),
+});
+// Bounded well past the rules' own limits, which give the staff the reason for a refusal; which
+// members an answer needs is the rules' to say, as for the shop command.
+const AnswerBody = Type.Object({
+  readyAt: Type.Optional(Type.String({ maxLength: 20 })),
+  reason: Type.Optional(Type.String({ maxLength: 200 })),
   note: Type.Optional(Type.String({ maxLength: 20_000 })),
 });
+
+const KINDS = { confirm: 'confirmed', decline: 'declined' } as const;
 
 interface AnswerRoutesOptions {
   store: Pick<Store, 'orders' | 'shops'>;
@@ -45,28 +51,15 @@ export function registerAnswerRoutes(
   };
 
   app.post(
-    '/api/orders/:id/confirm',
-    { ...change, schema: { params: OrderParams, body: ConfirmBody } },
+    '/api/orders/:id/:answer',
+    { ...change, schema: { params: AnswerParams, body: AnswerBody } },
     async (request, reply) => {
+      const kind = KINDS[request.params.answer];
+      const { readyAt, reason, note } = request.body;
       const { status, body } = await answer({
         orderId: Number(request.params.id),
-        kind: 'confirmed',
-        readyAt: request.body.readyAt,
-        answeredBy: request.staff,
-      });
-      return reply.code(status).send(body);
-    },
-  );
-
-  app.post(
-    '/api/orders/:id/decline',
-    { ...change, schema: { params: OrderParams, body: DeclineBody } },
-    async (request, reply) => {
-      const { status, body } = await answer({
-        orderId: Number(request.params.id),
-        kind: 'declined',
-        reason: request.body.reason,
-        note: request.body.note,
+        kind,
+        ...(kind === 'confirmed' ? { readyAt } : { reason, note }),
         answeredBy: request.staff,
       });
       return reply.code(status).send(body);

@@ -235,6 +235,21 @@ describeOnEachStore('the shop’s answer', () => {
     expect(order?.deliveries.filter(({ recipient }) => recipient === 'answer')).toHaveLength(1);
   });
 
+  it.each([
+    ['confirmed from the shop command', ['confirm', '1', '18:30'], undefined],
+    ['declined from the shop command', ['decline', '1', 'We are closed now'], undefined],
+    ['confirmed after being seen', ['confirm', '1', '18:30'], STAFF],
+  ])('counts an order as seen once %s', async (_case, args, seenBefore) => {
+    const { services } = await servicesWithOrder();
+    if (seenBefore !== undefined)
+      expect(await services.store.orders.markSeen(1, seenBefore, new Date())).toBe(true);
+    expect(await shop(services, ...args)).toMatchObject({ code: 0 });
+    const [order] = await services.store.orders.find({ ids: [1] });
+    expect(order?.seenAt).not.toBeNull();
+    expect(order?.seenBy).toBe(seenBefore ?? order?.answer?.answeredBy);
+    if (seenBefore === undefined) expect(order?.seenAt).toBe(order?.answer?.answeredAt);
+  });
+
   it('is written from the shop’s own text once its staff have changed it', async () => {
     const { services, smtp } = await servicesWithOrder();
     expect(

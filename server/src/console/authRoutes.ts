@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEVICE_COOKIE, DEVICE_MARK_MAX_AGE_S, DeviceMarks } from './deviceMarks';
 import { HashQueueFull } from './hashQueue';
+import { OPEN_FOR_MS } from './openOrders';
 import type { OrderFeed } from './orderFeed';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords';
 import type { Sessions } from './sessions';
@@ -95,6 +96,9 @@ export function registerAuthRoutes(
       accountsExist,
       csrfToken: reply.generateCsrf(),
       lateAfterMs,
+      openForMs: OPEN_FOR_MS,
+      // The page tells days and times as the services do, whatever the browser's own settings.
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
   });
 

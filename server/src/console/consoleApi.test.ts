@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 
 import { buildReceipt } from '../../../src/services/receipt';
+import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
 import { consoleClient } from '../../test/consoleClient';
 import {
   servicesWithStaff as startWithStaff,
@@ -18,9 +19,24 @@ import {
   tempDataDir,
 } from '../../test/helpers';
 import { describeOnEachStore } from '../../test/stores';
+import { runShopCommand } from '../shopCommand';
 
 const cleanups = cleanupsAfterEach();
 const servicesWithStaff = (env: Record<string, string> = {}) => startWithStaff(cleanups, env);
+
+/** What a test that moves only the clock leaves real. */
+const NOT_THE_CLOCK = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 
 describeOnEachStore('the console', () => {
   it('answers an unknown account and a wrong password alike, then slows the tries down', async () => {
@@ -166,6 +182,83 @@ describeOnEachStore('the console', () => {
     expect((await (await client.send('GET', '/api/orders?day=2001-01-01')).json()).orders).toEqual(
       [],
     );
+  });
+
+  it('keeps on today’s list, after midnight, the orders of the evening still to be dealt with', async () => {
+    const services = await servicesWithStaff();
+    for (let count = 0; count < 3; count += 1)
+      await putOrder(services.orderConfirmationUrl, smallOrder(count));
+    const evening = await signedIn(services);
+    const { day: yesterday } = await (await evening.send('GET', '/api/orders')).json();
+    expect((await evening.send('POST', '/api/orders/2/confirm', { readyAt: '23:59' })).status).toBe(
+      200,
+    );
+    expect((await evening.send('POST', '/api/orders/3/seen')).status).toBe(200);
+
+    // Only the clock moves on: the services' timers and the network keep to real time.
+    const midnight = new Date();
+    midnight.setHours(24, 1, 0, 0);
+    jest.useFakeTimers({ now: midnight, doNotFake: [...NOT_THE_CLOCK] });
+    cleanups.push(async () => {
+      jest.useRealTimers();
+    });
+    const morning = await signedIn(services);
+    const ids = async (path: string) =>
+      (await (await morning.send('GET', path)).json()).orders.map(({ id }: { id: number }) => id);
+
+    const today = await (await morning.send('GET', '/api/orders')).json();
+    expect(today.previousDay).toBe(yesterday);
+    expect(await ids('/api/orders')).toEqual([3, 1]);
+    expect(await ids(`/api/orders?day=${yesterday}`)).toEqual([3, 2, 1]);
+    await morning.send('POST', '/api/orders/1/decline', { reason: 'We are closed now' });
+    await morning.send('POST', '/api/orders/3/confirm', { readyAt: '00:30' });
+    expect(await ids('/api/orders')).toEqual([]);
+  });
+
+  it('gives the day’s orders as a CSV, from the console and from the shop command', async () => {
+    const services = await servicesWithStaff();
+    for (const [name, price] of [
+      ['Ada', '9.50'],
+      ['=cmd|"/c calc"!A1', '4.00'],
+      ['Bob', '2.25'],
+    ])
+      await putOrder(
+        services.orderConfirmationUrl,
+        JSON.stringify({
+          EmailFromName: 'Shop',
+          Email: 'ann@example.com',
+          OrderList: receiptDocument(receiptRow('Chips', price ?? '')),
+          FullName: name,
+        }),
+      );
+    const client = await signedIn(services);
+    await client.send('POST', '/api/orders/1/confirm', { readyAt: '18:30' });
+    await client.send('POST', '/api/orders/2/confirm', { readyAt: '18:45' });
+    await client.send('POST', '/api/orders/3/decline', { reason: 'We are closed now' });
+
+    const { day } = await (await client.send('GET', '/api/orders')).json();
+    const download = await client.send('GET', `/api/orders/day.csv?day=${day}`);
+    expect(download.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(download.headers.get('content-disposition')).toBe(
+      `attachment; filename="orders-${day}.csv"`,
+    );
+    const csv = await download.text();
+    const rows = csv.trimEnd().split('\r\n');
+    expect(rows[1]).toMatch(/^1,\d\d:\d\d,Ada,,,,confirmed,18:30,9\.50$/);
+    expect(rows[2]).toMatch(/^2,\d\d:\d\d,"'=cmd\|""\/c calc""!A1",,,,confirmed,18:45,4\.00$/);
+    expect(rows.slice(-3)).toEqual(['Confirmed,2,13.50', 'Declined,1', 'Unanswered,0']);
+
+    const out: string[] = [];
+    const run = (...args: string[]) =>
+      runShopCommand(
+        args,
+        { dataDir: services.dataDir, databaseUrl: services.storeSettings.DATABASE_URL },
+        { out: (line) => out.push(line), err: (line) => out.push(line) },
+      );
+    expect(await run('day', day, '--csv')).toBe(0);
+    expect(await run('day', day)).toBe(0);
+    expect(out).toEqual([csv.trimEnd(), `${day}: 2 confirmed (£13.50), 1 declined, 0 unanswered`]);
+    expect(await run('day', '2026-02-30')).toBe(2);
   });
 
   it('checks the shop’s details as the shop command does, and records who changed them', async () => {

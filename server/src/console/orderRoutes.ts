@@ -2,7 +2,9 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { consoleOrder } from './consoleOrder';
+import { dayCsv } from './dayCsv';
 import { dayRange } from './dayRange';
+import { OPEN_FOR_MS } from './openOrders';
 import type { OrderFeed } from './orderFeed';
 import { receiptHeaders } from './securityHeaders';
 import type { OrderStore } from '../store/store';
@@ -15,6 +17,8 @@ const OrdersQuery = Type.Object({
   day: Type.Optional(Type.String({ maxLength: 10 })),
   after: Type.Optional(Type.String({ pattern: '^(?:0|[1-9][0-9]{0,14})$' })),
 });
+
+const DayQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 10 })) });
 
 /** A console catching up reads at most this many orders at once, and asks again for the rest. */
 const CATCH_UP_LIMIT = 500;
@@ -47,7 +51,30 @@ export function registerOrderRoutes(root: FastifyInstance, options: OrderRoutesO
         return reply.code(400).send({ message: 'day takes a date such as 2026-12-24' });
       const { receivedFrom, receivedBefore, ...days } = range;
       const found = await orders.find({ receivedFrom, receivedBefore });
-      return { ...days, orders: found.map(consoleOrder) };
+      if (day !== undefined) return { ...days, orders: found.map(consoleOrder) };
+      // Today's list keeps what is still to be dealt with, whichever day it came in: a console
+      // open across midnight must not lose the orders of the evening before.
+      const open = await orders.find({
+        openSince: new Date(Date.now() - OPEN_FOR_MS).toISOString(),
+        limit: CATCH_UP_LIMIT,
+      });
+      const earlier = open.filter(({ receivedAt }) => receivedAt < receivedFrom);
+      return { ...days, orders: [...found, ...earlier].map(consoleOrder) };
+    },
+  );
+
+  app.get(
+    '/api/orders/day.csv',
+    { ...signedIn, schema: { querystring: DayQuery } },
+    async (request, reply) => {
+      const range = dayRange(request.query.day);
+      if (range === undefined)
+        return reply.code(400).send({ message: 'day takes a date such as 2026-12-24' });
+      const found = await orders.find(range);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="orders-${range.day}.csv"`)
+        .send(dayCsv(found));
     },
   );
 

@@ -4,6 +4,8 @@
  */
 import { createInterface } from 'node:readline';
 
+import { passwordProblem } from './passwords';
+
 const CTRL_C = '\u0003';
 const CTRL_D = '\u0004';
 const BACKSPACE = new Set(['\u007f', '\b']);
@@ -51,10 +53,38 @@ function firstLine(): Promise<string> {
   });
 }
 
-export async function readNewPassword(): Promise<string> {
-  if (!process.stdin.isTTY) return firstLine();
-  const first = await typedUnseen('Password (at least 12 characters): ');
-  const again = await typedUnseen('The same password again: ');
-  if (first !== again) throw new Error('The two passwords differ; nothing was changed');
-  return first;
+/** A terminal to ask in: a line typed unseen after a prompt, and a line said to the staff. */
+export interface Terminal {
+  typed(prompt: string): Promise<string>;
+  say(line: string): void;
+}
+
+const TTY: Terminal = {
+  typed: typedUnseen,
+  say: (line) => process.stderr.write(`${line}\n`),
+};
+
+/** How often a terminal asks again for a password that will not do, before it gives up. */
+const TRIES = 3;
+
+/**
+ * The new password: in a terminal asked for until it will do (at most three times), each fault
+ * said as soon as it is typed, then typed again to be sure of it; from a script, the first line.
+ */
+export async function readNewPassword(
+  terminal: Terminal | undefined = process.stdin.isTTY ? TTY : undefined,
+): Promise<string> {
+  if (terminal === undefined) return firstLine();
+  for (let tries = 1; tries <= TRIES; tries += 1) {
+    const first = await terminal.typed('Password (at least 12 characters): ');
+    const problem = passwordProblem(first);
+    if (problem !== undefined) {
+      terminal.say(tries < TRIES ? `${problem}; try again` : `${problem}; nothing was changed`);
+      continue;
+    }
+    const again = await terminal.typed('The same password again: ');
+    if (first !== again) throw new Error('The two passwords differ; nothing was changed');
+    return first;
+  }
+  throw new Error('No password was given; nothing was changed');
 }

@@ -177,7 +177,9 @@ export type DetailsWanted = { email: string } | { receivedBefore: string };
 export type OrdersWanted =
   | { receivedFrom: string; receivedBefore: string }
   | { afterId: number; limit: number }
-  | { ids: readonly number[] };
+  | { ids: readonly number[] }
+  /** The orders still to be dealt with: unseen ones of any day, unanswered ones since then. */
+  | { openSince: string; limit: number };
 
 /** The name a change of an answer's words is recorded under, beside the members' changes. */
 export const answerTextMember = (kind: AnswerTextKind) =>

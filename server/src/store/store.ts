@@ -108,7 +108,8 @@ export interface OrderStore extends Outbox {
   markSeen(orderId: number, seenBy: string, at: Date): Promise<boolean>;
   /**
    * Records the shop's answer and queues its mail, in one transaction, unless the order has an
-   * answer already: the first answer wins, from whichever console or process.
+   * answer already: the first answer wins, from whichever console or process. An answered order
+   * has been seen: by whoever saw it first, or else by whoever answered it.
    */
   answer(orderId: number, answer: NewAnswer): Promise<AnswerOutcome>;
   /** The receipt as cleaned when it was stored: what the customer's mail shows. */

@@ -317,6 +317,10 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
         FOR EACH ROW EXECUTE FUNCTION order_changed();
     `);
   },
+  async (client) => {
+    // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
+    await client.query('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL');
+  },
 ];
 
 /** The schema version this release writes. */

@@ -317,11 +317,18 @@ export class PostgresOrders implements OrderStore {
                  ORDER BY id LIMIT $2) AS after ORDER BY id DESC`,
               [wanted.afterId, wanted.limit],
             )
-          : await this.pool.query<OrderRow>(
-              `SELECT ${SUMMARY_COLUMNS} FROM orders
-               WHERE received_at >= $1 AND received_at < $2 ORDER BY id DESC`,
-              [wanted.receivedFrom, wanted.receivedBefore],
-            );
+          : 'openSince' in wanted
+            ? await this.pool.query<OrderRow>(
+                `SELECT ${SUMMARY_COLUMNS} FROM orders
+                 WHERE seen_at IS NULL OR (answer IS NULL AND received_at >= $1)
+                 ORDER BY id DESC LIMIT $2`,
+                [wanted.openSince, wanted.limit],
+              )
+            : await this.pool.query<OrderRow>(
+                `SELECT ${SUMMARY_COLUMNS} FROM orders
+                 WHERE received_at >= $1 AND received_at < $2 ORDER BY id DESC`,
+                [wanted.receivedFrom, wanted.receivedBefore],
+              );
     return this.withDeliveries(rows);
   }
 
@@ -344,7 +351,8 @@ export class PostgresOrders implements OrderStore {
     const { rows } = await this.pool.query<{ id: number }>(
       `WITH answered AS (
          UPDATE orders SET answer = $2, ready_at = $3, answer_reason = $4, answer_note = $5,
-           answered_by = $6, answered_at = $7, answer_text = $8, answer_html = $9
+           answered_by = $6, answered_at = $7, answer_text = $8, answer_html = $9,
+           seen_by = coalesce(seen_by, $6), seen_at = coalesce(seen_at, $7)
          WHERE id = $1 AND answer IS NULL
          RETURNING id
        ), entry AS (

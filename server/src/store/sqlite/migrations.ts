@@ -301,6 +301,10 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       END;
     `);
   },
+  (db) => {
+    // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
+    db.exec('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL;');
+  },
 ];
 
 /** The schema version this release writes. */

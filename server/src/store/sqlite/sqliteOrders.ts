@@ -280,10 +280,15 @@ export class SqliteOrders {
         : 'afterId' in wanted
           ? // The oldest ones after the number: a console catching up misses none.
             select('id > ? ORDER BY id LIMIT ?').all(wanted.afterId, wanted.limit).reverse()
-          : select('received_at >= ? AND received_at < ? ORDER BY id DESC').all(
-              wanted.receivedFrom,
-              wanted.receivedBefore,
-            )
+          : 'openSince' in wanted
+            ? select(
+                `seen_at IS NULL OR (answer IS NULL AND received_at >= ?)
+                 ORDER BY id DESC LIMIT ?`,
+              ).all(wanted.openSince, wanted.limit)
+            : select('received_at >= ? AND received_at < ? ORDER BY id DESC').all(
+                wanted.receivedFrom,
+                wanted.receivedBefore,
+              )
     ) as OrderRow[];
     return this.withDeliveries(orders);
   }
@@ -308,7 +313,8 @@ export class SqliteOrders {
         const answered = this.db
           .prepare(
             `UPDATE orders SET answer = ?, ready_at = ?, answer_reason = ?, answer_note = ?,
-               answered_by = ?, answered_at = ?, answer_text = ?, answer_html = ?
+               answered_by = ?, answered_at = ?, answer_text = ?, answer_html = ?,
+               seen_by = coalesce(seen_by, ?), seen_at = coalesce(seen_at, ?)
              WHERE id = ? AND answer IS NULL`,
           )
           .run(
@@ -320,6 +326,8 @@ export class SqliteOrders {
             answer.answeredAt,
             answer.text,
             answer.html,
+            answer.answeredBy,
+            answer.answeredAt,
             orderId,
           ).changes;
         if (answered === 1) {
