@@ -65,7 +65,13 @@ test.describe('the build behind Caddy with automatic https', () => {
       WEB_PORT: String(await freePort()),
     };
     services = await startServicesProcess(
-      { DATA_DIR: data.dir, LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', ...ports },
+      {
+        DATA_DIR: data.dir,
+        LOG_LEVEL: 'info',
+        TRUST_PROXY: '127.0.0.1',
+        CONSOLE_HOSTS: SITES.TAVREL_CONSOLE_SITE,
+        ...ports,
+      },
       { build },
     );
     caddy = await startCaddy(ports);
