@@ -1,12 +1,8 @@
 import { useEffect } from 'react';
 
 import type { TradingChange, TradingState } from './useTrading';
+import { clockTime as clock } from '../clock';
 import { useNow } from '../useNow';
-
-const clock = (iso: string) => {
-  const at = new Date(iso);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-};
 
 /** "12:05 left", "1:02:05 left": what is left until `iso`, to the second. */
 function left(iso: string, now: number): string {

@@ -14,12 +14,19 @@ interface WithTradingProps {
 export function WithTrading({ onSignedOut, children }: WithTradingProps) {
   const trading = useTrading(onSignedOut);
   const { state, problem, refresh, change } = trading;
+  const banner = (
+    <TradingBanner state={state} problem={problem} change={change} refresh={refresh} />
+  );
+  // While orders come in as usual the pause buttons wait below the orders, so the kitchen's
+  // screen holds its orders; a pause, a closure or a busy spell stands above everything.
+  const usual = state === undefined || (state.open && state.busy === null);
   return (
     <>
-      <TradingBanner state={state} problem={problem} change={change} refresh={refresh} />
+      {!usual && banner}
       <BusyMinutes.Provider value={state?.busy?.minutes ?? 0}>
         {children(state?.open ?? true, trading)}
       </BusyMinutes.Provider>
+      {usual && banner}
     </>
   );
 }
