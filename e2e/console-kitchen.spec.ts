@@ -9,6 +9,7 @@ import {
   openConsolePage,
   startConsoleServices,
   tonesPlayed,
+  turnOnBell,
 } from './support/consoleServices';
 import { EARLIER_SHOWN } from '../console/src/BriefOrder';
 import { ANSWERED_IN_FULL } from '../console/src/arrangeOrders';
@@ -289,7 +290,7 @@ test.describe('the kitchen’s console', () => {
     for (const reloaded of [false, true]) {
       if (reloaded) {
         await page.reload();
-        await page.getByRole('dialog', { name: 'The bell is off' }).click();
+        await turnOnBell(page);
       }
       await expect(orderCard(page, 1)).toHaveCount(0);
       await expect(page.getByRole('article')).toHaveCount(STILL_OPEN + ANSWERED_IN_FULL);

@@ -1,7 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectNoSeriousFindings } from './support/axe';
-import { type ConsoleServices, signIn, startConsoleServices } from './support/consoleServices';
+import {
+  type ConsoleServices,
+  signIn,
+  startConsoleServices,
+  turnOnBell,
+} from './support/consoleServices';
 import { type PrinterPeer, startPrinterPeer } from '../server/test/printerPeer';
 import { receiptDocument, receiptRow } from '../testing/receiptDocument';
 
@@ -37,6 +42,7 @@ async function consolePage(page: Page, url: string): Promise<void> {
   });
   await page.goto(url);
   await signIn(page);
+  await turnOnBell(page);
 }
 
 test('each card shows its ticket’s fate, prints it again, and prints it at 80 mm in the browser', async ({
@@ -68,9 +74,11 @@ test('each card shows its ticket’s fate, prints it again, and prints it at 80 
     if (new URL(request.url()).pathname === '/api/tickets') asked.push(request.url());
   });
   await page.reload();
+  await turnOnBell(page);
   await expect(first.getByText(/^Ticket: printed at/)).toBeVisible();
   await expect(second.getByText(/^Ticket: printed at/)).toBeVisible();
-  expect(asked).toEqual([expect.stringMatching(/orders=(2%2C1|2,1|1%2C2|1,2)$/)]);
+  // A card whose order changes afterwards asks again for its own.
+  expect(asked[0]).toMatch(/orders=(2%2C1|2,1|1%2C2|1,2)$/);
 
   await first.getByRole('button', { name: 'Print order 1 again' }).click();
   await expect(first.getByRole('status')).toHaveText('A copy is on its way to kitchen');

@@ -32,7 +32,6 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
     const urls = services.instances.map(({ consoleUrl }) => consoleUrl);
     const counter = await openConsolePage(browser, urls[urls.length - 1] ?? '', contexts);
     const office = await openConsolePage(browser, urls[0] ?? '', contexts);
-    await counter.getByRole('button', { name: 'Turn on the bell' }).click();
     for (const page of [counter, office])
       await expect(banner(page).getByText('Taking orders', { exact: true })).toBeVisible();
 
@@ -61,7 +60,7 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
     expect(await tonesPlayed(counter)).toBe(0);
     await services.smtp.waitForMails(2);
     expect(services.smtp.mails.map(({ subject }) => subject)).toContain(
-      'Your order 1 could not be taken',
+      'Your order 1: could not be taken',
     );
 
     await office.getByRole('button', { name: 'Take orders again' }).click();

@@ -236,6 +236,10 @@ export async function openConsolePage(
   await page.goto(url);
   await signIn(page);
   await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
-  if (bell) await page.getByRole('dialog', { name: 'The bell is off' }).click();
+  if (bell) await turnOnBell(page);
   return page;
 }
+
+/** Taps the prompt that covers the orders after each load until the bell may ring. */
+export const turnOnBell = (page: Page) =>
+  page.getByRole('dialog', { name: 'The bell is off' }).click();
