@@ -21,6 +21,7 @@ import { threadedMailTransport } from './mail/mailThreads';
 import { ReceiptCleaner } from './mail/receiptCleaner';
 import { currentShopName } from './mail/shopNames';
 import { outboxFolder } from './mail/transport';
+import { watchBackups } from './metrics/backupGauges';
 import { Metrics } from './metrics/metrics';
 import { registerRequestMetrics } from './metrics/requestMetrics';
 import { countOrders, countSignInRefusals } from './metrics/serviceCounts';
@@ -205,6 +206,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       countOrders(orderConfirmation, metrics);
       countSignInRefusals(shopConsole, metrics);
       watchStore(metrics, store);
+      if (backups) watchBackups(metrics, () => backups.status());
     }
     await shopInfo.register(shopInfoApp, { settings, store });
     await orderConfirmation.register(orderConfirmationApp, {

@@ -6,6 +6,7 @@ import {
   putOrder,
   SMALL_ORDER,
   startTestServices,
+  tempDataDir,
 } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
@@ -53,6 +54,28 @@ describeOnEachStore('the metrics', () => {
     expect(
       series(text, `http_request_duration_seconds_count{${shopInfoRoute},service="shop-info"}`),
     ).toBe(1);
+  });
+
+  it('give the last good scheduled backup, and none failing', async () => {
+    const backupDir = tempDataDir('metrics-backups');
+    cleanups.push(() => backupDir.remove());
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      METRICS_PORT: '0',
+      BACKUP_DIR: backupDir.dir,
+    });
+    cleanups.push(() => services.stop());
+    const before = Date.now() / 1000;
+
+    let text = '';
+    await eventually(async () => {
+      text = await (await fetch(services.metricsUrl ?? '')).text();
+      return (series(text, 'backup_last_good_timestamp_seconds') ?? 0) > 0;
+    });
+    expect(series(text, 'backup_last_good_timestamp_seconds')).toBeGreaterThanOrEqual(
+      Math.floor(before) - 1,
+    );
+    expect(series(text, 'backup_failing')).toBe(0);
   });
 
   it('are off unless METRICS_PORT is set, and never on the public ports', async () => {
