@@ -13,7 +13,6 @@ import {
   eventually,
   newOrder,
   putOrder,
-  sleep,
   startTestServices,
   tempDataDir,
   type TestServices,
@@ -145,8 +144,9 @@ describe('a backup taken while 50 orders a second arrive', () => {
     cleanups.push(() => source.stop());
     const sourcePlace = { dataDir: source.dataDir, ...placeOf(source) };
     await shopState(source.store);
-    const load = orderLoad(source, 2);
-    await sleep(700);
+    const load = orderLoad(source, 3);
+    // The backup starts once orders are being acknowledged, however slowly the machine starts.
+    await eventually(() => load.acknowledgedAt.size >= 5);
     const file = path.join(source.dataDir, 'under-load.jsonl.gz');
     const began = Date.now();
     expect((await shop(sourcePlace, 'backup', file)).code).toBe(0);
