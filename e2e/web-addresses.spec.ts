@@ -118,7 +118,8 @@ test.describe('each screen has its own address', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await context.setOffline(false);
     await page.goForward();
-    await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
+    // ORDER NOW may wait its 4 s for the connection to settle before the Menu opens.
+    await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/menu$/);
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page).toHaveURL(/\/home$/);
