@@ -85,7 +85,9 @@ describeOnEachStore('the console’s sign-in under attack', () => {
   });
 
   it('does no work for sign-ins whose clients have gone', async () => {
-    const services = await servicesWithStaff(cleanups, { TRUST_PROXY: '1' });
+    // The proxy named by address, as deployed: counted by hops, loopback would be one client
+    // capped at 64 connections, and the real sign-in could be refused while the hundred close.
+    const services = await servicesWithStaff(cleanups, { TRUST_PROXY: '127.0.0.1' });
     const client = await consoleClient(services.consoleUrl);
     const { csrfToken } = (await (await client.send('GET', '/api/session')).json()) as {
       csrfToken: string;
