@@ -59,7 +59,7 @@ test('each card shows its ticket’s fate, prints it again, and prints it at 80 
 
   expect(await services.order(0, RECEIPT)).toEqual({ ResultCode: 0 });
   const first = page.getByRole('article', { name: 'Order 1' });
-  await expect(first.getByText(/^Ticket: printed at \d\d:\d\d( [AP]M)? on kitchen$/)).toBeVisible();
+  await expect(first.getByText(/^Ticket: printed at \d\d:\d\d on kitchen$/)).toBeVisible();
 
   peer.state.paperOut = true;
   expect(await services.order(0, RECEIPT.replace('Cola', 'Lemonade'))).toEqual({ ResultCode: 0 });

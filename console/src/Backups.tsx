@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { api } from './api';
+import { clockDateTime } from './clock';
 
 interface BackupState {
   scheduled: boolean;
@@ -8,7 +9,7 @@ interface BackupState {
   lastFailure: { at: string; message: string } | null;
 }
 
-const when = (iso: string) => <time dateTime={iso}>{new Date(iso).toLocaleString()}</time>;
+const when = (iso: string) => <time dateTime={iso}>{clockDateTime(iso)}</time>;
 
 /** The scheduled backups: when the last good one was taken, and a failure since. */
 export function Backups({ onSignedOut }: { onSignedOut(): void }) {

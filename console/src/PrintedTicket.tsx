@@ -1,3 +1,4 @@
+import { clockDate, clockTime } from './clock';
 import type { Ticket } from './ticketApi';
 
 const FULFILMENT = { collection: 'Collection', delivery: 'Delivery' } as const;
@@ -10,14 +11,12 @@ const pounds = (pence: number) => `£${(pence / 100).toFixed(2)}`;
  * screen it is hidden. Everything in it is text.
  */
 export function PrintedTicket({ ticket: { shopName, order } }: { ticket: Ticket }) {
-  const taken = new Date(order.receivedAt);
   return (
     <section className="printed-ticket" aria-label={`Ticket of order ${order.id}`}>
       <p className="shop">{shopName}</p>
       <p className="number">#{order.id}</p>
       <p>
-        Taken {taken.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })},{' '}
-        {taken.toLocaleDateString([], { day: 'numeric', month: 'short' })}
+        Taken {clockTime(order.receivedAt)}, {clockDate(order.receivedAt)}
       </p>
       {order.readyAt && <p className="ready">Ready {order.readyAt}</p>}
       {(order.fulfilment !== null || order.customer.length > 0) && (

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Backups } from './Backups';
 import { Printers } from './Printers';
 import { api } from './api';
+import { clockDateTime } from './clock';
 import { SaveOutcome, useShopSave } from './useShopSave';
 
 type Member =
@@ -142,10 +143,8 @@ export function ShopDetails({ onSignedOut }: { onSignedOut(): void }) {
           <ul className="changes">
             {current.changes.map((change, index) => (
               <li key={`${change.changedAt}-${index}`}>
-                <time dateTime={change.changedAt}>
-                  {new Date(change.changedAt).toLocaleString()}
-                </time>
-                : {change.changedBy} set{' '}
+                <time dateTime={change.changedAt}>{clockDateTime(change.changedAt)}</time>:{' '}
+                {change.changedBy} set{' '}
                 {SWITCHES.find(({ member }) => member === change.member)?.named ?? change.member} to{' '}
                 {change.member.startsWith('Status')
                   ? MENU_WORDS(change.value)

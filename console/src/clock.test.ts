@@ -1,4 +1,4 @@
-import { clockTime, dayOf, readyIn, setTimeZone } from './clock';
+import { clockDateTime, clockTime, dayOf, readyIn, setTimeZone } from './clock';
 
 describe('the services’ clock', () => {
   it.each([
@@ -11,6 +11,14 @@ describe('the services’ clock', () => {
     setTimeZone(zone);
     expect(clockTime(at)).toBe(time);
     expect(dayOf(at)).toBe(day);
+  });
+
+  it.each([
+    ['Europe/London', '2026-07-01T17:03:00Z', '1 Jul 2026, 18:03'],
+    ['America/New_York', '2026-12-25T03:59:00Z', '24 Dec 2026, 22:59'],
+  ])('in %s tells the moment %s as %s', (zone, at, told) => {
+    setTimeZone(zone);
+    expect(clockDateTime(at)).toBe(told);
   });
 
   it.each([

@@ -3,7 +3,8 @@
  * browser's language or zone. A kitchen reads "18:30" on the screen and in the customer's mail.
  */
 let zone: string | undefined;
-let formats: { time: Intl.DateTimeFormat; day: Intl.DateTimeFormat } | undefined;
+let formats:
+  { time: Intl.DateTimeFormat; day: Intl.DateTimeFormat; date: Intl.DateTimeFormat } | undefined;
 
 /** Set from the session, before any order is drawn. */
 export function setTimeZone(timeZone: string): void {
@@ -26,6 +27,12 @@ function format() {
       month: '2-digit',
       day: '2-digit',
     }),
+    date: new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    }),
   };
   return formats;
 }
@@ -33,6 +40,16 @@ function format() {
 /** "18:04". */
 export function clockTime(at: Date | string | number): string {
   return format().time.format(new Date(at));
+}
+
+/** "28 Dec 2026". */
+export function clockDate(at: Date | string | number): string {
+  return format().date.format(new Date(at));
+}
+
+/** "28 Dec 2026, 18:04". */
+export function clockDateTime(at: Date | string | number): string {
+  return `${clockDate(at)}, ${clockTime(at)}`;
 }
 
 function dayNow(at: Date | number): string {

@@ -1,5 +1,6 @@
 /** The kitchen tickets as the console's API gives them; every value is drawn as text. */
 import { api } from './api';
+import { clockTime } from './clock';
 
 export interface TicketFate {
   printer: string;
@@ -31,9 +32,6 @@ export interface Ticket {
   };
 }
 
-const time = (iso: string) =>
-  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-
 /** "printed at 18:04 on kitchen", "waiting: kitchen is out of paper". */
 export function ticketFate({
   printer,
@@ -44,7 +42,7 @@ export function ticketFate({
 }: TicketFate): string {
   switch (status) {
     case 'printed':
-      return `printed${printedAt ? ` at ${time(printedAt)}` : ''} on ${printer}`;
+      return `printed${printedAt ? ` at ${clockTime(printedAt)}` : ''} on ${printer}`;
     case 'failed':
       return `not printed on ${printer}${lastError ? `: ${lastError}` : ''}`;
     case 'sending':
