@@ -68,8 +68,12 @@ test('each card shows its ticket’s fate, prints it again, and prints it at 80 
   peer.state.paperOut = false;
   await expect(second.getByText(/^Ticket: printed at/)).toBeVisible({ timeout: 10_000 });
 
-  // A day's cards ask for their tickets together, in one request.
+  // A day's cards ask for their tickets together, in one request. The page before the reload may
+  // still ask for order 2 as its last change arrives: only the new page's requests count.
   const asked: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) asked.length = 0;
+  });
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/tickets') asked.push(request.url());
   });
