@@ -11,6 +11,7 @@ import {
   countRows,
   eventually,
   latestDelivery,
+  NO_DETAILS,
   putOrder,
   sleep,
   startTestServices,
@@ -498,19 +499,7 @@ describeOnEachStore('the order-confirmation service', () => {
         payment: 'card',
       },
     ],
-    [
-      'an older build that sends three members',
-      { FullName: undefined },
-      {
-        fullName: null,
-        phone: null,
-        address: null,
-        town: null,
-        postcode: null,
-        fulfilment: null,
-        payment: null,
-      },
-    ],
+    ['an older build that sends three members', { FullName: undefined }, NO_DETAILS],
   ])('keeps the order of %s, as typed, with its total', async (_, members, details) => {
     const running = await services();
     const response = await putOrder(running.orderConfirmationUrl, orderBody(members));
