@@ -105,6 +105,30 @@ export function newOrder(email: string, receipt: string, details = NO_DETAILS): 
   };
 }
 
+/**
+ * An order as the store lists it, unseen and unanswered, taken at 18:<id> (the services' time)
+ * on 24 December 2026; `extra` overrides members.
+ */
+export function orderSummary(id: number, extra: Partial<OrderSummary> = {}): OrderSummary {
+  return {
+    id,
+    receivedAt: new Date(2026, 11, 24, 18, id).toISOString(),
+    email: 'ada@example.com',
+    senderName: 'Tavrel Kitchen',
+    receiptLength: 10,
+    deliveries: [],
+    seenAt: null,
+    seenBy: null,
+    answer: null,
+    details: NO_DETAILS,
+    lines: null,
+    totalPence: null,
+    detailsRemovedAt: null,
+    repeatedAt: null,
+    ...extra,
+  };
+}
+
 /** The shop's confirmation as the console's route hands it to the store. */
 export function confirmedAnswer(readyAt: string): NewAnswer {
   return {
