@@ -16,7 +16,7 @@ const DOMAIN = /@([^\s<>,;"@]+)/g;
 const OUTSIDE_ASCII = /[^\x00-\x7f]/;
 
 /** The text with the domain of each address in it in its ASCII form; ASCII domains as they are. */
-export function asciiDomains(text: string): string {
+function asciiDomains(text: string): string {
   return text.replace(DOMAIN, (whole, domain: string) => {
     if (!OUTSIDE_ASCII.test(domain)) return whole;
     const ascii = domainToASCII(domain);
