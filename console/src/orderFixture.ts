@@ -1,4 +1,5 @@
 import type { ConsoleOrder } from './api';
+import { NO_DETAILS } from '../../testing/noDetails';
 
 /** An order as the console's API gives it, for the page's own tests: `extra` overrides members. */
 export const orderFixture = (extra: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
@@ -9,15 +10,7 @@ export const orderFixture = (extra: Partial<ConsoleOrder> = {}): ConsoleOrder =>
   seenAt: null,
   seenBy: null,
   answer: null,
-  details: {
-    fullName: null,
-    phone: null,
-    address: null,
-    town: null,
-    postcode: null,
-    fulfilment: null,
-    payment: null,
-  },
+  details: { ...NO_DETAILS },
   lines: null,
   totalPence: null,
   detailsRemovedAt: null,

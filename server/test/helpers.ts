@@ -6,12 +6,12 @@ import {
   SHOP_INFO_HEADERS,
   SHOP_INFO_PATH,
 } from '../../src/services/protocol';
+import { NO_DETAILS } from '../../testing/noDetails';
 import { readReceipt } from '../src/mail/readReceipt';
 import { type RunningServices, startServices } from '../src/services';
 import { loadSettings, type Settings } from '../src/settings';
 import { openCommandStore } from '../src/store/openStore';
 import type {
-  CustomerDetails,
   DeliverySummary,
   NewAnswer,
   NewOrder,
@@ -21,7 +21,7 @@ import type {
 import type { OrderStore } from '../src/store/store';
 import { STORE_SETUP } from '../src/storeSetup';
 
-export { tempDataDir };
+export { NO_DETAILS, tempDataDir };
 
 /** Sends an order to the order-confirmation service at `url`, as the app does. */
 export function putOrder(
@@ -94,17 +94,6 @@ export async function startTestServices(env: Record<string, string> = {}): Promi
 }
 
 /** An order as the order route hands it to the store, its receipt cleaned. */
-/** The details of an order from a build that sends none. */
-export const NO_DETAILS: CustomerDetails = {
-  fullName: null,
-  phone: null,
-  address: null,
-  town: null,
-  postcode: null,
-  fulfilment: null,
-  payment: null,
-};
-
 export function newOrder(email: string, receipt: string, details = NO_DETAILS): NewOrder {
   return {
     email,
@@ -113,6 +102,30 @@ export function newOrder(email: string, receipt: string, details = NO_DETAILS): 
     ...readReceipt(receipt),
     details,
     answerBy: Date.now() + 10_000,
+  };
+}
+
+/**
+ * An order as the store lists it, unseen and unanswered, taken at 18:<id> (the services' time)
+ * on 24 December 2026; `extra` overrides members.
+ */
+export function orderSummary(id: number, extra: Partial<OrderSummary> = {}): OrderSummary {
+  return {
+    id,
+    receivedAt: new Date(2026, 11, 24, 18, id).toISOString(),
+    email: 'ada@example.com',
+    senderName: 'Tavrel Kitchen',
+    receiptLength: 10,
+    deliveries: [],
+    seenAt: null,
+    seenBy: null,
+    answer: null,
+    details: NO_DETAILS,
+    lines: null,
+    totalPence: null,
+    detailsRemovedAt: null,
+    repeatedAt: null,
+    ...extra,
   };
 }
 

@@ -7,6 +7,13 @@ export interface ReceivedMail {
   /** The envelope: MAIL FROM and every RCPT TO (Bcc recipients included). */
   envelopeFrom: string;
   envelopeTo: string[];
+  /**
+   * The same recipients as the client wrote them: the peer shows every domain in Unicode again in
+   * envelopeTo, whichever form went on the wire.
+   */
+  envelopeToAsSent: string[];
+  /** Whether MAIL FROM asked for SMTPUTF8. */
+  smtpUtf8: boolean;
   raw: string;
   /** When the peer accepted it (ms since the epoch). */
   acceptedAt: number;
@@ -59,18 +66,34 @@ export async function startSmtpPeer({
   let dropped = 0;
   let acceptDelayMs = 0;
   const waiters: (() => void)[] = [];
+  // Each session's command line being handled, and the recipients it has had accepted. Only the
+  // server's log shows a command as it came: what it hands on has the domain decoded.
+  const commandLine = new Map<string, string>();
+  const recipientsAsSent = new Map<string, string[]>();
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['AUTH', 'STARTTLS'],
-    logger: false,
+    logger: {
+      debug(entry: { tnx?: unknown; cid?: unknown }, tag: unknown, line: unknown) {
+        if (entry.tnx === 'command' && tag === 'C:')
+          commandLine.set(String(entry.cid), String(line));
+      },
+    },
     // The services keep their connection open for the next message; closing the peer ends it.
     closeTimeout: 100,
-    onRcptTo({ address }, _session, callback) {
+    onMailFrom(_address, session, callback) {
+      recipientsAsSent.set(session.id, []);
+      callback();
+    },
+    onRcptTo({ address }, session, callback) {
       const before = offered.get(address) ?? 0;
       offered.set(address, before + 1);
       const code = answerRecipient(address, before);
-      if (code === undefined) callback();
-      else
+      if (code === undefined) {
+        const sent = /<([^<>]*)>/.exec(commandLine.get(session.id) ?? '')?.[1];
+        recipientsAsSent.get(session.id)?.push(sent ?? address);
+        callback();
+      } else
         callback(
           Object.assign(new Error(code >= 500 ? 'No such mailbox' : 'Greylisted, try later'), {
             responseCode: code,
@@ -79,6 +102,8 @@ export async function startSmtpPeer({
     },
     onClose(session) {
       closedSessions.add(session.id);
+      commandLine.delete(session.id);
+      recipientsAsSent.delete(session.id);
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
@@ -86,11 +111,13 @@ export async function startSmtpPeer({
       stream.on('end', () => {
         const raw = Buffer.concat(chunks).toString('utf8');
         const mailFrom = session.envelope.mailFrom;
-        const mail = parseMail(
-          raw,
-          mailFrom === false ? '' : mailFrom.address,
-          session.envelope.rcptTo.map((rcpt) => rcpt.address),
-        );
+        const mail = parseMail(raw, {
+          envelopeFrom: mailFrom === false ? '' : mailFrom.address,
+          envelopeTo: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+          envelopeToAsSent: recipientsAsSent.get(session.id) ?? [],
+          smtpUtf8:
+            mailFrom !== false && mailFrom.args !== false && mailFrom.args.SMTPUTF8 === true,
+        });
         held += 1;
         setTimeout(() => {
           held -= 1;
@@ -187,12 +214,10 @@ function leaves(part: Part): Part[] {
     .flatMap((chunk) => leaves(splitPart(chunk.replace(/^\n/, ''))));
 }
 
+type Envelope = Pick<ReceivedMail, 'envelopeFrom' | 'envelopeTo' | 'envelopeToAsSent' | 'smtpUtf8'>;
+
 /** Parts are decoded when first read: a benchmark's peer receives thousands it never reads. */
-function parseMail(
-  raw: string,
-  envelopeFrom: string,
-  envelopeTo: string[],
-): Omit<ReceivedMail, 'acceptedAt'> {
+function parseMail(raw: string, envelope: Envelope): Omit<ReceivedMail, 'acceptedAt'> {
   let message: Part | undefined;
   const parsed = () => (message ??= splitPart(raw));
   const ofType = (type: string) => {
@@ -202,8 +227,7 @@ function parseMail(
     return part === undefined ? undefined : decodeBody(part).replace(/\n$/, '');
   };
   return {
-    envelopeFrom,
-    envelopeTo,
+    ...envelope,
     raw,
     header: (name) => parsed().headers.get(name.toLowerCase()),
     get subject() {

@@ -1,24 +1,5 @@
 import { dayCsv } from './dayCsv';
-import { NO_DETAILS } from '../../test/helpers';
-import type { OrderSummary } from '../store/records';
-
-const order = (id: number, extra: Partial<OrderSummary>): OrderSummary => ({
-  id,
-  receivedAt: new Date(2026, 11, 24, 18, id).toISOString(),
-  email: 'ada@example.com',
-  senderName: 'Tavrel Kitchen',
-  receiptLength: 10,
-  deliveries: [],
-  seenAt: null,
-  seenBy: null,
-  answer: null,
-  details: NO_DETAILS,
-  lines: null,
-  totalPence: null,
-  detailsRemovedAt: null,
-  repeatedAt: null,
-  ...extra,
-});
+import { NO_DETAILS, orderSummary as order } from '../../test/helpers';
 
 const answer = (kind: 'confirmed' | 'declined') => ({
   kind,

@@ -3,19 +3,14 @@ import net from 'node:net';
 import Fastify from 'fastify';
 
 import { MAX_BEHIND_BYTES, OrderFeed } from './orderFeed';
-import { cleanupsAfterEach, eventually, NO_DETAILS, sleep } from '../../test/helpers';
+import { cleanupsAfterEach, eventually, orderSummary, sleep } from '../../test/helpers';
 import type { OrderSummary } from '../store/records';
 
 const cleanups = cleanupsAfterEach();
 
 /** An order whose event is large: a mail server's long refusal, say. */
 function bulkyOrder(id: number): OrderSummary {
-  return {
-    id,
-    receivedAt: new Date().toISOString(),
-    email: 'ann@example.com',
-    senderName: 'Shop',
-    receiptLength: 1,
+  return orderSummary(id, {
     deliveries: [
       {
         recipient: 'customer',
@@ -25,15 +20,7 @@ function bulkyOrder(id: number): OrderSummary {
         sentAt: null,
       },
     ],
-    seenAt: null,
-    seenBy: null,
-    answer: null,
-    details: NO_DETAILS,
-    lines: null,
-    totalPence: null,
-    detailsRemovedAt: null,
-    repeatedAt: null,
-  };
+  });
 }
 
 /** A feed behind a real HTTP server on loopback, its changes told by the test. */

@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { answerTextProblem, DEFAULT_TEXTS } from './answers';
+import { answerTextProblem, DEFAULT_TEXTS } from '../mail/answerTexts';
 import { isShopMember, parseMemberValue } from '../shopInfo/shops';
 import { type AnswerTextKind, SHOP_MEMBER_NAMES, type ShopMember } from '../store/records';
 import type { ShopStore } from '../store/store';

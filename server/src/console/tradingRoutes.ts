@@ -1,7 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { parseMemberValue } from '../shopInfo/shops';
 import type { Store } from '../store/store';
 import { closedReason, reopenWords } from '../trading/closedWords';
 import { SERVICES_ZONE } from '../trading/localClock';
@@ -13,7 +12,7 @@ import {
   pauseEnd,
   TradingChangeError,
 } from '../trading/tradingChanges';
-import { DAY_NAMES, type WeeklyHours } from '../trading/weeklyHours';
+import { DAY_NAMES, openingHoursValue, type WeeklyHours } from '../trading/weeklyHours';
 
 /** The one-tap pauses the console offers. */
 const PAUSE_MINUTES = [15, 30, 60] as const;
@@ -114,7 +113,7 @@ export function registerTradingRoutes(
     async (request, reply) => {
       let hours: string;
       try {
-        hours = parseMemberValue('OpeningHours', request.body.hours) as string;
+        hours = openingHoursValue(request.body.hours);
       } catch (error) {
         return reply.code(400).send({ message: (error as Error).message });
       }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 
+import { asciiDomainsPlugin } from './asciiDomains';
+
 /** Where a mail goes: an SMTP server, or the local outbox folder of `.eml` files. */
 export interface MailTransport {
   /** Sends one message; `key` names it uniquely and stably (the file name in the folder). */
@@ -78,6 +80,7 @@ function smtpTransport(url: string, settings: TransportSettings): MailTransport 
     greetingTimeout: settings.SMTP_GREETING_TIMEOUT_MS,
     socketTimeout: settings.SMTP_REPLY_TIMEOUT_MS,
   });
+  transporter.use('stream', asciiDomainsPlugin);
   return {
     description: transportDescription(settings),
     // One recipient a message: nodemailer resolves when a server accepts any of a message's
@@ -100,6 +103,7 @@ function folderTransport(settings: TransportSettings): MailTransport {
     buffer: true,
     newline: 'windows',
   });
+  transporter.use('stream', asciiDomainsPlugin);
   return {
     description: transportDescription(settings),
     async send(message, key) {

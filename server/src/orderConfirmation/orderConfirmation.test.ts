@@ -11,6 +11,7 @@ import {
   countRows,
   eventually,
   latestDelivery,
+  NO_DETAILS,
   putOrder,
   sleep,
   startTestServices,
@@ -186,11 +187,15 @@ describeOnEachStore('the order-confirmation service', () => {
     expect((await running.store.orders.list(10)).map(({ email }) => email).sort()).toEqual(
       ['josé@example.com', 'a@xn--bcher-kva.example', 'Zoë.Ærø@xn--r8jz45g.example'].sort(),
     );
-    // The peer takes SMTPUTF8, and shows each domain in its own script again.
+    // The peer takes SMTPUTF8, and shows each domain in its own script again; on the wire and in
+    // the To header it is in ASCII, whatever the local part.
     await smtp.waitForMails(3);
     expect(smtp.mails.map(({ envelopeTo }) => envelopeTo.join()).sort()).toEqual(
       ['josé@example.com', 'a@bücher.example', 'Zoë.Ærø@例え.example'].sort(),
     );
+    const sent = ['josé@example.com', 'a@xn--bcher-kva.example', 'Zoë.Ærø@xn--r8jz45g.example'];
+    expect(smtp.mails.map((mail) => mail.envelopeToAsSent.join()).sort()).toEqual(sent.sort());
+    expect(smtp.mails.map((mail) => mail.header('to')).sort()).toEqual(sent.sort());
   });
 
   it('records a clear refusal where the mail server cannot carry a non-ASCII address', async () => {
@@ -494,19 +499,7 @@ describeOnEachStore('the order-confirmation service', () => {
         payment: 'card',
       },
     ],
-    [
-      'an older build that sends three members',
-      { FullName: undefined },
-      {
-        fullName: null,
-        phone: null,
-        address: null,
-        town: null,
-        postcode: null,
-        fulfilment: null,
-        payment: null,
-      },
-    ],
+    ['an older build that sends three members', { FullName: undefined }, NO_DETAILS],
   ])('keeps the order of %s, as typed, with its total', async (_, members, details) => {
     const running = await services();
     const response = await putOrder(running.orderConfirmationUrl, orderBody(members));

@@ -4,7 +4,7 @@ import type { ShopAnswer } from '../../../src/services/protocol';
 import { CONTROL, CONTROL_BUT_LINE_FEED } from '../controlCharacters';
 import { protocolSchema } from '../protocolSchema';
 import type { ShopMember } from '../store/records';
-import { parseWeeklyHours } from '../trading/weeklyHours';
+import { openingHoursValue } from '../trading/weeklyHours';
 
 export const ShopAnswerSchema = protocolSchema<ShopAnswer>()(
   Type.Object({
@@ -54,12 +54,14 @@ const FLAGS = new Map<string, boolean>([
   ['off', false],
 ]);
 
-/** The members whose text may run over several lines; every other takes one. */
-const MULTI_LINE_MEMBERS = new Set<ShopMember>(['About', 'OpeningHours', 'Address']);
+/** The members whose text may run over several lines (the hours too, read on their own). */
+const MULTI_LINE_MEMBERS = new Set<ShopMember>(['About', 'Address']);
 
 /** Reads a member's new value from the command line; throws with a message fit for the shop. */
 export function parseMemberValue(member: ShopMember, text: string): string | boolean {
   const kind = SHOP_MEMBERS[member];
+  // The weekly hours orders are taken in, read as the trading day reads them.
+  if (kind === 'hours') return openingHoursValue(text);
   if (MULTI_LINE_MEMBERS.has(member) ? CONTROL_BUT_LINE_FEED.test(text) : CONTROL.test(text))
     throw new Error(
       MULTI_LINE_MEMBERS.has(member)
@@ -67,11 +69,6 @@ export function parseMemberValue(member: ShopMember, text: string): string | boo
         : `${member} takes one line, with no control characters`,
     );
   if (kind === 'text') return text;
-  // The weekly hours orders are taken in; none (empty) is always open.
-  if (kind === 'hours') {
-    if (text.trim() !== '') parseWeeklyHours(text.trim());
-    return text.trim();
-  }
   if (kind === 'flag') {
     const flag = FLAGS.get(text.trim().toLowerCase());
     if (flag === undefined)

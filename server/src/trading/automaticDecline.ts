@@ -8,7 +8,7 @@ import { closedReason, reopenWords } from './closedWords';
 import { SERVICES_ZONE } from './localClock';
 import { shopTrading } from './shopTrading';
 import type { Trading } from './tradingDay';
-import { answerWords, DEFAULT_TEXTS } from '../console/answers';
+import { answerWords, DEFAULT_TEXTS } from '../mail/answerTexts';
 import { shopNameOf, shopOfOrder } from '../mail/shopNames';
 import type { AnswerOutcome, OrderAnswer, ShopRecord } from '../store/records';
 import type { Store } from '../store/store';

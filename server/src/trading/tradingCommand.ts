@@ -12,8 +12,7 @@ import {
   pauseEnd,
   TradingChangeError,
 } from './tradingChanges';
-import { HoursError } from './weeklyHours';
-import { parseMemberValue } from '../shopInfo/shops';
+import { HoursError, openingHoursValue } from './weeklyHours';
 import type { Store } from '../store/store';
 
 export type TradingCommand = 'hours' | 'closed' | 'pause' | 'resume' | 'busy';
@@ -53,7 +52,7 @@ export async function runTradingCommand(
     switch (command) {
       case 'hours': {
         if (args.length !== 1) throw new TradingChangeError('hours takes one text in quotes');
-        const hours = parseMemberValue('OpeningHours', args[0] ?? '') as string;
+        const hours = openingHoursValue(args[0] ?? '');
         await store.shops.set(shop.id, 'OpeningHours', hours, changedBy);
         output.out(hours === '' ? 'Orders are taken at any time' : `The hours are now ${hours}`);
         break;

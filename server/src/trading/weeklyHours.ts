@@ -1,4 +1,5 @@
 import { instantOf, localTime } from './localClock';
+import { CONTROL_BUT_LINE_FEED } from '../controlCharacters';
 
 /**
  * A shop's weekly hours in the common part of OpenStreetMap's `opening_hours` form:
@@ -144,6 +145,18 @@ export function parseWeeklyHours(text: string): WeeklyHours {
   } while (reader.take(';'));
   if (!reader.atEnd()) reader.fail('";" and the next rule, or the end');
   return week;
+}
+
+/**
+ * The weekly hours as a shop gives them, trimmed, for its OpeningHours: none (empty) is always
+ * open. Throws with a message fit for the shop (a HoursError where the rules cannot be read).
+ */
+export function openingHoursValue(text: string): string {
+  if (CONTROL_BUT_LINE_FEED.test(text))
+    throw new Error('OpeningHours may hold line breaks, but no other control characters');
+  const hours = text.trim();
+  if (hours !== '') parseWeeklyHours(hours);
+  return hours;
 }
 
 /** Whether the hours have the shop open at `at`, on the clock of `zone`. */
