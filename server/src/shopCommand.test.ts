@@ -215,7 +215,7 @@ describeOnEachStore('the shop command', () => {
   it('prints an order again as a copy', async () => {
     const { orders, printing, close } = await fixtureStore({ shopCopies: false });
     await printing.addPrinter(
-      { name: 'kitchen', host: '10.0.0.5', port: 9100, width: 48, printOn: 'arrival' },
+      { kind: 'tcp', name: 'kitchen', host: '10.0.0.5', port: 9100, width: 48, printOn: 'arrival' },
       new Date(),
     );
     const orderId = await orders.store(newOrder('a@b.example', '<p>one</p>'));

@@ -12,7 +12,14 @@ describeOnEachStore('the console’s tickets', () => {
     cleanups.push(() => peer.close());
     peer.state.paperOut = true;
     await services.store.printing.addPrinter(
-      { name: 'kitchen', host: peer.host, port: peer.port, width: 48, printOn: 'arrival' },
+      {
+        kind: 'tcp',
+        name: 'kitchen',
+        host: peer.host,
+        port: peer.port,
+        width: 48,
+        printOn: 'arrival',
+      },
       new Date(),
     );
     const client = await signedIn(services);
