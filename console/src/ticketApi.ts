@@ -9,6 +9,10 @@ export interface TicketFate {
   /** Why it waits, worded to follow the printer's name ("is out of paper"). */
   lastError: string | null;
   printedAt: string | null;
+  /** A CloudPRNT printer that has not asked for tickets since then. */
+  quietSince?: string;
+  /** What a CloudPRNT printer last said of itself, worded to follow its name. */
+  waiting?: string;
 }
 
 export interface TicketDish {
@@ -34,14 +38,22 @@ export interface Ticket {
 const time = (iso: string) =>
   new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
-/** "printed at 18:04 on kitchen", "waiting: kitchen is out of paper". */
+/**
+ * "printed at 18:04 on kitchen", "waiting: kitchen is out of paper", "waiting: kitchen has not
+ * asked for tickets since 18:04".
+ */
 export function ticketFate({
   printer,
   status,
   attempts,
   lastError,
   printedAt,
+  quietSince,
+  waiting,
 }: TicketFate): string {
+  if (quietSince !== undefined)
+    return `waiting: ${printer} has not asked for tickets since ${time(quietSince)}`;
+  if (waiting !== undefined) return `waiting: ${printer} ${waiting}`;
   switch (status) {
     case 'printed':
       return `printed${printedAt ? ` at ${time(printedAt)}` : ''} on ${printer}`;
