@@ -27,14 +27,17 @@ const Poll = Type.Object({
   printingInProgress: Type.Optional(Type.Boolean()),
 });
 
+/** The job's number, as the poll's jobToken gave it. */
+const Token = Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' }));
+
 const JobQuery = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 100 })),
-  token: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
+  token: Token,
 });
 
 const Confirmation = Type.Object({
   code: Type.Optional(Type.String({ maxLength: 200 })),
-  token: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
+  token: Token,
 });
 
 const BASIC = /^Basic +([A-Za-z0-9+/]+=*) *$/i;
