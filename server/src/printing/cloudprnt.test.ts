@@ -126,6 +126,14 @@ describeOnEachStore('a CloudPRNT printer', () => {
     expect(await printer.printNext()).toBeUndefined();
   });
 
+  it('asks as often as it is set to, whatever the orders’ own limit per address', async () => {
+    const strict = await services({ ORDER_RATE_LIMIT_MAX: '2' });
+    const key = await addCloudprnt(strict, 'bar');
+    const polling = cloudprntPrinter(strict.orderConfirmationUrl, 'bar', key);
+    for (let poll = 0; poll < 5; poll += 1)
+      expect(await polling.poll()).toMatchObject({ status: 200 });
+  });
+
   it.each([
     ['no key', undefined],
     ['a wrong key', 'not-the-key'],
