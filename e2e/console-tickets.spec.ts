@@ -7,6 +7,7 @@ import {
   startConsoleServices,
   turnOnBell,
 } from './support/consoleServices';
+import { cloudprntPrinter } from '../server/test/cloudprntPrinter';
 import { type PrinterPeer, startPrinterPeer } from '../server/test/printerPeer';
 import { receiptDocument, receiptRow } from '../testing/receiptDocument';
 
@@ -147,3 +148,44 @@ test('each card shows its ticket’s fate, prints it again, and prints it at 80 
   expect(Number(width)).toBeCloseTo(80 * PT_PER_MM, 0);
   expect(pdf.match(/\/Type \/Page\b/g)).toHaveLength(1);
 });
+
+test('a CloudPRNT printer is added with its key shown once, and its tickets say why they wait', async ({
+  page,
+}) => {
+  services = await startConsoleServices({ store: 'SQLite' });
+  await consolePage(page, services.instances[0]?.consoleUrl ?? '');
+
+  await page.getByRole('button', { name: 'Shop details' }).click();
+  await page.getByLabel('Printer name').fill('front desk');
+  await page.getByLabel('Printer address').fill('cloudprnt');
+  await page.getByRole('button', { name: 'Add the printer' }).click();
+  const added = page.getByRole('status').filter({ hasText: 'Printer front desk added' });
+  await expect(added).toContainText('the user name front desk');
+  const key = /shown this once only\): (\S+)$/.exec((await added.textContent()) ?? '')?.[1];
+  const desk = page.getByRole('listitem').filter({ hasText: /^front desk \(CloudPRNT/ });
+  await expect(desk).toContainText(
+    'front desk (CloudPRNT, has not yet asked for tickets, 48 columns, on arrival): not yet reached',
+  );
+  await expectNoSeriousFindings(page, 'shop details with a CloudPRNT printer');
+
+  const printer = cloudprntPrinter(
+    services.instances[0]?.orderConfirmationUrl ?? '',
+    'front desk',
+    key ?? '',
+  );
+  expect(await printer.poll('410 Out of paper')).toMatchObject({ status: 200, jobReady: false });
+  await page.getByRole('button', { name: 'Orders' }).click();
+  expect(await services.order(0, RECEIPT)).toEqual({ ResultCode: 0 });
+  const card = page.getByRole('article', { name: 'Order 1' });
+  await expect(card.getByText('Ticket: waiting: front desk is out of paper')).toBeVisible();
+
+  await expect.poll(async () => numberOf(await printer.printNext())).toBe('#1');
+  await expect(
+    card.getByText(/^Ticket: printed at \d\d:\d\d( [AP]M)? on front desk$/),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Shop details' }).click();
+  await expect(desk).toContainText(/CloudPRNT, last asked for tickets at \d\d:\d\d/);
+});
+
+const numberOf = (ticket: { lines: string[] } | undefined) =>
+  ticket?.lines.map((line) => line.trim()).find((line) => line.startsWith('#'));

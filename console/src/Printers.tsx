@@ -2,15 +2,17 @@ import { type FormEvent, useEffect, useId, useState } from 'react';
 
 import { api } from './api';
 
-interface Printer {
+interface PrinterBasics {
   name: string;
-  host: string;
-  port: number;
   width: 48 | 32;
   printOn: 'arrival' | 'confirm';
   state: 'ready' | 'paper out' | 'cover open' | 'offline' | 'unreachable' | null;
   stateAt: string | null;
 }
+
+type Printer =
+  | (PrinterBasics & { kind: 'tcp'; host: string; port: number })
+  | (PrinterBasics & { kind: 'cloudprnt'; polledAt: string | null });
 
 const STATES = {
   ready: 'ready',
@@ -20,8 +22,18 @@ const STATES = {
   unreachable: 'cannot be reached',
 } as const;
 
-const addressOf = ({ host, port }: Printer) =>
-  `tcp://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const time = (iso: string) =>
+  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+/** How the services reach it, or, for a CloudPRNT printer, when it last asked for tickets. */
+const addressOf = (printer: Printer) => {
+  if (printer.kind === 'cloudprnt')
+    return printer.polledAt === null
+      ? 'CloudPRNT, has not yet asked for tickets'
+      : `CloudPRNT, last asked for tickets at ${time(printer.polledAt)}`;
+  const { host, port } = printer;
+  return `tcp://${host.includes(':') ? `[${host}]` : host}:${port}`;
+};
 
 /** The shop's ticket printers under Shop details: what each last said of itself, added, removed. */
 export function Printers({ onSignedOut }: { onSignedOut(): void }) {
@@ -31,12 +43,14 @@ export function Printers({ onSignedOut }: { onSignedOut(): void }) {
   const ids = useId();
 
   const answered = (
-    result: Awaited<ReturnType<typeof api<{ printers: Printer[] }>>>,
+    result: Awaited<ReturnType<typeof api<{ printers: Printer[]; settings?: string }>>>,
     done: string,
   ) => {
     if (result.ok) setPrinters(result.data.printers);
     else if (result.status === 401) onSignedOut();
-    setOutcome(result.ok ? { ok: true, text: done } : { ok: false, text: result.message });
+    // A CloudPRNT printer's settings hold its key, shown in this answer alone.
+    const text = result.ok ? [done, result.data.settings].filter(Boolean).join('. ') : '';
+    setOutcome(result.ok ? { ok: true, text } : { ok: false, text: result.message });
     return result.ok;
   };
 
@@ -49,7 +63,7 @@ export function Printers({ onSignedOut }: { onSignedOut(): void }) {
 
   const add = async (event: FormEvent) => {
     event.preventDefault();
-    const result = await api<{ printers: Printer[] }>('POST', '/api/printers', {
+    const result = await api<{ printers: Printer[]; settings?: string }>('POST', '/api/printers', {
       ...form,
       width: Number(form.width),
     });
@@ -93,7 +107,7 @@ export function Printers({ onSignedOut }: { onSignedOut(): void }) {
           Printer address
           <input
             value={form.address}
-            placeholder="tcp://10.0.0.5:9100"
+            placeholder="tcp://10.0.0.5:9100, or cloudprnt"
             onChange={(event) => setForm({ ...form, address: event.target.value })}
           />
         </label>

@@ -58,7 +58,10 @@ export function TicketFates({ orderId, version }: TicketFatesProps) {
       {fates.length > 0 && (
         <ul className="tickets" aria-label={`Tickets of order ${orderId}`}>
           {fates.map((fate) => (
-            <li key={fate.printer} className={fate.lastError ? 'waiting' : undefined}>
+            <li
+              key={fate.printer}
+              className={fate.lastError || fate.quietSince || fate.waiting ? 'waiting' : undefined}
+            >
               Ticket: {ticketFate(fate)}
             </li>
           ))}

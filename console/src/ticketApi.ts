@@ -10,6 +10,10 @@ export interface TicketFate {
   /** Why it waits, worded to follow the printer's name ("is out of paper"). */
   lastError: string | null;
   printedAt: string | null;
+  /** A CloudPRNT printer that has not asked for tickets since then. */
+  quietSince?: string;
+  /** What a CloudPRNT printer last said of itself, worded to follow its name. */
+  waiting?: string;
 }
 
 export interface TicketDish {
@@ -32,14 +36,22 @@ export interface Ticket {
   };
 }
 
-/** "printed at 18:04 on kitchen", "waiting: kitchen is out of paper". */
+/**
+ * "printed at 18:04 on kitchen", "waiting: kitchen is out of paper", "waiting: kitchen has not
+ * asked for tickets since 18:04".
+ */
 export function ticketFate({
   printer,
   status,
   attempts,
   lastError,
   printedAt,
+  quietSince,
+  waiting,
 }: TicketFate): string {
+  if (quietSince !== undefined)
+    return `waiting: ${printer} has not asked for tickets since ${clockTime(quietSince)}`;
+  if (waiting !== undefined) return `waiting: ${printer} ${waiting}`;
   switch (status) {
     case 'printed':
       return `printed${printedAt ? ` at ${clockTime(printedAt)}` : ''} on ${printer}`;

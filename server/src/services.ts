@@ -28,6 +28,7 @@ import { countOrders, countSignInRefusals } from './metrics/serviceCounts';
 import { watchStore } from './metrics/storeGauges';
 import orderConfirmationApp from './orderConfirmation/app';
 import { AccessLog } from './plugins/accessLog';
+import { cloudprntRoutes } from './printing/cloudprntRoutes';
 import { PrintLoop } from './printing/printLoop';
 import { stateReader, ticketSender } from './printing/ticketSender';
 import { REPO_ROOT, type Settings, StartupError, trustedProxies, trustProxy } from './settings';
@@ -216,6 +217,8 @@ export async function startServices(settings: Settings): Promise<RunningServices
       profileShop: STORE_SETUP.seedShop(),
       onStored: () => delivery.wake(),
     });
+    // On the service the app reaches from anywhere, so a printer outside the shop's network can.
+    await orderConfirmation.register(cloudprntRoutes, { settings, store });
     await shopConsole.register(consoleApp, {
       settings,
       store,

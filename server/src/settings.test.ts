@@ -111,6 +111,10 @@ describe('the services’ settings', () => {
       'PRINTER_STATUS_POLL_MS="10": expected a whole number of milliseconds, from 1000',
     ],
     [
+      { CLOUDPRNT_LEASE_MS: '10' },
+      'CLOUDPRNT_LEASE_MS="10": expected a whole number of milliseconds, from 1000',
+    ],
+    [
       { PRINT_RETRY_MIN_MS: '5000', PRINT_RETRY_MAX_MS: '10' },
       'PRINT_RETRY_MAX_MS=10 is below PRINT_RETRY_MIN_MS=5000',
     ],

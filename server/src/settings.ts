@@ -163,6 +163,10 @@ const SettingsSchema = Type.Object({
   PRINT_RETRY_MAX_MS: milliseconds(8_000),
   PRINTER_TIMEOUT_MS: milliseconds(5_000),
   PRINTER_STATUS_POLL_MS: milliseconds(30_000, 1_000),
+  // A CloudPRNT printer takes a ticket, prints it and confirms it within seconds; a ticket it
+  // fetched goes to it again only after this, in case it printed it and the confirmation was lost.
+  CLOUDPRNT_LEASE_MS: milliseconds(60_000, 1_000),
+  CLOUDPRNT_KEY_FAILURES_MAX: count(10, 'a whole number of refused keys, at least 1'),
   MAX_CONNECTIONS: count(4_000, 'a whole number of connections, at least 1'),
   MAX_CONNECTIONS_PER_CLIENT: count(64, 'a whole number of connections, at least 1'),
   KEEP_ALIVE_TIMEOUT_MS: milliseconds(5_000),

@@ -1,6 +1,7 @@
 import { existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { keyMatches } from './printing/cloudprntKey';
 import { runShopCommand } from './shopCommand';
 import { NO_DETAILS, newOrder, tempDataDir } from '../test/helpers';
 import { openPostgresStore } from './store/postgres/postgresStore';
@@ -197,6 +198,34 @@ describeOnEachStore('the shop command', () => {
     expect((await shop('printer', 'list')).out).not.toContain('kitchen');
   });
 
+  it('adds a CloudPRNT printer, showing its key this once and keeping only its hash', async () => {
+    const added = await shop('printer', 'add', 'front desk', 'cloudprnt', '--width', '32');
+    expect(added.code).toBe(0);
+    const key = /shown this once only\): (\S+)$/.exec(added.out)?.[1] ?? '';
+    expect(key).toMatch(/^[\w-]{32}$/);
+    expect(added.out).toContain('the user name front desk');
+    const listed = (await shop('printer', 'list')).out;
+    expect(listed).toBe(
+      'front desk  cloudprnt (has not yet asked for tickets)  32 columns  on arrival  not yet reached',
+    );
+    const again = await shop('printer', 'add', 'desk two', 'cloudprnt');
+    expect(again.out).not.toContain(key);
+    const store = await fixtureStore({ shopCopies: false });
+    try {
+      const hash = (await store.printing.cloudprntKeyHash('front desk')) ?? '';
+      expect(hash).not.toContain(key);
+      expect(keyMatches(key, hash)).toBe(true);
+      expect(
+        keyMatches(
+          key.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+          hash,
+        ),
+      ).toBe(false);
+    } finally {
+      await store.close();
+    }
+  });
+
   it.each([
     [['kitchen', 'http://10.0.0.5:9100'], 'tcp://<host>:<port>'],
     [['kitchen', 'tcp://10.0.0.5'], 'tcp://<host>:<port>'],
@@ -215,7 +244,7 @@ describeOnEachStore('the shop command', () => {
   it('prints an order again as a copy', async () => {
     const { orders, printing, close } = await fixtureStore({ shopCopies: false });
     await printing.addPrinter(
-      { name: 'kitchen', host: '10.0.0.5', port: 9100, width: 48, printOn: 'arrival' },
+      { kind: 'tcp', name: 'kitchen', host: '10.0.0.5', port: 9100, width: 48, printOn: 'arrival' },
       new Date(),
     );
     const orderId = await orders.store(newOrder('a@b.example', '<p>one</p>'));

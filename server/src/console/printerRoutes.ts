@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { checkPrinter, PrinterUsage } from '../printing/printerCommand';
+import { checkPrinter, cloudprntSettings, PrinterUsage } from '../printing/printerCommand';
 import { PRINT_MOMENTS, TICKET_WIDTHS } from '../store/printRecords';
 import type { PrintStore } from '../store/store';
 
@@ -31,10 +31,14 @@ export function registerPrinterRoutes(root: FastifyInstance, printing: PrintStor
     async (request, reply) => {
       const { name, address, width, printOn } = request.body;
       try {
-        const printer = checkPrinter(name, address, width, printOn);
+        const { printer, key } = checkPrinter(name, address, width, printOn);
         if (!(await printing.addPrinter(printer, new Date())))
           return reply.code(409).send({ message: `There is a printer "${name}" already` });
-        return { printers: await printing.printers() };
+        // A CloudPRNT printer's key is in this answer alone: the store keeps only its hash.
+        return {
+          printers: await printing.printers(),
+          ...(key !== undefined && { settings: cloudprntSettings(name, key) }),
+        };
       } catch (error) {
         if (!(error instanceof PrinterUsage)) throw error;
         return reply.code(400).send({ message: error.message });

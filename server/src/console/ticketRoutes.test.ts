@@ -1,3 +1,4 @@
+import { cloudprntPrinter } from '../../test/cloudprntPrinter';
 import { servicesWithStaff, signedIn } from '../../test/consoleStaff';
 import { cleanupsAfterEach, eventually, putOrder, SMALL_ORDER } from '../../test/helpers';
 import { startPrinterPeer } from '../../test/printerPeer';
@@ -12,7 +13,14 @@ describeOnEachStore('the console’s tickets', () => {
     cleanups.push(() => peer.close());
     peer.state.paperOut = true;
     await services.store.printing.addPrinter(
-      { name: 'kitchen', host: peer.host, port: peer.port, width: 48, printOn: 'arrival' },
+      {
+        kind: 'tcp',
+        name: 'kitchen',
+        host: peer.host,
+        port: peer.port,
+        width: 48,
+        printOn: 'arrival',
+      },
       new Date(),
     );
     const client = await signedIn(services);
@@ -86,6 +94,39 @@ describeOnEachStore('the console’s tickets', () => {
       printers: [],
     });
     expect((await client.send('POST', '/api/printers/kitchen/remove')).status).toBe(404);
+  });
+
+  it('adds a CloudPRNT printer with its key shown once, and says why its ticket waits', async () => {
+    const services = await servicesWithStaff(cleanups);
+    const client = await signedIn(services);
+    const added = await client.send('POST', '/api/printers', {
+      name: 'front desk',
+      address: 'cloudprnt',
+      width: 32,
+      printOn: 'arrival',
+    });
+    expect(added.headers.get('cache-control')).toBe('no-store');
+    const { printers, settings } = (await added.json()) as {
+      printers: unknown[];
+      settings: string;
+    };
+    expect(printers).toEqual([
+      expect.objectContaining({ kind: 'cloudprnt', name: 'front desk', polledAt: null }),
+    ]);
+    const key = /shown this once only\): (\S+)$/.exec(settings)?.[1] ?? '';
+    const listed = await (await client.send('GET', '/api/printers')).text();
+    expect(listed).not.toContain(key);
+    expect(listed).not.toMatch(/key/i);
+
+    await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
+    const printer = cloudprntPrinter(services.orderConfirmationUrl, 'front desk', key);
+    expect(await printer.poll('410 Out of paper')).toMatchObject({ status: 200, jobReady: true });
+    const tickets = (await (await client.send('GET', '/api/tickets?orders=1')).json()) as {
+      tickets: Record<string, unknown[]>;
+    };
+    expect(tickets.tickets['1']).toEqual([
+      expect.objectContaining({ status: 'queued', waiting: 'is out of paper' }),
+    ]);
   });
 
   it.each([

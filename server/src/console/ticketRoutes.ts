@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { cloudprntWait } from '../printing/cloudprntWaits';
 import { ticketOf } from '../printing/ticketOrder';
 import type { Store } from '../store/store';
 
@@ -30,8 +31,14 @@ export function registerTicketRoutes(
     async (request) => {
       const ids = request.query.orders.split(',').map(Number);
       const tickets: Record<number, unknown[]> = Object.fromEntries(ids.map((id) => [id, []]));
-      for (const { orderId, ...fate } of await store.printing.fates(ids))
-        tickets[orderId]?.push(fate);
+      const [fates, printers] = await Promise.all([
+        store.printing.fates(ids),
+        store.printing.printers(),
+      ]);
+      const byName = new Map(printers.map((printer) => [printer.name, printer]));
+      const now = Date.now();
+      for (const { orderId, ...fate } of fates)
+        tickets[orderId]?.push({ ...fate, ...cloudprntWait(fate, byName, now) });
       return { tickets };
     },
   );

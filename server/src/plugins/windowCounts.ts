@@ -16,6 +16,12 @@ export class WindowCounts {
     private readonly keys: number,
   ) {}
 
+  /** The count of `key` in its current window, without counting. */
+  count(key: string, now = Date.now()): number {
+    const known = this.windows.get(key);
+    return known !== undefined && known.endsAt > now ? known.count : 0;
+  }
+
   /** Counts one for `key`: its count in the current window, and the ms until that window ends. */
   add(key: string, now = Date.now()): { count: number; endsInMs: number } {
     const known = this.windows.get(key);

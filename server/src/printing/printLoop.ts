@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { STATE_REASONS } from './printerStatus';
 import type { PrintAttempt } from './tcpPrinter';
 import { ClaimLoop, type Finished, retryDelay } from '../claimLoop';
-import type { Printer, PrinterState, PrintJob, PrintOutcome } from '../store/printRecords';
+import type { PrinterState, PrintJob, PrintOutcome, TcpPrinter } from '../store/printRecords';
 import type { OrderChanges, PrintStore } from '../store/store';
 
 export interface PrintLoopSettings {
@@ -24,7 +24,7 @@ export interface PrintLoopSettings {
 export type SendJob = (job: PrintJob) => Promise<PrintAttempt | { gone: string }>;
 
 /** What asks a printer for its state alone. */
-export type ReadState = (printer: Printer) => Promise<PrinterState>;
+export type ReadState = (printer: TcpPrinter) => Promise<PrinterState>;
 
 /** The longest the loop sleeps without being woken: it also picks up a reprint from elsewhere. */
 const IDLE_MS = 5_000;
@@ -32,7 +32,8 @@ const IDLE_MS = 5_000;
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * Sends the print queue as `ClaimLoop` does, each printer's jobs one after another (a kitchen
+ * Sends the print queue as `ClaimLoop` does (but for CloudPRNT printers' jobs, which they fetch
+ * themselves), each printer's jobs one after another (a kitchen
  * printer takes one connection at a time). A printer that cannot print now keeps its job queued,
  * tried again after a wait that starts at retryMinMs; its state is recorded for the console. It
  * looks at the queue whenever an order changes (taken, confirmed, printed again), in this process
@@ -100,7 +101,10 @@ export class PrintLoop {
    */
   private async pollIdlePrinters(): Promise<void> {
     try {
-      const idle = (await this.queue.printers()).filter(({ name }) => !this.lines.has(name));
+      // A CloudPRNT printer tells its state itself, each time it asks for tickets.
+      const idle = (await this.queue.printers()).filter(
+        (printer): printer is TcpPrinter => printer.kind === 'tcp' && !this.lines.has(printer.name),
+      );
       await Promise.all(
         idle.map(async (printer) => this.recordState(printer.name, await this.readState(printer))),
       );

@@ -10,13 +10,13 @@ import {
 } from '../../test/helpers';
 import { type PrinterPeer, startPrinterPeer } from '../../test/printerPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
-import type { NewPrinter } from '../store/printRecords';
+import type { TcpPrinter } from '../store/printRecords';
 
 const cleanups = cleanupsAfterEach();
 
 /** The services with one printer on loopback, tried again quickly. */
 async function servicesWithPrinter(
-  printer: Partial<NewPrinter> = {},
+  printer: Partial<Pick<TcpPrinter, 'width' | 'printOn'>> = {},
   env: Record<string, string> = {},
 ): Promise<{ services: TestServices; peer: PrinterPeer }> {
   const peer = await startPrinterPeer();
@@ -31,6 +31,7 @@ async function servicesWithPrinter(
   cleanups.push(() => services.stop());
   await services.store.printing.addPrinter(
     {
+      kind: 'tcp',
       name: 'kitchen',
       host: peer.host,
       port: peer.port,

@@ -1,5 +1,5 @@
-import { encodeTicket, type TicketOrder } from './ticket';
-import { decodeEscPos } from '../../test/escpos';
+import { encodeTicket, type TicketLanguage, type TicketOrder } from './ticket';
+import { decodeEscPos, decodeStar } from '../../test/escpos';
 
 const ORDER: TicketOrder = {
   id: 1042,
@@ -84,20 +84,50 @@ describe('a kitchen ticket', () => {
     expect(lines.filter((line) => line === '-'.repeat(32))).toHaveLength(1);
   });
 
-  it('prints the order’s control characters as spaces, never as commands', () => {
-    const hostile = '\u001b@\u001dV\u0000\u0010\u0004\u0001';
-    const { commands, lines } = decode(
-      {
-        ...ORDER,
-        customer: [`Ann${hostile}Lee`],
-        dishes: [{ name: `Chips${hostile}`, price: `£1${hostile}` }],
-      },
-      48,
-    );
-    expect(commands.filter((command) => command === 'initialise' || command === 'cut')).toEqual([
-      'initialise',
-      'cut',
-    ]);
-    expect(lines).toContain('Ann @ V    Lee');
-  });
+  it.each<[TicketLanguage, typeof decodeEscPos]>([
+    ['esc-pos', decodeEscPos],
+    ['star-prnt', decodeStar],
+    ['star-line', decodeStar],
+  ])(
+    'prints the order’s control characters as spaces, never as commands, in %s',
+    (language, read) => {
+      const hostile = '\u001b@\u001dV\u0000\u0010\u0004\u0001\u0018\u001bd\u0002';
+      const { commands, lines } = read(
+        encodeTicket(
+          {
+            ...ORDER,
+            customer: [`Ann${hostile}Lee`],
+            dishes: [{ name: `Chips${hostile}`, price: `£1${hostile}` }],
+          },
+          { language, width: 48, copy: false, shopName: 'Tavrel' },
+        ),
+      );
+      expect(commands.filter((command) => command === 'initialise' || command === 'cut')).toEqual([
+        'initialise',
+        'cut',
+      ]);
+      expect(lines).toContain('Ann @ V      d Lee');
+    },
+  );
+});
+
+describe('a ticket for a Star printer', () => {
+  it.each<TicketLanguage>(['star-prnt', 'star-line'])(
+    'is written in %s: initialised, the number large, “£” in its code page, and cut',
+    (language) => {
+      const western = { ...ORDER, dishes: [{ name: 'Crème brûlée', price: '£3.20' }] };
+      const { lines, commands } = decodeStar(
+        encodeTicket(western, { language, width: 32, copy: true, shopName: 'Tavrel' }),
+      );
+      expect(commands[0]).toBe('initialise');
+      expect(commands.at(-1)).toBe('cut');
+      expect(commands).toEqual(expect.arrayContaining(['size 3x3', 'code page windows1252']));
+      expect(lines.map((line) => line.trim())).toEqual(
+        expect.arrayContaining(['COPY', 'Tavrel', '#1042', 'Ready 18:30', 'Delivery', 'Ann Lee']),
+      );
+      expect(lines.find((line) => line.startsWith('Crème'))).toMatch(/^Crème brûlée +£3\.20$/);
+      expect(lines.find((line) => line.startsWith('Total'))).toMatch(/^Total +£10\.70$/);
+      expect(lines.filter((line) => line.length > 32)).toEqual([]);
+    },
+  );
 });

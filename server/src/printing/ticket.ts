@@ -18,7 +18,12 @@ export interface TicketOrder {
   readyAt: string | null;
 }
 
+/** The printers' command languages a ticket is written in: Epson's, and Star's two. */
+export type TicketLanguage = 'esc-pos' | 'star-prnt' | 'star-line';
+
 export interface TicketLayout {
+  /** ESC/POS unless given. */
+  language?: TicketLanguage;
   width: TicketWidth;
   /** A ticket printed before and asked for again. */
   copy: boolean;
@@ -76,15 +81,17 @@ function takenAt(iso: string): string {
 }
 
 /**
- * The ticket of an order in ESC/POS: the printer initialised first, the order number large, the
- * customer and the dishes, the total and how it is paid, and the paper cut after.
+ * The ticket of an order in ESC/POS (or a Star language): the printer initialised first, the order
+ * number large, the customer and the dishes, the total and how it is paid, and the paper cut after.
+ * Star printers number their code pages their own way, as the encoder knows.
  */
 export function encodeTicket(order: TicketOrder, layout: TicketLayout): Uint8Array {
+  const language = layout.language ?? 'esc-pos';
   const encoder = new ReceiptPrinterEncoder({
-    language: 'esc-pos',
+    language,
     columns: layout.width,
     newline: '\n',
-    codepageMapping: TICKET_CODE_PAGES,
+    codepageMapping: language === 'esc-pos' ? TICKET_CODE_PAGES : 'star',
     errors: 'relaxed',
   });
   const columns = layout.width;

@@ -6,14 +6,22 @@ import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../..
 import { currentStoreSettings, describeOnEachStore, testCluster } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
 
-const KITCHEN: NewPrinter = {
+const KITCHEN = {
+  kind: 'tcp',
   name: 'kitchen',
   host: '127.0.0.1',
   port: 9100,
   width: 48,
   printOn: 'arrival',
-};
+} as const satisfies NewPrinter;
 const BAR: NewPrinter = { ...KITCHEN, name: 'bar', width: 32, printOn: 'confirm' };
+const STAR: NewPrinter = {
+  kind: 'cloudprnt',
+  name: 'star',
+  keyHash: 'ab'.repeat(32),
+  width: 32,
+  printOn: 'arrival',
+};
 
 const CONFIRMED = confirmedAnswer('18:30');
 
@@ -141,6 +149,119 @@ describeOnEachStore('the print queue', () => {
     // The attempt that was on its way finds nothing to record.
     await printing.settleAndClaim([{ jobId: job?.id ?? 0, status: 'printed' }], Date.now(), 5);
     expect(await printing.fates([orderId])).toEqual([]);
+  });
+});
+
+describeOnEachStore('a CloudPRNT printer’s tickets', () => {
+  /** A store with the CloudPRNT printer and a TCP one, and an order each owes a ticket. */
+  async function withOrder() {
+    const store = await openTestStore();
+    await store.printing.addPrinter(STAR, new Date());
+    await store.printing.addPrinter(KITCHEN, new Date());
+    const orderId = await store.orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
+    const starFate = async () =>
+      (await store.printing.fates([orderId])).find(({ printer }) => printer === 'star');
+    return { printing: store.printing, orderId, starFate };
+  }
+
+  it('keeps the hash of its key apart from what the printers show', async () => {
+    const { printing } = await withOrder();
+    expect(await printing.cloudprntKeyHash('star')).toBe(STAR.kind === 'cloudprnt' && STAR.keyHash);
+    expect(await printing.cloudprntKeyHash('kitchen')).toBeUndefined();
+    const star = (await printing.printers()).find(({ name }) => name === 'star');
+    expect(star).toEqual({
+      kind: 'cloudprnt',
+      name: 'star',
+      width: 32,
+      printOn: 'arrival',
+      state: null,
+      stateAt: null,
+      polledAt: null,
+      addedAt: expect.any(String),
+    });
+    expect(JSON.stringify(await printing.printers())).not.toContain(
+      STAR.kind === 'cloudprnt' && STAR.keyHash,
+    );
+  });
+
+  it('is left to the printer to fetch: the loop that sends over TCP never claims it', async () => {
+    const { printing } = await withOrder();
+    const now = Date.now();
+    expect(await printing.settleAndClaim([], now, 10)).toEqual([
+      expect.objectContaining({ printer: expect.objectContaining({ name: 'kitchen' }) }),
+    ]);
+    expect(await printing.nextDueAt()).toBeUndefined();
+    expect(await printing.pollCloudprnt('star', 'ready', now)).toEqual(expect.any(Number));
+  });
+
+  it('is offered, fetched under a lease, and printed once confirmed', async () => {
+    const { printing, orderId, starFate } = await withOrder();
+    const now = Date.now();
+    const jobId = await printing.pollCloudprnt('star', 'paper out', now);
+    const star = (await printing.printers()).find(({ name }) => name === 'star');
+    expect(star).toMatchObject({ state: 'paper out', polledAt: new Date(now).toISOString() });
+
+    const fetched = { jobId, orderId: orderId, copy: false, width: 32 };
+    expect(await printing.fetchCloudprnt('star', jobId, now, now + 1_000)).toEqual(fetched);
+    // Fetched already: not offered again, nor fetched as the next one, but handed over again
+    // when the printer names it (its first answer lost).
+    expect(await printing.pollCloudprnt('star', 'ready', now + 1)).toBeUndefined();
+    expect(await printing.fetchCloudprnt('star', undefined, now + 1, now + 1_000)).toBeUndefined();
+    expect(await printing.fetchCloudprnt('star', jobId, now + 2, now + 1_000)).toEqual(fetched);
+    expect(await printing.fetchCloudprnt('kitchen', jobId, now + 2, now + 1_000)).toBeUndefined();
+
+    expect(await printing.confirmCloudprnt('star', jobId, { printed: true }, now + 3, 0)).toBe(
+      true,
+    );
+    expect(await starFate()).toMatchObject({
+      status: 'printed',
+      attempts: 1,
+      printedAt: new Date(now + 3).toISOString(),
+    });
+    // A confirmation repeated finds nothing left to confirm.
+    expect(await printing.confirmCloudprnt('star', jobId, { printed: true }, now + 4, 0)).toBe(
+      false,
+    );
+  });
+
+  it('goes back to the queue when not confirmed within its lease, or refused by the printer', async () => {
+    const { printing, starFate } = await withOrder();
+    const now = Date.now();
+    const jobId = await printing.pollCloudprnt('star', 'ready', now);
+    await printing.fetchCloudprnt('star', undefined, now, now + 1_000);
+    expect(await printing.pollCloudprnt('star', 'ready', now + 999)).toBeUndefined();
+    expect(await printing.pollCloudprnt('star', 'ready', now + 1_000)).toBe(jobId);
+    expect(await starFate()).toMatchObject({
+      status: 'queued',
+      lastError: 'fetched but never confirmed',
+    });
+
+    await printing.fetchCloudprnt('star', jobId, now + 1_000, now + 2_000);
+    const refused = { printed: false, error: 'the printer answered 410 Out of paper' } as const;
+    // Without the token, what it fetched last.
+    expect(
+      await printing.confirmCloudprnt('star', undefined, refused, now + 1_001, now + 5_000),
+    ).toBe(true);
+    expect(await starFate()).toMatchObject({
+      status: 'queued',
+      attempts: 2,
+      lastError: refused.error,
+    });
+    expect(await printing.pollCloudprnt('star', 'ready', now + 4_999)).toBeUndefined();
+    expect(await printing.pollCloudprnt('star', 'ready', now + 5_000)).toBe(jobId);
+  });
+
+  it('takes a confirmation that comes after its lease ran out, so it is not printed twice', async () => {
+    const { printing, starFate } = await withOrder();
+    const now = Date.now();
+    const jobId = await printing.pollCloudprnt('star', 'ready', now);
+    await printing.fetchCloudprnt('star', jobId, now, now + 1_000);
+    await printing.pollCloudprnt('star', 'ready', now + 2_000);
+    expect(await printing.confirmCloudprnt('star', jobId, { printed: true }, now + 2_001, 0)).toBe(
+      true,
+    );
+    expect(await printing.pollCloudprnt('star', 'ready', now + 3_000)).toBeUndefined();
+    expect(await starFate()).toMatchObject({ status: 'printed', attempts: 1 });
   });
 });
 

@@ -11,11 +11,9 @@ export type PrintMoment = (typeof PRINT_MOMENTS)[number];
 /** What the printer last said of itself, or that it could not be reached. */
 export type PrinterState = 'ready' | 'paper out' | 'cover open' | 'offline' | 'unreachable';
 
-/** A printer on the shop's network, reached over raw TCP. */
-export interface Printer {
+/** What every printer has, however it is reached. */
+interface PrinterBasics {
   name: string;
-  host: string;
-  port: number;
   width: TicketWidth;
   printOn: PrintMoment;
   state: PrinterState | null;
@@ -24,7 +22,30 @@ export interface Printer {
   addedAt: string;
 }
 
-export type NewPrinter = Pick<Printer, 'name' | 'host' | 'port' | 'width' | 'printOn'>;
+/** A printer on the shop's network, reached over raw TCP: the services send it its tickets. */
+export interface TcpPrinter extends PrinterBasics {
+  kind: 'tcp';
+  host: string;
+  port: number;
+}
+
+/** A Star printer that asks the services for its tickets itself (CloudPRNT), wherever it is. */
+export interface CloudprntPrinter extends PrinterBasics {
+  kind: 'cloudprnt';
+  /** When it last asked for tickets (ISO time); null until it first did. */
+  polledAt: string | null;
+}
+
+export type Printer = TcpPrinter | CloudprntPrinter;
+
+type Common = 'name' | 'width' | 'printOn';
+
+export type NewPrinter =
+  | Pick<TcpPrinter, Common | 'kind' | 'host' | 'port'>
+  | (Pick<CloudprntPrinter, Common | 'kind'> & {
+      /** The hash of the printer's own key: the key itself is never stored. */
+      keyHash: string;
+    });
 
 export type PrintStatus = 'queued' | 'sending' | 'printed' | 'failed';
 
@@ -32,7 +53,7 @@ export type PrintStatus = 'queued' | 'sending' | 'printed' | 'failed';
 export interface PrintJob {
   id: number;
   orderId: number;
-  printer: Pick<Printer, 'name' | 'host' | 'port' | 'width'>;
+  printer: Pick<TcpPrinter, 'name' | 'host' | 'port' | 'width'>;
   /** Printed once already and asked for again: the ticket says COPY. */
   copy: boolean;
   attempts: number;
@@ -54,3 +75,17 @@ export interface TicketFate {
   lastError: string | null;
   printedAt: string | null;
 }
+
+/** A ticket a CloudPRNT printer has fetched, under a lease until it confirms it. */
+export interface FetchedTicket {
+  jobId: number;
+  orderId: number;
+  copy: boolean;
+  width: TicketWidth;
+}
+
+/** Why a ticket a CloudPRNT printer fetched went back to the queue. */
+export const UNCONFIRMED = 'fetched but never confirmed';
+
+/** How a CloudPRNT printer said a ticket went: printed, or not, with what it reported. */
+export type TicketConfirmation = { printed: true } | { printed: false; error: string };

@@ -1,8 +1,76 @@
 /** The printers' and print jobs' rows as both stores select them, and the records made of them. */
-import type { PrintJob, TicketFate, TicketWidth } from './printRecords';
+import type {
+  FetchedTicket,
+  NewPrinter,
+  Printer,
+  PrinterState,
+  PrintJob,
+  PrintMoment,
+  TicketFate,
+  TicketWidth,
+} from './printRecords';
 
-export const PRINTER_COLUMNS = `name, host, port, width, print_on AS "printOn", state,
-  state_at AS "stateAt", added_at AS "addedAt"`;
+export const PRINTER_COLUMNS = `name, kind, host, port, width, print_on AS "printOn", state,
+  state_at AS "stateAt", polled_at AS "polledAt", added_at AS "addedAt"`;
+
+export interface PrinterRow {
+  name: string;
+  kind: Printer['kind'];
+  host: string | null;
+  port: number | null;
+  width: TicketWidth;
+  printOn: PrintMoment;
+  state: PrinterState | null;
+  stateAt: string | null;
+  polledAt: string | null;
+  addedAt: string;
+}
+
+/** A printer as the console and the command show it: its key's hash is never among its columns. */
+export function printerOf({ host, port, polledAt, ...row }: PrinterRow): Printer {
+  if (row.kind === 'cloudprnt') return { ...row, kind: 'cloudprnt', polledAt };
+  if (host === null || port === null) throw new Error(`Printer ${row.name} has no address`);
+  return { ...row, kind: 'tcp', host, port };
+}
+
+/** The columns of a new printer, in the order the INSERT of both stores names them. */
+export const NEW_PRINTER_COLUMNS = 'name, kind, host, port, key_hash, width, print_on, added_at';
+
+export const newPrinterValues = (printer: NewPrinter, now: Date) => [
+  printer.name,
+  printer.kind,
+  printer.kind === 'tcp' ? printer.host : null,
+  printer.kind === 'tcp' ? printer.port : null,
+  printer.kind === 'cloudprnt' ? printer.keyHash : null,
+  printer.width,
+  printer.printOn,
+  now.toISOString(),
+];
+
+export const FETCHED_COLUMNS = `id AS "jobId", order_id AS "orderId", copy`;
+
+/**
+ * The job a CloudPRNT printer (@name) fetches: the one it names (@jobId), or its next due at @now;
+ * one it fetched already and names again is handed over again. Named parameters, as both stores
+ * bind them (PostgreSQL's through `named`).
+ */
+export const CLOUDPRNT_FETCHABLE = `SELECT id FROM print_jobs
+  WHERE printer = @name AND (CAST(@jobId AS INTEGER) IS NULL OR id = @jobId)
+    AND ((status = 'queued' AND next_attempt_at <= @now) OR (status = 'sending' AND id = @jobId))
+  ORDER BY next_attempt_at, id LIMIT 1`;
+
+/**
+ * The job a CloudPRNT printer confirms: the one it names, fetched and not yet printed (even gone
+ * back to the queue: its confirmation came late), or else the one it fetched last.
+ */
+export const CLOUDPRNT_CONFIRMABLE = `SELECT id FROM print_jobs
+  WHERE printer = @name AND attempts > 0 AND (CAST(@jobId AS INTEGER) IS NULL OR id = @jobId)
+    AND (status = 'sending' OR (status = 'queued' AND id = @jobId))
+  ORDER BY lease_until DESC LIMIT 1`;
+
+export type FetchedRow = Omit<FetchedTicket, 'copy'> & { copy: Flag };
+
+export const fetchedOf = (row: FetchedRow): FetchedTicket => ({ ...row, copy: Boolean(row.copy) });
 
 export const JOB_COLUMNS = `print_jobs.id AS "id", order_id AS "orderId", copy, attempts,
   printers.name AS "name", host, port, width`;

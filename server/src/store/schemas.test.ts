@@ -12,7 +12,6 @@ const ONE_STORE_ONLY: Record<'SQLite' | 'PostgreSQL', Record<string, string>> = 
     'outbox.claimed_by': 'the instance whose claim an entry is under',
     'outbox.lease_until': 'when that claim runs out unless renewed',
     'print_jobs.claimed_by': 'the instance whose claim a print job is under',
-    'print_jobs.lease_until': 'when that claim runs out unless renewed',
     schema_version: 'the version SQLite keeps in PRAGMA user_version',
     rate_limits: 'the rate limits counted across instances',
   },

@@ -3,11 +3,13 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { BackupHeader, BackupRow } from './backup/format';
 import type { BackupBatch } from './backup/readBackup';
 import type {
+  FetchedTicket,
   NewPrinter,
   Printer,
   PrinterState,
   PrintJob,
   PrintOutcome,
+  TicketConfirmation,
   TicketFate,
 } from './printRecords';
 import type {
@@ -225,6 +227,34 @@ export interface PrintStore {
   printAgain(orderId: number): Promise<string[]>;
   /** The tickets of these orders, by order, then printer. */
   fates(orderIds: readonly number[]): Promise<TicketFate[]>;
+  /** The hash of a CloudPRNT printer's key; undefined for no such printer. */
+  cloudprntKeyHash(name: string): Promise<string | undefined>;
+  /**
+   * Records a CloudPRNT printer's poll and its state, queues again what it fetched and did not
+   * confirm before its lease ran out, and resolves with the job it may fetch now, if any.
+   */
+  pollCloudprnt(name: string, state: PrinterState, now: number): Promise<number | undefined>;
+  /**
+   * Claims for a CloudPRNT printer the job it fetches (the one it names, or its next due) until
+   * `leaseUntil`; a job it fetched already and asks for again is handed over again.
+   */
+  fetchCloudprnt(
+    name: string,
+    jobId: number | undefined,
+    now: number,
+    leaseUntil: number,
+  ): Promise<FetchedTicket | undefined>;
+  /**
+   * Records how a job the printer fetched went (the one it names, or the one it fetched last):
+   * printed, or queued again at `retryAt`. Resolves false when it had fetched no such job.
+   */
+  confirmCloudprnt(
+    name: string,
+    jobId: number | undefined,
+    confirmation: TicketConfirmation,
+    now: number,
+    retryAt: number,
+  ): Promise<boolean>;
 }
 
 /**

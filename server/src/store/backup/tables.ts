@@ -7,6 +7,8 @@ import { BackupRefused, type BackupHeader, type TableShape } from './format';
 export const LEFT_OUT: Record<string, string> = {
   staff_sessions: 'who is signed in: a restored store starts with every console signed out',
   sign_in_failures: 'the sign-in throttle’s counters, which last minutes',
+  'print_jobs.lease_until':
+    'when a claim on a ticket on its way runs out: a restored store owes every such ticket again',
 };
 
 /** Whether a table, or a column as `table.column`, stays out of the backups. */

@@ -321,6 +321,23 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     await client.query('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL');
   },
+  async (client) => {
+    // Printers that fetch their tickets themselves (Star CloudPRNT): no address, a key's hash, and
+    // when they last asked. A ticket one fetched is under its lease (lease_until) with no process
+    // named in claimed_by: no instance takes it over to send it itself.
+    await client.query(`
+      ALTER TABLE printers
+        ADD COLUMN kind text NOT NULL DEFAULT 'tcp' CHECK (kind IN ('tcp', 'cloudprnt')),
+        ADD COLUMN key_hash text,
+        ADD COLUMN polled_at text,
+        ALTER COLUMN host DROP NOT NULL,
+        ALTER COLUMN port DROP NOT NULL,
+        ADD CHECK (CASE kind
+          WHEN 'tcp' THEN host IS NOT NULL AND port IS NOT NULL AND key_hash IS NULL
+          ELSE host IS NULL AND port IS NULL AND key_hash IS NOT NULL END);
+      ALTER TABLE printers ALTER COLUMN kind DROP DEFAULT;
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

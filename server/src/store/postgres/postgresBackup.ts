@@ -15,7 +15,6 @@ export const POSTGRES_LEFT_OUT: Record<string, string> = {
   'outbox.lease_until': 'when that claim runs out',
   'print_jobs.claimed_by':
     'the instance sending a ticket: no instance of the backup’s time runs on',
-  'print_jobs.lease_until': 'when that claim runs out',
 };
 
 const ROWS_PER_BATCH = 500;

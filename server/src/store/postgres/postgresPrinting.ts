@@ -2,25 +2,39 @@ import { randomUUID } from 'node:crypto';
 
 import type { Pool } from 'pg';
 
-import type {
-  NewPrinter,
-  Printer,
-  PrinterState,
-  PrintJob,
-  PrintOutcome,
-  TicketFate,
+import {
+  type FetchedTicket,
+  type NewPrinter,
+  type Printer,
+  type PrinterState,
+  type PrintJob,
+  type PrintOutcome,
+  type TicketConfirmation,
+  type TicketFate,
+  UNCONFIRMED,
 } from '../printRecords';
 import {
+  CLOUDPRNT_CONFIRMABLE,
+  CLOUDPRNT_FETCHABLE,
   FATE_COLUMNS,
   fateOf,
   type FateRow,
+  FETCHED_COLUMNS,
+  fetchedOf,
+  type FetchedRow,
   JOB_COLUMNS,
   jobOf,
   type JobRow,
+  NEW_PRINTER_COLUMNS,
+  newPrinterValues,
   PRINTER_COLUMNS,
+  printerOf,
+  type PrinterRow,
 } from '../printRows';
 import type { PrintStore } from '../store';
+import { named } from './namedParameters';
 import { RunOutClaims } from './runOutClaims';
+import { transaction } from './transaction';
 
 /**
  * The printers and their queue in a database several processes share. A job is sent by one
@@ -41,18 +55,18 @@ export class PostgresPrinting implements PrintStore {
 
   async addPrinter(printer: NewPrinter, now: Date): Promise<boolean> {
     const { rowCount } = await this.pool.query(
-      `INSERT INTO printers (name, host, port, width, print_on, added_at)
-       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
-      [printer.name, printer.host, printer.port, printer.width, printer.printOn, now.toISOString()],
+      `INSERT INTO printers (${NEW_PRINTER_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT DO NOTHING`,
+      newPrinterValues(printer, now),
     );
     return rowCount === 1;
   }
 
   async printers(): Promise<Printer[]> {
-    const { rows } = await this.pool.query<Printer>(
+    const { rows } = await this.pool.query<PrinterRow>(
       `SELECT ${PRINTER_COLUMNS} FROM printers ORDER BY name`,
     );
-    return rows;
+    return rows.map(printerOf);
   }
 
   async removePrinter(name: string): Promise<boolean> {
@@ -95,6 +109,7 @@ export class PostgresPrinting implements PrintStore {
          WHERE ((status = 'queued' AND next_attempt_at <= $1)
              OR (status = 'sending' AND lease_until <= $1 AND id = ANY ($10::bigint[])))
            AND id <> ALL ($4::bigint[])
+           AND printer IN (SELECT name FROM printers WHERE kind = 'tcp')
          ORDER BY next_attempt_at, id
          LIMIT $9
          FOR UPDATE SKIP LOCKED
@@ -130,7 +145,8 @@ export class PostgresPrinting implements PrintStore {
 
   async nextDueAt(): Promise<number | undefined> {
     const { rows } = await this.pool.query<{ at: number | null }>(
-      `SELECT min(next_attempt_at) AS at FROM print_jobs WHERE status = 'queued'`,
+      `SELECT min(next_attempt_at) AS at FROM print_jobs
+       WHERE status = 'queued' AND printer IN (SELECT name FROM printers WHERE kind = 'tcp')`,
     );
     const times = [rows[0]?.at ?? undefined, ...(await this.runOut.takeOverTimes())].filter(
       (at): at is number => at !== undefined,
@@ -161,6 +177,87 @@ export class PostgresPrinting implements PrintStore {
       [orderId],
     );
     return rows.map(({ printer }) => printer);
+  }
+
+  async cloudprntKeyHash(name: string): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ keyHash: string }>(
+      `SELECT key_hash AS "keyHash" FROM printers WHERE name = $1 AND kind = 'cloudprnt'`,
+      [name],
+    );
+    return rows[0]?.keyHash;
+  }
+
+  pollCloudprnt(name: string, state: PrinterState, now: number): Promise<number | undefined> {
+    return transaction(this.pool, async (client) => {
+      const at = new Date(now).toISOString();
+      await client.query(
+        `UPDATE printers SET polled_at = $2, state = $3,
+           state_at = CASE WHEN state IS NOT DISTINCT FROM $3 THEN state_at ELSE $2 END
+         WHERE name = $1 AND kind = 'cloudprnt'`,
+        [name, at, state],
+      );
+      await client.query(
+        `UPDATE print_jobs SET status = 'queued', next_attempt_at = 0, lease_until = NULL,
+           last_error = $3
+         WHERE printer = $1 AND status = 'sending' AND claimed_by IS NULL AND lease_until <= $2`,
+        [name, now, UNCONFIRMED],
+      );
+      const { rows } = await client.query<{ id: number }>(
+        `SELECT id FROM print_jobs WHERE printer = $1 AND status = 'queued'
+           AND next_attempt_at <= $2 ORDER BY next_attempt_at, id LIMIT 1`,
+        [name, now],
+      );
+      return rows[0]?.id;
+    });
+  }
+
+  /** Locked first, so two instances handing out a printer's next job hand out the same one. */
+  async fetchCloudprnt(
+    name: string,
+    jobId: number | undefined,
+    now: number,
+    leaseUntil: number,
+  ): Promise<FetchedTicket | undefined> {
+    const { rows } = await this.pool.query<FetchedRow>(
+      named(
+        `WITH fetched AS (${CLOUDPRNT_FETCHABLE} FOR UPDATE)
+         UPDATE print_jobs SET status = 'sending', lease_until = @leaseUntil,
+           attempts = attempts + CASE WHEN status = 'queued' THEN 1 ELSE 0 END
+         FROM fetched, printers
+         WHERE print_jobs.id = fetched.id AND printers.name = print_jobs.printer
+         RETURNING print_jobs.${FETCHED_COLUMNS}, width`,
+        { name, jobId: jobId ?? null, now, leaseUntil },
+      ),
+    );
+    return rows[0] && fetchedOf(rows[0]);
+  }
+
+  async confirmCloudprnt(
+    name: string,
+    jobId: number | undefined,
+    confirmation: TicketConfirmation,
+    now: number,
+    retryAt: number,
+  ): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      named(
+        `UPDATE print_jobs SET lease_until = NULL,
+           status = CASE WHEN @printed THEN 'printed' ELSE 'queued' END,
+           printed_at = CASE WHEN @printed THEN @at ELSE printed_at END,
+           next_attempt_at = CASE WHEN @printed THEN next_attempt_at ELSE @retryAt END,
+           last_error = @error
+         WHERE id = (${CLOUDPRNT_CONFIRMABLE} FOR UPDATE)`,
+        {
+          name,
+          jobId: jobId ?? null,
+          printed: confirmation.printed,
+          at: new Date(now).toISOString(),
+          retryAt,
+          error: confirmation.printed ? null : confirmation.error,
+        },
+      ),
+    );
+    return rowCount === 1;
   }
 
   async fates(orderIds: readonly number[]): Promise<TicketFate[]> {

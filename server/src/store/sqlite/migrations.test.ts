@@ -115,3 +115,74 @@ describe('opening the database file the last release left', () => {
     }
   });
 });
+
+describe('opening a database whose printers are all reached over TCP', () => {
+  it('keeps its printers, their jobs and their numbering, and still owes new orders tickets', async () => {
+    const data = tempDataDir();
+    try {
+      // Made current, then its printers and jobs put back as the release before left them.
+      const current = openDatabase(data.dir, { ...STORE_SETUP, shopCopies: false });
+      const version = current.pragma('user_version', { simple: true }) as number;
+      current.exec(`
+        DROP TABLE print_jobs;
+        DROP TABLE printers;
+        CREATE TABLE printers (name TEXT PRIMARY KEY, host TEXT NOT NULL, port INTEGER NOT NULL,
+          width INTEGER NOT NULL, print_on TEXT NOT NULL, state TEXT, state_at TEXT,
+          added_at TEXT NOT NULL) STRICT;
+        CREATE TABLE print_jobs (id INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_id INTEGER NOT NULL REFERENCES orders (id),
+          printer TEXT NOT NULL REFERENCES printers (name) ON DELETE CASCADE,
+          status TEXT NOT NULL, copy INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+          next_attempt_at INTEGER NOT NULL, last_error TEXT, printed_at TEXT,
+          UNIQUE (order_id, printer)) STRICT;
+        INSERT INTO orders (received_at, email, sender_name, receipt, receipt_html, receipt_text)
+          VALUES ('2026-12-01T10:00:00.000Z', 'a@x.example', 'Shop', '<p>one</p>', '<p>one</p>',
+            'one');
+        INSERT INTO printers VALUES
+          ('kitchen', '10.0.0.5', 9100, 48, 'arrival', 'paper out', '2026-12-01T10:00:00.000Z',
+            '2026-12-01T09:00:00.000Z');
+        INSERT INTO print_jobs (id, order_id, printer, status, copy, attempts, next_attempt_at,
+            last_error)
+          VALUES (7, 1, 'kitchen', 'queued', 0, 2, 5, 'is out of paper');
+        PRAGMA user_version = ${version - 1};
+      `);
+      current.close();
+
+      const store = openSqliteStore({
+        dataDir: data.dir,
+        writerThread: false,
+        messageIdDomain: 'tavrel.example',
+        shopCopies: false,
+        setup: STORE_SETUP,
+      });
+      try {
+        expect(await store.printing.printers()).toEqual([
+          {
+            kind: 'tcp',
+            name: 'kitchen',
+            host: '10.0.0.5',
+            port: 9100,
+            width: 48,
+            printOn: 'arrival',
+            state: 'paper out',
+            stateAt: '2026-12-01T10:00:00.000Z',
+            addedAt: '2026-12-01T09:00:00.000Z',
+          },
+        ]);
+        expect(await store.printing.fates([1])).toEqual([
+          expect.objectContaining({ status: 'queued', attempts: 2, lastError: 'is out of paper' }),
+        ]);
+        const next = await store.orders.store(newOrder('b@x.example', '<p>two</p>'));
+        const jobs = await store.printing.settleAndClaim([], Date.now(), 5);
+        const byOrder = new Map(jobs.map((job) => [job.orderId, job.id]));
+        expect(byOrder.get(1)).toBe(7);
+        // The new order's ticket, numbered past the jobs kept.
+        expect(byOrder.get(next)).toBeGreaterThan(7);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      data.remove();
+    }
+  });
+});

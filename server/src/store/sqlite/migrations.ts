@@ -305,6 +305,72 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     db.exec('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL;');
   },
+  (db) => {
+    // Printers that fetch their tickets themselves (Star CloudPRNT): no address, a key's hash, and
+    // when they last asked; a ticket they fetched is theirs until lease_until. SQLite cannot loosen
+    // NOT NULL in place, so both tables are built again; the jobs first, as dropping the printers
+    // would take their jobs with them, and the triggers, which name print_jobs, around both.
+    db.exec(`
+      DROP TRIGGER print_on_arrival;
+      DROP TRIGGER print_on_confirm;
+
+      CREATE TABLE printers_of_kinds (
+        name TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('tcp', 'cloudprnt')),
+        host TEXT,
+        port INTEGER,
+        key_hash TEXT,
+        width INTEGER NOT NULL CHECK (width IN (48, 32)),
+        print_on TEXT NOT NULL CHECK (print_on IN ('arrival', 'confirm')),
+        state TEXT,
+        state_at TEXT,
+        polled_at TEXT,
+        added_at TEXT NOT NULL,
+        CHECK (CASE kind
+          WHEN 'tcp' THEN host IS NOT NULL AND port IS NOT NULL AND key_hash IS NULL
+          ELSE host IS NULL AND port IS NULL AND key_hash IS NOT NULL END)
+      ) STRICT;
+      INSERT INTO printers_of_kinds (name, kind, host, port, width, print_on, state, state_at,
+          added_at)
+        SELECT name, 'tcp', host, port, width, print_on, state, state_at, added_at FROM printers;
+
+      CREATE TABLE print_jobs_with_leases (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        printer TEXT NOT NULL REFERENCES printers_of_kinds (name) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('queued', 'sending', 'printed', 'failed')),
+        copy INTEGER NOT NULL CHECK (copy IN (0, 1)),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        printed_at TEXT,
+        lease_until INTEGER,
+        UNIQUE (order_id, printer)
+      ) STRICT;
+      INSERT INTO print_jobs_with_leases (id, order_id, printer, status, copy, attempts,
+          next_attempt_at, last_error, printed_at)
+        SELECT id, order_id, printer, status, copy, attempts, next_attempt_at, last_error,
+          printed_at
+        FROM print_jobs ORDER BY id;
+
+      DROP TABLE print_jobs;
+      DROP TABLE printers;
+      ALTER TABLE printers_of_kinds RENAME TO printers;
+      ALTER TABLE print_jobs_with_leases RENAME TO print_jobs;
+      CREATE INDEX print_jobs_due ON print_jobs (status, next_attempt_at);
+
+      CREATE TRIGGER print_on_arrival AFTER INSERT ON orders BEGIN
+        INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+          SELECT NEW.id, name, 'queued', 0, 0 FROM printers WHERE print_on = 'arrival';
+      END;
+      CREATE TRIGGER print_on_confirm AFTER UPDATE OF answer ON orders
+        WHEN NEW.answer = 'confirmed' AND OLD.answer IS NULL BEGIN
+        INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+          SELECT NEW.id, name, 'queued', 0, 0 FROM printers WHERE print_on = 'confirm'
+          ON CONFLICT DO NOTHING;
+      END;
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

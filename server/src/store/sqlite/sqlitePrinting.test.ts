@@ -12,7 +12,14 @@ describe('the embedded print queue', () => {
       const orders = new SqliteOrders(db, { messageIdDomain: 'tavrel.example', shopCopies: false });
       const printing = new SqlitePrinting(db);
       printing.addPrinter(
-        { name: 'kitchen', host: '127.0.0.1', port: 9100, width: 48, printOn: 'arrival' },
+        {
+          kind: 'tcp',
+          name: 'kitchen',
+          host: '127.0.0.1',
+          port: 9100,
+          width: 48,
+          printOn: 'arrival',
+        },
         new Date(),
       );
       const [stored] = orders.storeAll([newOrder('ann@example.com', '<p>Chips</p>')]);

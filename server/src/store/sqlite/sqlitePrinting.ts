@@ -1,20 +1,33 @@
 import type { Db } from './database';
-import type {
-  NewPrinter,
-  Printer,
-  PrinterState,
-  PrintJob,
-  PrintOutcome,
-  TicketFate,
+import {
+  type FetchedTicket,
+  type NewPrinter,
+  type Printer,
+  type PrinterState,
+  type PrintJob,
+  type PrintOutcome,
+  type TicketConfirmation,
+  type TicketFate,
+  type TicketWidth,
+  UNCONFIRMED,
 } from '../printRecords';
 import {
   FATE_COLUMNS,
   fateOf,
   type FateRow,
+  CLOUDPRNT_CONFIRMABLE,
+  CLOUDPRNT_FETCHABLE,
+  FETCHED_COLUMNS,
+  fetchedOf,
+  type FetchedRow,
   JOB_COLUMNS,
   jobOf,
   type JobRow,
+  NEW_PRINTER_COLUMNS,
+  newPrinterValues,
   PRINTER_COLUMNS,
+  printerOf,
+  type PrinterRow,
 } from '../printRows';
 
 /** The jobs claimed, with the orders whose tickets changed. */
@@ -34,8 +47,8 @@ export class SqlitePrinting {
   constructor(private readonly db: Db) {
     this.selectDue = db.prepare(
       `SELECT ${JOB_COLUMNS} FROM print_jobs JOIN printers ON printers.name = print_jobs.printer
-       WHERE status = 'queued' AND next_attempt_at <= ? ORDER BY next_attempt_at, print_jobs.id
-       LIMIT ?`,
+       WHERE status = 'queued' AND next_attempt_at <= ? AND kind = 'tcp'
+       ORDER BY next_attempt_at, print_jobs.id LIMIT ?`,
     );
     this.markSending = db.prepare(
       `UPDATE print_jobs SET status = 'sending', attempts = attempts + 1 WHERE id = ?`,
@@ -57,24 +70,18 @@ export class SqlitePrinting {
     return (
       this.db
         .prepare(
-          `INSERT INTO printers (name, host, port, width, print_on, added_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          `INSERT INTO printers (${NEW_PRINTER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
         )
-        .run(
-          printer.name,
-          printer.host,
-          printer.port,
-          printer.width,
-          printer.printOn,
-          now.toISOString(),
-        ).changes === 1
+        .run(...newPrinterValues(printer, now)).changes === 1
     );
   }
 
   printers(): Printer[] {
-    return this.db
+    const rows = this.db
       .prepare(`SELECT ${PRINTER_COLUMNS} FROM printers ORDER BY name`)
-      .all() as Printer[];
+      .all() as PrinterRow[];
+    return rows.map(printerOf);
   }
 
   removePrinter(name: string): boolean {
@@ -120,19 +127,24 @@ export class SqlitePrinting {
 
   nextDueAt(): number | undefined {
     const row = this.db
-      .prepare(`SELECT min(next_attempt_at) AS at FROM print_jobs WHERE status = 'queued'`)
+      .prepare(
+        `SELECT min(next_attempt_at) AS at FROM print_jobs
+         WHERE status = 'queued' AND printer IN (SELECT name FROM printers WHERE kind = 'tcp')`,
+      )
       .get() as { at: number | null };
     return row.at ?? undefined;
   }
 
   /**
    * After a crash, jobs left "sending" are queued again: the printer may or may not have taken
-   * the bytes, and a kitchen without the ticket is worse than a second one.
+   * the bytes, and a kitchen without the ticket is worse than a second one. What a CloudPRNT
+   * printer fetched stays under its lease: the printer may yet confirm it.
    */
   resumeInterrupted(): number {
     return this.db
       .prepare(
-        `UPDATE print_jobs SET status = 'queued', next_attempt_at = 0 WHERE status = 'sending'`,
+        `UPDATE print_jobs SET status = 'queued', next_attempt_at = 0
+         WHERE status = 'sending' AND lease_until IS NULL`,
       )
       .run().changes;
   }
@@ -161,6 +173,102 @@ export class SqlitePrinting {
           .all(orderId) as string[];
       })
       .immediate();
+  }
+
+  cloudprntKeyHash(name: string): string | undefined {
+    return this.db
+      .prepare(`SELECT key_hash FROM printers WHERE name = ? AND kind = 'cloudprnt'`)
+      .pluck()
+      .get(name) as string | undefined;
+  }
+
+  /** The job to offer, with the orders whose tickets went back to the queue. */
+  pollCloudprnt(
+    name: string,
+    state: PrinterState,
+    now: number,
+  ): { jobId: number | undefined; changed: number[] } {
+    return this.db
+      .transaction(() => {
+        const at = new Date(now).toISOString();
+        this.db
+          .prepare(
+            `UPDATE printers SET polled_at = @at, state = @state,
+               state_at = CASE WHEN state IS @state THEN state_at ELSE @at END
+             WHERE name = @name AND kind = 'cloudprnt'`,
+          )
+          .run({ at, state, name });
+        const changed = this.db
+          .prepare(
+            `UPDATE print_jobs SET status = 'queued', next_attempt_at = 0, lease_until = NULL,
+               last_error = ?
+             WHERE printer = ? AND status = 'sending' AND lease_until <= ? RETURNING order_id`,
+          )
+          .pluck()
+          .all(UNCONFIRMED, name, now) as number[];
+        const jobId = this.db
+          .prepare(
+            `SELECT id FROM print_jobs WHERE printer = ? AND status = 'queued'
+               AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1`,
+          )
+          .pluck()
+          .get(name, now) as number | undefined;
+        return { jobId, changed };
+      })
+      .immediate();
+  }
+
+  fetchCloudprnt(
+    name: string,
+    jobId: number | undefined,
+    now: number,
+    leaseUntil: number,
+  ): FetchedTicket | undefined {
+    return this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare(
+            `UPDATE print_jobs SET status = 'sending', lease_until = @leaseUntil,
+               attempts = attempts + CASE WHEN status = 'queued' THEN 1 ELSE 0 END
+             WHERE id = (${CLOUDPRNT_FETCHABLE}) RETURNING ${FETCHED_COLUMNS}`,
+          )
+          .get({ name, jobId: jobId ?? null, now, leaseUntil }) as
+          Omit<FetchedRow, 'width'> | undefined;
+        const width = this.db
+          .prepare('SELECT width FROM printers WHERE name = ?')
+          .pluck()
+          .get(name) as TicketWidth | undefined;
+        return row && width && fetchedOf({ ...row, width });
+      })
+      .immediate();
+  }
+
+  /** The order whose ticket was confirmed; undefined when the printer had fetched no such job. */
+  confirmCloudprnt(
+    name: string,
+    jobId: number | undefined,
+    confirmation: TicketConfirmation,
+    now: number,
+    retryAt: number,
+  ): number | undefined {
+    return this.db
+      .prepare(
+        `UPDATE print_jobs SET lease_until = NULL,
+           status = CASE WHEN @printed THEN 'printed' ELSE 'queued' END,
+           printed_at = CASE WHEN @printed THEN @at ELSE printed_at END,
+           next_attempt_at = CASE WHEN @printed THEN next_attempt_at ELSE @retryAt END,
+           last_error = @error
+         WHERE id = (${CLOUDPRNT_CONFIRMABLE}) RETURNING order_id`,
+      )
+      .pluck()
+      .get({
+        name,
+        jobId: jobId ?? null,
+        printed: confirmation.printed ? 1 : 0,
+        at: new Date(now).toISOString(),
+        retryAt,
+        error: confirmation.printed ? null : confirmation.error,
+      }) as number | undefined;
   }
 
   fates(orderIds: readonly number[]): TicketFate[] {

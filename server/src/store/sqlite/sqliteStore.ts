@@ -179,6 +179,22 @@ export function openSqliteStore({
         return printers;
       },
       fates: async (orderIds) => printing.fates(orderIds),
+      cloudprntKeyHash: async (name) => printing.cloudprntKeyHash(name),
+      async pollCloudprnt(name, state, now) {
+        const { jobId, changed } = printing.pollCloudprnt(name, state, now);
+        changes.changed(changed);
+        return jobId;
+      },
+      async fetchCloudprnt(name, jobId, now, leaseUntil) {
+        const fetched = printing.fetchCloudprnt(name, jobId, now, leaseUntil);
+        if (fetched) changes.changed([fetched.orderId]);
+        return fetched;
+      },
+      async confirmCloudprnt(name, jobId, confirmation, now, retryAt) {
+        const orderId = printing.confirmCloudprnt(name, jobId, confirmation, now, retryAt);
+        if (orderId !== undefined) changes.changed([orderId]);
+        return orderId !== undefined;
+      },
     },
     orderChanges: changes,
     backup: sqliteBackup(db, file, dataDir, lock !== undefined),
