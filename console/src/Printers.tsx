@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useId, useState } from 'react';
 
 import { api } from './api';
+import { clockTime } from './clock';
 
 interface PrinterBasics {
   name: string;
@@ -22,15 +23,12 @@ const STATES = {
   unreachable: 'cannot be reached',
 } as const;
 
-const time = (iso: string) =>
-  new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-
 /** How the services reach it, or, for a CloudPRNT printer, when it last asked for tickets. */
 const addressOf = (printer: Printer) => {
   if (printer.kind === 'cloudprnt')
     return printer.polledAt === null
       ? 'CloudPRNT, has not yet asked for tickets'
-      : `CloudPRNT, last asked for tickets at ${time(printer.polledAt)}`;
+      : `CloudPRNT, last asked for tickets at ${clockTime(printer.polledAt)}`;
   const { host, port } = printer;
   return `tcp://${host.includes(':') ? `[${host}]` : host}:${port}`;
 };
