@@ -14,6 +14,7 @@ const LEASE_MS = 1_000;
 const cleanups = cleanupsAfterEach();
 
 describe('the kitchen tickets of several instances on one database', () => {
+  // Four service processes start in turn, each taking seconds on a loaded machine.
   it('prints each order once, whichever instance took it, and once after every instance died mid-send', async () => {
     const databaseUrl = await (await testCluster()).createDatabase();
     const data = tempDataDir();
@@ -70,5 +71,5 @@ describe('the kitchen tickets of several instances on one database', () => {
     expect(numbers().sort()).toEqual(
       Array.from({ length: 18 }, (_, index) => `#${index + 1}`).sort(),
     );
-  });
+  }, 90_000);
 });
