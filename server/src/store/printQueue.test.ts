@@ -1,10 +1,12 @@
 import { openCommandStore } from './openStore';
 import { openPostgresStore } from './postgres/postgresStore';
 import type { NewPrinter } from './printRecords';
+import type { NewAnswer } from './records';
 import type { Store } from './store';
 import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore, testCluster } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
+import { AUTOMATIC } from '../trading/automaticDecline';
 
 const KITCHEN: NewPrinter = {
   name: 'kitchen',
@@ -16,6 +18,7 @@ const KITCHEN: NewPrinter = {
 const BAR: NewPrinter = { ...KITCHEN, name: 'bar', width: 32, printOn: 'confirm' };
 
 const CONFIRMED = confirmedAnswer('18:30');
+const STAFF = CONFIRMED.answeredBy;
 
 const cleanups = cleanupsAfterEach();
 
@@ -70,6 +73,45 @@ describeOnEachStore('the print queue', () => {
       ['bar', 'queued'],
       ['kitchen', 'queued'],
     ]);
+  });
+
+  const declinedBy = (answeredBy: string): NewAnswer => ({
+    ...CONFIRMED,
+    kind: 'declined',
+    readyAt: null,
+    reason: 'We are closed now',
+    answeredBy,
+  });
+
+  // Printers named by the tickets they owe; the kitchen prints on arrival, the bar on confirm.
+  it.each<[string, { seenBy?: string }, NewAnswer, string[]]>([
+    ['declined by the staff keeps its ticket from arrival', {}, declinedBy(STAFF), ['kitchen']],
+    [
+      'declined at once on arrival owes no ticket',
+      { seenBy: AUTOMATIC },
+      declinedBy(AUTOMATIC),
+      [],
+    ],
+    // Its decline was not stored, and the staff confirmed it after all: it is to be made.
+    [
+      'taken while closed and then confirmed owes every ticket',
+      { seenBy: AUTOMATIC },
+      CONFIRMED,
+      ['bar', 'kitchen'],
+    ],
+  ])('an order %s', async (_, stored, answer, tickets) => {
+    const { printing, orders } = await openTestStore();
+    await printing.addPrinter(KITCHEN, new Date());
+    await printing.addPrinter(BAR, new Date());
+    const orderId = await orders.store({
+      ...newOrder('ann@example.com', '<p>Chips</p>'),
+      ...stored,
+    });
+    // Nothing is queued for a printer in the moment between the order and its answer.
+    if (stored.seenBy !== undefined) expect(await printing.fates([orderId])).toEqual([]);
+    await orders.answer(orderId, answer);
+    const fates = await printing.fates([orderId]);
+    expect(fates.map(({ printer }) => printer)).toEqual(tickets);
   });
 
   it('sends a job once, records its fate, and prints it again as a copy on request', async () => {
