@@ -132,4 +132,21 @@ describe('a console sign-in while another connection holds SQLite', () => {
       await services.stop();
     }
   }, 30_000);
+
+  it('answers any other change the database stayed too busy for with 503 and Retry-After', async () => {
+    const services = await startTestServices();
+    try {
+      await addTestStaff(services);
+      expect((await putOrder(services.orderConfirmationUrl, SMALL_ORDER)).status).toBe(200);
+      const client = await consoleClient(services.consoleUrl);
+      expect((await client.signIn(TEST_STAFF.email, TEST_STAFF.password)).status).toBe(200);
+      const lock = await lockOrders(services);
+      const answer = await client.send('POST', '/api/orders/1/seen');
+      await lock.release();
+      expect(answer.status).toBe(503);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await services.stop();
+    }
+  }, 30_000);
 });
