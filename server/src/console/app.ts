@@ -86,8 +86,10 @@ async function consoleApp(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A database held by another connection is a moment's wait for the page, not a fault.
     const status = isDatabaseBusy(error) ? 503 : (error.statusCode ?? 500);
-    if (status === 503) reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
-    else if (status >= 500) request.log.error({ err: error }, 'console request failed');
+    if (status === 503) {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      request.log.warn({ err: error }, 'console request refused while the store is busy');
+    } else if (status >= 500) request.log.error({ err: error }, 'console request failed');
     return reply.code(status).send({
       message: status >= 500 ? 'The console could not do that; please try again' : error.message,
     });
