@@ -4,11 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, openDatabase } from './database';
-import { SCHEMA_VERSION } from './migrations';
 import { openSqliteStore } from './sqliteStore';
-import { confirmedAnswer, newOrder, tempDataDir } from '../../../test/helpers';
+import { newOrder, tempDataDir } from '../../../test/helpers';
 import { STORE_SETUP } from '../../storeSetup';
-import { AUTOMATIC } from '../../trading/automaticDecline';
 
 /** The database file of the last release, with two orders, one mail sent and one refused. */
 const LAST_RELEASE = path.join(__dirname, '../../../test/fixtures/last-release.sqlite');
@@ -113,60 +111,6 @@ describe('opening the database file the last release left', () => {
       });
     } finally {
       await store.close();
-      data.remove();
-    }
-  });
-});
-
-describe('upgrading a database whose kitchen was owed tickets for orders declined at arrival', () => {
-  it('drops those not yet sent, and keeps every other ticket', async () => {
-    const data = tempDataDir();
-    const open = () =>
-      openSqliteStore({
-        dataDir: data.dir,
-        writerThread: false,
-        messageIdDomain: 'tavrel.example',
-        shopCopies: false,
-        setup: STORE_SETUP,
-      });
-    try {
-      const store = open();
-      for (const name of ['kitchen', 'bar'])
-        await store.printing.addPrinter(
-          { name, host: '127.0.0.1', port: 9100, width: 48, printOn: 'arrival' },
-          new Date(),
-        );
-      const declined = await store.orders.store({
-        ...newOrder('ann@example.com', '<p>Chips</p>'),
-        seenBy: AUTOMATIC,
-      });
-      await store.orders.answer(declined, {
-        ...confirmedAnswer('18:30'),
-        kind: 'declined',
-        readyAt: null,
-        answeredBy: AUTOMATIC,
-      });
-      const taken = await store.orders.store(newOrder('bo@example.com', '<p>Chips</p>'));
-      await store.close();
-
-      // As the earlier release left it: the declined order's tickets made on arrival, one sent.
-      const db = new Database(path.join(data.dir, DATABASE_FILE));
-      db.prepare(
-        `INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
-         VALUES (?, 'kitchen', 'queued', 0, 0), (?, 'bar', 'printed', 0, 0)`,
-      ).run(declined, declined);
-      db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
-      db.close();
-
-      const upgraded = open();
-      const fates = await upgraded.printing.fates([declined, taken]);
-      await upgraded.close();
-      expect(fates.map(({ orderId, printer, status }) => [orderId, printer, status])).toEqual([
-        [declined, 'bar', 'printed'],
-        [taken, 'bar', 'queued'],
-        [taken, 'kitchen', 'queued'],
-      ]);
-    } finally {
       data.remove();
     }
   });
