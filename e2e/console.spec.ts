@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, type Route, test } from '@playwright/test';
 
 import { expectNoSeriousFindings } from './support/axe';
 import {
@@ -389,20 +389,32 @@ for (const store of ['SQLite', 'PostgreSQL'] as StoreKind[]) {
         page
           .getByRole('group', { name: 'Confirm order 1: ready at' })
           .getByRole('button', { name: /in 30 min/ });
-      const readyAt = ((await quick(counter).textContent()) ?? '').slice(0, 5);
-      // Pressed in the same moment: neither console has heard of the other's answer yet.
+      // Pressed in the same moment: each confirmation is held on its way until both are, so
+      // neither console has heard of the other's answer when it presses, however slow the machine
+      // (the first answered takes the other's button away).
+      const held: Route[] = [];
+      for (const page of [counter, office])
+        await page.route('**/api/orders/1/confirm', (route) => void held.push(route));
       const answered = [counter, office].map((page) =>
         page.waitForResponse((response) => response.url().endsWith('/api/orders/1/confirm')),
       );
-      await Promise.all(
+      // Each button's time as it was pressed: the clock may turn a minute between the two.
+      const pressed = await Promise.all(
         [counter, office].map((page) =>
-          quick(page).evaluate((button: HTMLElement) => button.click()),
+          quick(page).evaluate((button: HTMLElement) => {
+            const time = (button.textContent ?? '').slice(0, 5);
+            button.click();
+            return time;
+          }),
         ),
       );
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(2);
+      await Promise.all(held.map((route) => route.continue()));
       const statuses = await Promise.all(
         answered.map(async (response) => (await response).status()),
       );
       const refusedAt = statuses[0] === 409 ? counter : office;
+      const readyAt = pressed[statuses[0] === 200 ? 0 : 1];
       expect([...statuses].sort()).toEqual([200, 409]);
 
       for (const page of [counter, office])

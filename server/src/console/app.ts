@@ -25,9 +25,13 @@ import { holdsControl } from '../controlCharacters';
 import { registerTicketRoutes } from './ticketRoutes';
 import { REPO_ROOT, type Settings } from '../settings';
 import type { Store } from '../store/store';
+import { isDatabaseBusy } from '../store/unavailable';
 
 /** Where `npm run console:build` puts the console's page. */
 export const CONSOLE_PAGE_DIR = path.join(REPO_ROOT, 'console', 'dist');
+
+/** A request refused while the store is busy is told to come back this soon. */
+const BUSY_RETRY_SECONDS = 2;
 
 /** Ended sessions and forgotten failed sign-ins are swept from the store this often. */
 const SWEEP_MS = 60 * 60_000;
@@ -80,8 +84,12 @@ async function consoleApp(
       await reply.code(400).send({ message: 'The console takes no control characters' });
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, 'console request failed');
+    // A database held by another connection is a moment's wait for the page, not a fault.
+    const status = isDatabaseBusy(error) ? 503 : (error.statusCode ?? 500);
+    if (status === 503) {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      request.log.warn({ err: error }, 'console request refused while the store is busy');
+    } else if (status >= 500) request.log.error({ err: error }, 'console request failed');
     return reply.code(status).send({
       message: status >= 500 ? 'The console could not do that; please try again' : error.message,
     });

@@ -1,10 +1,20 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
+
 import { openCommandStore } from './openStore';
+import { SCHEMA_VERSION as POSTGRES_SCHEMA_VERSION } from './postgres/migrations';
 import { openPostgresStore } from './postgres/postgresStore';
 import type { NewPrinter } from './printRecords';
+import type { NewAnswer } from './records';
+import { DATABASE_FILE } from './sqlite/database';
+import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from './sqlite/migrations';
 import type { Store } from './store';
 import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
 import { currentStoreSettings, describeOnEachStore, testCluster } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
+import { AUTOMATIC } from '../trading/automaticDecline';
 
 const KITCHEN = {
   kind: 'tcp',
@@ -24,22 +34,44 @@ const STAR: NewPrinter = {
 };
 
 const CONFIRMED = confirmedAnswer('18:30');
+const STAFF = CONFIRMED.answeredBy;
 
 const cleanups = cleanupsAfterEach();
 
-async function openTestStore(): Promise<Store> {
+/** A database of the store of the tests running now, opened as the shop command opens it. */
+async function testDatabase() {
   const data = tempDataDir();
+  cleanups.push(() => data.remove());
   const { DATABASE_URL } = await currentStoreSettings();
-  const store = await openCommandStore({
-    dataDir: data.dir,
-    databaseUrl: DATABASE_URL,
-    shopCopies: false,
-    setup: STORE_SETUP,
-  });
-  cleanups.push(
-    () => data.remove(),
-    () => store.close(),
-  );
+  return {
+    open: () =>
+      openCommandStore({
+        dataDir: data.dir,
+        databaseUrl: DATABASE_URL,
+        shopCopies: false,
+        setup: STORE_SETUP,
+      }),
+    /** Runs `sql` on it from a connection of its own, then rewinds it to the earlier schema. */
+    async asEarlierRelease(sql: string): Promise<void> {
+      if (DATABASE_URL === undefined) {
+        const db = new Database(path.join(data.dir, DATABASE_FILE));
+        db.exec(sql);
+        db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION - 1}`);
+        db.close();
+        return;
+      }
+      const client = new Client({ connectionString: DATABASE_URL });
+      await client.connect();
+      await client.query(sql);
+      await client.query('UPDATE schema_version SET version = $1', [POSTGRES_SCHEMA_VERSION - 1]);
+      await client.end();
+    },
+  };
+}
+
+async function openTestStore(): Promise<Store> {
+  const store = await (await testDatabase()).open();
+  cleanups.push(() => store.close());
   return store;
 }
 
@@ -77,6 +109,73 @@ describeOnEachStore('the print queue', () => {
     expect(fates.map(({ printer, status }) => [printer, status])).toEqual([
       ['bar', 'queued'],
       ['kitchen', 'queued'],
+    ]);
+  });
+
+  const declinedBy = (answeredBy: string): NewAnswer => ({
+    ...CONFIRMED,
+    kind: 'declined',
+    readyAt: null,
+    reason: 'We are closed now',
+    answeredBy,
+  });
+
+  // Printers named by the tickets they owe; the kitchen prints on arrival, the bar on confirm.
+  it.each<[string, { seenBy?: string }, NewAnswer, string[]]>([
+    ['declined by the staff keeps its ticket from arrival', {}, declinedBy(STAFF), ['kitchen']],
+    [
+      'declined at once on arrival owes no ticket',
+      { seenBy: AUTOMATIC },
+      declinedBy(AUTOMATIC),
+      [],
+    ],
+    // Its decline was not stored, and the staff confirmed it after all: it is to be made.
+    [
+      'taken while closed and then confirmed owes every ticket',
+      { seenBy: AUTOMATIC },
+      CONFIRMED,
+      ['bar', 'kitchen'],
+    ],
+  ])('an order %s', async (_, stored, answer, tickets) => {
+    const { printing, orders } = await openTestStore();
+    await printing.addPrinter(KITCHEN, new Date());
+    await printing.addPrinter(BAR, new Date());
+    const orderId = await orders.store({
+      ...newOrder('ann@example.com', '<p>Chips</p>'),
+      ...stored,
+    });
+    // Nothing is queued for a printer in the moment between the order and its answer.
+    if (stored.seenBy !== undefined) expect(await printing.fates([orderId])).toEqual([]);
+    await orders.answer(orderId, answer);
+    const fates = await printing.fates([orderId]);
+    expect(fates.map(({ printer }) => printer)).toEqual(tickets);
+  });
+
+  it('drops at upgrade the tickets not yet sent of orders declined at arrival, and no other', async () => {
+    const database = await testDatabase();
+    const store = await database.open();
+    await store.printing.addPrinter(KITCHEN, new Date());
+    await store.printing.addPrinter({ ...KITCHEN, name: 'pass' }, new Date());
+    const declined = await store.orders.store({
+      ...newOrder('ann@example.com', '<p>Chips</p>'),
+      seenBy: AUTOMATIC,
+    });
+    await store.orders.answer(declined, declinedBy(AUTOMATIC));
+    const taken = await store.orders.store(newOrder('bo@example.com', '<p>Chips</p>'));
+    await store.close();
+
+    // As the earlier release left it: the declined order's tickets made on arrival, one sent.
+    await database.asEarlierRelease(
+      `INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+       VALUES (${declined}, 'kitchen', 'queued', false, 0), (${declined}, 'pass', 'printed', false, 0)`,
+    );
+    const upgraded = await database.open();
+    cleanups.push(() => upgraded.close());
+    const fates = await upgraded.printing.fates([declined, taken]);
+    expect(fates.map(({ orderId, printer, status }) => [orderId, printer, status])).toEqual([
+      [declined, 'pass', 'printed'],
+      [taken, 'kitchen', 'queued'],
+      [taken, 'pass', 'queued'],
     ]);
   });
 

@@ -5,6 +5,7 @@ import { Client } from 'pg';
 
 import { DATABASE_FILE } from './sqlite/database';
 import { SHOP_INFO_HEADERS, SHOP_INFO_PATH } from '../../../src/services/protocol';
+import { addTestStaff, consoleClient, TEST_STAFF } from '../../test/consoleClient';
 import {
   putOrder,
   sleep,
@@ -96,4 +97,56 @@ describe('a stalled rate-limit count on PostgreSQL', () => {
       await services.stop();
     }
   });
+});
+
+describe('a console sign-in while another connection holds SQLite', () => {
+  it('holds up no other request, and answers 503 with Retry-After meanwhile, not 500', async () => {
+    const services = await startTestServices({ SHOP_INFO_RATE_LIMIT_MAX: '1000' });
+    try {
+      await addTestStaff(services);
+      const client = await consoleClient(services.consoleUrl);
+      const lock = await lockOrders(services);
+      let answer: Response | undefined;
+      const signingIn = client
+        .signIn(TEST_STAFF.email, TEST_STAFF.password)
+        .then((response) => (answer = response));
+      // Asked again and again while the sign-in waits; a round is timed with its pause, so that
+      // a thread held still in either shows.
+      let slowestMs = 0;
+      while (answer === undefined) {
+        const startedAt = Date.now();
+        await sleep(25);
+        expect((await askShop(services)).status).toBe(200);
+        slowestMs = Math.max(slowestMs, Date.now() - startedAt);
+      }
+      await signingIn;
+      await lock.release();
+
+      // The wait on the lock is 5 s: a request held up by it takes as long.
+      expect(slowestMs).toBeLessThan(2_500);
+      expect(answer.status).toBe(503);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The try refused was not counted as a failure, and with the lock let go it signs in.
+      expect((await client.signIn(TEST_STAFF.email, TEST_STAFF.password)).status).toBe(200);
+    } finally {
+      await services.stop();
+    }
+  }, 30_000);
+
+  it('answers any other change the database stayed too busy for with 503 and Retry-After', async () => {
+    const services = await startTestServices();
+    try {
+      await addTestStaff(services);
+      expect((await putOrder(services.orderConfirmationUrl, SMALL_ORDER)).status).toBe(200);
+      const client = await consoleClient(services.consoleUrl);
+      expect((await client.signIn(TEST_STAFF.email, TEST_STAFF.password)).status).toBe(200);
+      const lock = await lockOrders(services);
+      const answer = await client.send('POST', '/api/orders/1/seen');
+      await lock.release();
+      expect(answer.status).toBe(503);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await services.stop();
+    }
+  }, 30_000);
 });

@@ -21,6 +21,12 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/** Another connection held the database past this one's wait (SQLite's SQLITE_BUSY and kin). */
+export function isDatabaseBusy(error: unknown): boolean {
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 /** The same refusal again, from an error that crossed a worker thread. */
 export function asStoreUnavailable(error: Error): Error {
   const { code } = error as { code?: unknown };

@@ -51,6 +51,11 @@ describeOnEachStore('an order while the shop takes none', () => {
     const [shop] = await running.store.shops.list();
     const until = Date.now() + 45 * 60_000;
     expect(await running.store.trading.setPause(shop?.id ?? '', until, STAFF)).toBe(true);
+    // A kitchen printer that prints every order as it arrives, on a port nothing listens on.
+    await running.store.printing.addPrinter(
+      { name: 'kitchen', kind: 'tcp', host: '127.0.0.1', port: 9, width: 48, printOn: 'arrival' },
+      new Date(),
+    );
 
     await takenOrder(running, 1);
     const [order] = await running.store.orders.find({ ids: [1] });
@@ -58,6 +63,8 @@ describeOnEachStore('an order while the shop takes none', () => {
       seenBy: 'automatically',
       answer: { kind: 'declined', reason: 'paused', answeredBy: 'automatically' },
     });
+    // Never to be made: no ticket for it, not even one tried.
+    expect(await running.store.printing.fates([1])).toEqual([]);
     await smtp.waitForMails(2);
     const [decline] = declines(smtp);
     expect(decline?.envelopeTo).toEqual(['customer1@example.com']);

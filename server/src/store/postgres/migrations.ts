@@ -338,6 +338,31 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
       ALTER TABLE printers ALTER COLUMN kind DROP DEFAULT;
     `);
   },
+  async (client) => {
+    // An order stored seen 'automatically' is declined at once (the shop takes none then): it is
+    // never made, so it owes the kitchen no ticket, and none is queued for a printer to take in
+    // the moment before its decline. Should the decline not be stored and the staff confirm it
+    // after all, the printers that print on arrival get their ticket with the confirmation.
+    await client.query(`
+      DELETE FROM print_jobs WHERE status = 'queued' AND order_id IN
+        (SELECT id FROM orders WHERE seen_by = 'automatically' AND answer = 'declined');
+      CREATE OR REPLACE FUNCTION print_order() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+            SELECT NEW.id, name, 'queued', false, 0 FROM printers
+            WHERE print_on = TG_ARGV[0]
+              OR (TG_ARGV[0] = 'confirm' AND print_on = 'arrival'
+                AND NEW.seen_by = 'automatically')
+            ON CONFLICT DO NOTHING;
+          RETURN NULL;
+        END
+      $$;
+      DROP TRIGGER print_on_arrival ON orders;
+      CREATE TRIGGER print_on_arrival AFTER INSERT ON orders
+        FOR EACH ROW WHEN (NEW.seen_by IS DISTINCT FROM 'automatically')
+        EXECUTE FUNCTION print_order('arrival');
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

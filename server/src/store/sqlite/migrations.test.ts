@@ -116,13 +116,15 @@ describe('opening the database file the last release left', () => {
   });
 });
 
+/** The schema of the last release whose printers were all reached over TCP. */
+const BEFORE_CLOUDPRNT_PRINTERS = 11;
+
 describe('opening a database whose printers are all reached over TCP', () => {
   it('keeps its printers, their jobs and their numbering, and still owes new orders tickets', async () => {
     const data = tempDataDir();
     try {
       // Made current, then its printers and jobs put back as the release before left them.
       const current = openDatabase(data.dir, { ...STORE_SETUP, shopCopies: false });
-      const version = current.pragma('user_version', { simple: true }) as number;
       current.exec(`
         DROP TABLE print_jobs;
         DROP TABLE printers;
@@ -144,7 +146,7 @@ describe('opening a database whose printers are all reached over TCP', () => {
         INSERT INTO print_jobs (id, order_id, printer, status, copy, attempts, next_attempt_at,
             last_error)
           VALUES (7, 1, 'kitchen', 'queued', 0, 2, 5, 'is out of paper');
-        PRAGMA user_version = ${version - 1};
+        PRAGMA user_version = ${BEFORE_CLOUDPRNT_PRINTERS};
       `);
       current.close();
 

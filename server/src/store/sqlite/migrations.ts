@@ -371,6 +371,30 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
       END;
     `);
   },
+  (db) => {
+    // An order stored seen 'automatically' is declined at once (the shop takes none then): it is
+    // never made, so it owes the kitchen no ticket, and none is queued for a printer to take in
+    // the moment before its decline. Should the decline not be stored and the staff confirm it
+    // after all, the printers that print on arrival get their ticket with the confirmation.
+    db.exec(`
+      DELETE FROM print_jobs WHERE status = 'queued' AND order_id IN
+        (SELECT id FROM orders WHERE seen_by = 'automatically' AND answer = 'declined');
+      DROP TRIGGER print_on_arrival;
+      CREATE TRIGGER print_on_arrival AFTER INSERT ON orders
+        WHEN NEW.seen_by IS NOT 'automatically' BEGIN
+        INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+          SELECT NEW.id, name, 'queued', 0, 0 FROM printers WHERE print_on = 'arrival';
+      END;
+      DROP TRIGGER print_on_confirm;
+      CREATE TRIGGER print_on_confirm AFTER UPDATE OF answer ON orders
+        WHEN NEW.answer = 'confirmed' AND OLD.answer IS NULL BEGIN
+        INSERT INTO print_jobs (order_id, printer, status, copy, next_attempt_at)
+          SELECT NEW.id, name, 'queued', 0, 0 FROM printers
+          WHERE print_on = 'confirm' OR (print_on = 'arrival' AND NEW.seen_by IS 'automatically')
+          ON CONFLICT DO NOTHING;
+      END;
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

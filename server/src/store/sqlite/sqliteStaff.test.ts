@@ -5,6 +5,7 @@ import { tempDataDir } from '../../../test/helpers';
 import { hashToken, Sessions } from '../../console/sessions';
 import { STORE_SETUP } from '../../storeSetup';
 import { openCommandStore } from '../openStore';
+import type { StaffStore } from '../store';
 
 describe('the console’s sessions on SQLite', () => {
   it('are used without waiting while another process holds the database', async () => {
@@ -41,4 +42,58 @@ describe('the console’s sessions on SQLite', () => {
       data.remove();
     }
   });
+});
+
+describe('the console’s writes on SQLite while another process holds the database', () => {
+  const SESSION = {
+    tokenHash: 'b'.repeat(64),
+    email: 'ann@shop.example',
+    createdAt: 1,
+    lastSeenAt: 1,
+  };
+  const WRITES: [string, (staff: StaffStore) => Promise<unknown>][] = [
+    ['a try counted', (staff) => staff.countTry(['account:ann@shop.example'], 1, 0, () => 0)],
+    ['a try taken back', (staff) => staff.uncountTry('address:192.0.2.1')],
+    ['failures cleared', (staff) => staff.clearFailures('account:ann@shop.example')],
+    ['failures forgotten', (staff) => staff.forgetFailures(0)],
+    ['a session started', (staff) => staff.startSession(SESSION)],
+    ['a session ended', (staff) => staff.endSession(SESSION.tokenHash)],
+    ['sessions swept', (staff) => staff.endSessions({ startedBefore: 0, usedBefore: 0 })],
+    ['a device marked', (staff) => staff.addDevice('c'.repeat(64), 'ann@shop.example', 1)],
+  ];
+
+  it.each(WRITES)(
+    'keep the thread free while %s waits, then refuse it with 503',
+    async (_, write) => {
+      const data = tempDataDir();
+      const store = await openCommandStore({
+        dataDir: data.dir,
+        databaseUrl: undefined,
+        shopCopies: false,
+        setup: STORE_SETUP,
+      });
+      const other = new Database(`${data.dir}/${DATABASE_FILE}`);
+      try {
+        await store.staff.add({ email: 'ann@shop.example', passwordHash: 'x', createdAt: '' });
+        other.exec('BEGIN IMMEDIATE');
+        // A thread held still by the lock runs no timer until the write has settled.
+        let ticked = false;
+        setTimeout(() => (ticked = true), 20);
+        const refused = await write(store.staff).then(
+          () => undefined,
+          (error: unknown) => error as { statusCode?: number },
+        );
+        expect(ticked).toBe(true);
+        expect(refused?.statusCode).toBe(503);
+
+        // Let go while it tries again, it goes through.
+        setTimeout(() => other.exec('ROLLBACK'), 50);
+        await write(store.staff);
+      } finally {
+        other.close();
+        await store.close();
+        data.remove();
+      }
+    },
+  );
 });

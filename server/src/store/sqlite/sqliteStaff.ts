@@ -1,9 +1,13 @@
 import type { Db } from './database';
 import type { SignInFailures, StaffAccount, StaffSession } from '../records';
+import { isDatabaseBusy } from '../unavailable';
 
 /**
  * The staff's accounts, sessions and failed sign-ins. Each call is one statement or one
- * transaction on the caller's connection: small writes that need no thread of their own.
+ * transaction: small writes that need no thread of their own. Those the console makes (sessions,
+ * device marks, counted tries) go on the connection that never waits, as they run on the thread
+ * that answers every request; they fail with SQLITE_BUSY at once while another connection holds
+ * the database, for the caller to try again later (withoutWaiting.ts).
  */
 export class SqliteStaff {
   constructor(
@@ -45,7 +49,7 @@ export class SqliteStaff {
   }
 
   startSession({ tokenHash, email, createdAt, lastSeenAt }: StaffSession): void {
-    this.db
+    this.noWait
       .prepare(
         `INSERT INTO staff_sessions (token_hash, email, created_at, last_seen_at)
          VALUES (?, ?, ?, ?)`,
@@ -74,13 +78,13 @@ export class SqliteStaff {
         )
         .run(now, tokenHash);
     } catch (error) {
-      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      if (!isDatabaseBusy(error)) throw error;
     }
     return before;
   }
 
   addDevice(tokenHash: string, email: string, at: number): void {
-    this.db
+    this.noWait
       .prepare(
         `INSERT INTO staff_devices (token_hash, email, created_at) VALUES (?, ?, ?)
          ON CONFLICT DO NOTHING`,
@@ -106,14 +110,14 @@ export class SqliteStaff {
   }
 
   endSession(tokenHash: string): void {
-    this.db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+    this.noWait.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
   }
 
   endSessions(filter: { email: string } | { startedBefore: number; usedBefore: number }): number {
     if ('email' in filter)
-      return this.db.prepare('DELETE FROM staff_sessions WHERE email = ?').run(filter.email)
+      return this.noWait.prepare('DELETE FROM staff_sessions WHERE email = ?').run(filter.email)
         .changes;
-    return this.db
+    return this.noWait
       .prepare('DELETE FROM staff_sessions WHERE created_at < ? OR last_seen_at < ?')
       .run(filter.startedBefore, filter.usedBefore).changes;
   }
@@ -124,34 +128,39 @@ export class SqliteStaff {
     resetBefore: number,
     waitFor: (counted: SignInFailures[]) => number,
   ): number {
-    const read = this.db.prepare(
+    const read = this.noWait.prepare(
       `SELECT count, last_at AS lastAt FROM sign_in_failures
        WHERE key IN (SELECT value FROM json_each(?)) AND last_at >= ?`,
     );
-    const count = this.db.prepare(
+    const count = this.noWait.prepare(
       `INSERT INTO sign_in_failures (key, count, last_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN last_at < ? THEN 1 ELSE count + 1 END,
          last_at = excluded.last_at`,
     );
     // One synchronous transaction: no other request of this process runs between read and count.
-    return this.db.transaction(() => {
-      const wait = waitFor(read.all(JSON.stringify(keys), resetBefore) as SignInFailures[]);
-      if (wait === 0) for (const key of keys) count.run(key, now, resetBefore);
-      return wait;
-    })();
+    // Immediate: the write lock taken before the read, or the try fails whole and counts nothing.
+    return this.noWait
+      .transaction(() => {
+        const wait = waitFor(read.all(JSON.stringify(keys), resetBefore) as SignInFailures[]);
+        if (wait === 0) for (const key of keys) count.run(key, now, resetBefore);
+        return wait;
+      })
+      .immediate();
   }
 
   uncountTry(key: string): void {
-    this.db.prepare('UPDATE sign_in_failures SET count = max(count - 1, 0) WHERE key = ?').run(key);
+    this.noWait
+      .prepare('UPDATE sign_in_failures SET count = max(count - 1, 0) WHERE key = ?')
+      .run(key);
   }
 
   forgetFailures(quietSince: number): number {
-    return this.db.prepare('DELETE FROM sign_in_failures WHERE last_at < ?').run(quietSince)
+    return this.noWait.prepare('DELETE FROM sign_in_failures WHERE last_at < ?').run(quietSince)
       .changes;
   }
 
   clearFailures(key: string): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+    this.noWait.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
   }
 }

@@ -14,6 +14,7 @@ import { SqlitePrinting } from './sqlitePrinting';
 import { SqliteShops } from './sqliteShops';
 import { SqliteStaff } from './sqliteStaff';
 import { SqliteTrading } from './sqliteTrading';
+import { withoutWaiting } from './withoutWaiting';
 import type { NewOrder, OrdersOptions } from '../records';
 import type { Store, StoreSetup } from '../store';
 
@@ -130,19 +131,20 @@ export function openSqliteStore({
       list: async () => staff.list(),
       find: async (email) => staff.find(email),
       remove: async (email) => staff.remove(email),
-      startSession: async (session) => staff.startSession(session),
+      startSession: (session) => withoutWaiting(() => staff.startSession(session)),
       useSession: async (tokenHash, now, recordIfBefore) =>
         staff.useSession(tokenHash, now, recordIfBefore),
-      addDevice: async (tokenHash, email, at) => staff.addDevice(tokenHash, email, at),
+      addDevice: (tokenHash, email, at) =>
+        withoutWaiting(() => staff.addDevice(tokenHash, email, at)),
       deviceAccounts: async (tokenHash) => staff.deviceAccounts(tokenHash),
       findSessions: async (tokenHashes) => staff.findSessions(tokenHashes),
-      endSession: async (tokenHash) => staff.endSession(tokenHash),
-      endSessions: async (filter) => staff.endSessions(filter),
-      countTry: async (keys, now, resetBefore, waitFor) =>
-        staff.countTry(keys, now, resetBefore, waitFor),
-      uncountTry: async (key) => staff.uncountTry(key),
-      clearFailures: async (key) => staff.clearFailures(key),
-      forgetFailures: async (quietSince) => staff.forgetFailures(quietSince),
+      endSession: (tokenHash) => withoutWaiting(() => staff.endSession(tokenHash)),
+      endSessions: (filter) => withoutWaiting(() => staff.endSessions(filter)),
+      countTry: (keys, now, resetBefore, waitFor) =>
+        withoutWaiting(() => staff.countTry(keys, now, resetBefore, waitFor)),
+      uncountTry: (key) => withoutWaiting(() => staff.uncountTry(key)),
+      clearFailures: (key) => withoutWaiting(() => staff.clearFailures(key)),
+      forgetFailures: (quietSince) => withoutWaiting(() => staff.forgetFailures(quietSince)),
     },
     trading: {
       modes: async (shopId) => trading.modes(shopId),

@@ -14,6 +14,7 @@ import type { NewOrder } from '../records';
 import {
   ANSWER_MARGIN_MS,
   batchAnswerBy,
+  isDatabaseBusy,
   StoreUnavailableError,
   timeToWrite,
 } from '../unavailable';
@@ -56,8 +57,7 @@ function storeInTime(batch: NewOrder[]): number[] {
       stored = orders.storeAll(batch);
     } catch (error) {
       // Another connection held the database past the wait: a retry later may get through.
-      if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
-        throw new StoreUnavailableError('The database is busy');
+      if (isDatabaseBusy(error)) throw new StoreUnavailableError('The database is busy');
       throw error;
     }
     if (Date.now() <= answerBy - ANSWER_MARGIN_MS) return stored.map(({ id }) => id);
