@@ -1,9 +1,7 @@
-import { openCommandStore } from './openStore';
 import { openPostgresStore } from './postgres/postgresStore';
 import type { NewPrinter } from './printRecords';
-import type { Store } from './store';
-import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
-import { currentStoreSettings, describeOnEachStore, testCluster } from '../../test/stores';
+import { cleanupsAfterEach, confirmedAnswer, newOrder } from '../../test/helpers';
+import { describeOnEachStore, openTestStore, testCluster } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
 
 const KITCHEN: NewPrinter = {
@@ -19,25 +17,9 @@ const CONFIRMED = confirmedAnswer('18:30');
 
 const cleanups = cleanupsAfterEach();
 
-async function openTestStore(): Promise<Store> {
-  const data = tempDataDir();
-  const { DATABASE_URL } = await currentStoreSettings();
-  const store = await openCommandStore({
-    dataDir: data.dir,
-    databaseUrl: DATABASE_URL,
-    shopCopies: false,
-    setup: STORE_SETUP,
-  });
-  cleanups.push(
-    () => data.remove(),
-    () => store.close(),
-  );
-  return store;
-}
-
 describeOnEachStore('the print queue', () => {
   it('keeps the printers by name', async () => {
-    const { printing } = await openTestStore();
+    const { printing } = await openTestStore(cleanups);
     const now = new Date();
     expect(await printing.addPrinter(KITCHEN, now)).toBe(true);
     expect(await printing.addPrinter({ ...KITCHEN, port: 9101 }, now)).toBe(false);
@@ -54,7 +36,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('owes each printer one ticket: on arrival with the order, or once it is confirmed', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     await printing.addPrinter(BAR, new Date());
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
@@ -73,7 +55,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('sends a job once, records its fate, and prints it again as a copy on request', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
     const now = Date.now();
@@ -123,7 +105,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('prints again on a printer that owed the order nothing, as the first ticket there', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
     await printing.addPrinter(BAR, new Date());
     expect(await printing.printAgain(orderId)).toEqual(['bar']);
@@ -133,7 +115,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('takes the jobs owed to a removed printer away with it', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
     const [job] = await printing.settleAndClaim([], Date.now(), 5);

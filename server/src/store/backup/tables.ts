@@ -7,6 +7,7 @@ import { BackupRefused, type BackupHeader, type TableShape } from './format';
 export const LEFT_OUT: Record<string, string> = {
   staff_sessions: 'who is signed in: a restored store starts with every console signed out',
   sign_in_failures: 'the sign-in throttle’s counters, which last minutes',
+  order_search: 'the search’s index, made of the orders’ details: a restore makes it again',
 };
 
 /** Whether a table, or a column as `table.column`, stays out of the backups. */
