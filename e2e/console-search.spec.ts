@@ -123,7 +123,13 @@ test.describe('the console’s search', () => {
     await box.fill('nobody at all');
     await expect(status).toHaveText('No orders found');
 
-    // Escape clears the box and the results; the day's orders are as they were.
+    // Clear the search, then Escape: the box and the results are cleared, the keyboard kept in
+    // the box; the day's orders are as they were.
+    await results.getByRole('button', { name: 'Clear the search' }).click();
+    await expect(box).toHaveValue('');
+    await expect(box).toBeFocused();
+    await page.keyboard.type('lovelace');
+    await expect(status).toHaveText('6 orders found');
     await box.press('Escape');
     await expect(box).toHaveValue('');
     await expect(results).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
@@ -18,6 +18,7 @@ export function App() {
   const [problem, setProblem] = useState<string | undefined>();
   const [view, setView] = useState<View>('orders');
   const [searched, setSearched] = useState('');
+  const searchInput = useRef<HTMLInputElement>(null);
 
   const load = useCallback(
     () =>
@@ -86,7 +87,7 @@ export function App() {
             </button>
           ))}
         </nav>
-        <SearchBox text={searched} onText={setSearched} />
+        <SearchBox text={searched} onText={setSearched} inputRef={searchInput} />
         <p className="who">
           Signed in as <span>{session.staff}</span>
         </p>
@@ -98,7 +99,11 @@ export function App() {
         text={searched}
         state={search.state}
         onChanged={search.update}
-        onClear={() => setSearched('')}
+        onClear={() => {
+          setSearched('');
+          // The button goes with the results: the keyboard goes back to the box.
+          searchInput.current?.focus();
+        }}
       />
       <WithTrading onSignedOut={() => void load()}>
         {(taking, trading) => (

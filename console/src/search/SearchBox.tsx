@@ -1,7 +1,13 @@
-import { useId } from 'react';
+import { type Ref, useId } from 'react';
+
+interface SearchBoxProps {
+  text: string;
+  onText(text: string): void;
+  inputRef: Ref<HTMLInputElement>;
+}
 
 /** The search box of the header: a search landmark, cleared with Escape. */
-export function SearchBox({ text, onText }: { text: string; onText(text: string): void }) {
+export function SearchBox({ text, onText, inputRef }: SearchBoxProps) {
   const inputId = useId();
   return (
     <form
@@ -14,6 +20,7 @@ export function SearchBox({ text, onText }: { text: string; onText(text: string)
         Find orders by number, name, e-mail or phone
       </label>
       <input
+        ref={inputRef}
         id={inputId}
         type="search"
         value={text}
