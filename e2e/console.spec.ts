@@ -351,16 +351,26 @@ test.describe('the console for every user', () => {
       { width: 390, height: 844 },
     ]) {
       await page.setViewportSize(viewport);
-      for (const screen of ['Orders', 'Shop details']) {
-        await page.getByRole('button', { name: screen }).click();
+      const at = `${viewport.width}×${viewport.height}`;
+      const check = async (screen: string) => {
         const overflow = await page.evaluate(
           () => document.documentElement.scrollWidth - window.innerWidth,
         );
-        expect(overflow, `${screen} at ${viewport.width}×${viewport.height}`).toBeLessThanOrEqual(
-          0,
-        );
-        await expectNoSeriousFindings(page, `${screen} at ${viewport.width}×${viewport.height}`);
+        expect(overflow, `${screen} at ${at}`).toBeLessThanOrEqual(0);
+        await expectNoSeriousFindings(page, `${screen} at ${at}`);
+      };
+      for (const screen of ['Orders', 'Shop details']) {
+        await page.getByRole('button', { name: screen }).click();
+        await check(screen);
       }
+      // The search's results above the orders, one of them open.
+      await page.getByRole('button', { name: 'Orders' }).click();
+      const box = page.getByRole('searchbox', { name: /^Find orders/ });
+      await box.fill('customer');
+      await expect(page.getByText('4 orders found')).toBeVisible();
+      await page.getByRole('button', { name: 'Show order 2' }).click();
+      await check('the search');
+      await box.press('Escape');
     }
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

@@ -1,17 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createHistogram } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 
-import { manyOrders } from './manyOrders';
-import { runShopCommand } from '../../server/src/shopCommand';
-import { openCommandStore } from '../../server/src/store/openStore';
+import { command, fillWithOrders, type Place } from './filledStore';
 import { DATABASE_FILE } from '../../server/src/store/sqlite/database';
-import { STORE_SETUP } from '../../server/src/storeSetup';
-import { newOrder } from '../../server/test/helpers';
 import {
   type PostgresCluster,
   postgresProgram,
@@ -30,22 +26,10 @@ const ORDERS = 100_000;
 /** Offered while the services are backed up and while they are not. */
 const RATE = 300;
 
-interface Place {
-  dataDir: string;
-  databaseUrl: string | undefined;
-}
-
-const silent = { out: () => undefined, err: (line: string) => console.error(line) };
-
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
   return (performance.now() - start) / 1000;
-}
-
-async function command(place: Place, ...args: string[]): Promise<void> {
-  const code = await runShopCommand(args, place, silent);
-  if (code !== 0) throw new Error(`shop ${args.join(' ')} failed`);
 }
 
 /** The store's own consistent copy, as the baseline of a backup: VACUUM INTO, or pg_dump -Fc. */
@@ -99,14 +83,7 @@ async function benchStore(label: string, cluster: PostgresCluster | undefined): 
   };
   for (const place of [source, target]) mkdirSync(place.dataDir, { recursive: true });
   try {
-    const seedStore = await openCommandStore({ ...source, shopCopies: false, setup: STORE_SETUP });
-    await seedStore.orders.store(newOrder('seed@bench.example', '<p>Seed</p>'));
-    await seedStore.close();
-    const seed = path.join(scratch.dir, 'seed.jsonl.gz');
-    await command(source, 'backup', seed);
-    const filled = path.join(scratch.dir, 'filled.jsonl.gz');
-    writeFileSync(filled, manyOrders(readFileSync(seed), ORDERS));
-    await command(source, 'restore', filled, '--replace');
+    await fillWithOrders(source, scratch.dir, ORDERS);
 
     const file = path.join(scratch.dir, 'backup.jsonl.gz');
     const backupSeconds = await timed(() => command(source, 'backup', file));

@@ -1,4 +1,4 @@
-import type { BackupHeader, BackupRow } from '../../server/src/store/backup/format';
+import type { BackupHeader, BackupRow, BackupValue } from '../../server/src/store/backup/format';
 import { backupLines, backupOf } from '../../server/test/backupFiles';
 
 /** A receipt as the app sends one: a dozen menu lines, each order's its own. */
@@ -10,11 +10,17 @@ function receipt(order: number): string {
   ).join('');
 }
 
+/** Order `n`'s values of the columns it has of its own, by column. */
+export type OrderColumns = (n: number) => Record<string, BackupValue>;
+
+const ADDRESS_ONLY: OrderColumns = (n) => ({ email: `customer-${n}@bench.example` });
+
 /**
  * A backup of `count` orders, each with its customer's mail sent, made from a backup of a store
- * holding one: its rows copied under new numbers, so that any store's columns come along.
+ * holding one: its rows copied under new numbers, so that any store's columns come along, each
+ * with the values `own` gives it.
  */
-export function manyOrders(seed: Buffer, count: number): Buffer {
+export function manyOrders(seed: Buffer, count: number, own = ADDRESS_ONLY): Buffer {
   const [first, ...lines] = backupLines(seed);
   const header = first as BackupHeader;
   const orders = header.tables.find(({ name }) => name === 'orders');
@@ -35,7 +41,9 @@ export function manyOrders(seed: Buffer, count: number): Buffer {
     });
   const orderRows = copies(order, (copy, n) => {
     copy[column(orders, 'id')] = n;
-    copy[column(orders, 'email')] = `customer-${n}@bench.example`;
+    // Each copy is an order of its own, the repeat of none.
+    copy[column(orders, 'repeat_key')] = null;
+    for (const [name, value] of Object.entries(own(n))) copy[column(orders, name)] = value;
     const html = receipt(n);
     copy[column(orders, 'receipt')] = html;
     copy[column(orders, 'receipt_html')] = html;

@@ -1,8 +1,8 @@
 /**
  * The console's benchmark: from an order's acknowledgement to its row drawn in open consoles,
  * with 10 consoles signed in while orders are offered at 50 a second, on SQLite (one instance)
- * and on PostgreSQL (two instances, the consoles split between them and the orders too); and the
- * weight of the console's page.
+ * and on PostgreSQL (two instances, the consoles split between them and the orders too); the
+ * weight of the console's page; and its search over 100,000 orders on each store.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { measureAnswers } from './answerBench';
 import { deployment } from './deployment';
 import { GROUP, latencyFigures, offerOrders } from './offerOrders';
+import { benchSearch } from './searchBench';
 import { benchShift, RECORD_NEW_ROWS } from './shiftBench';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../e2e/support/chromium';
 import { PASSWORD, signIn, STAFF } from '../../e2e/support/consoleServices';
@@ -130,5 +131,6 @@ export async function benchConsole(): Promise<Figure[]> {
   } finally {
     await browser.close();
   }
+  figures.push(...(await benchSearch()));
   return figures;
 }

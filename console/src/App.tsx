@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Orders } from './Orders';
 import { ShopDetails } from './ShopDetails';
 import { SignIn } from './SignIn';
 import { api, type SessionState, setCsrfToken } from './api';
 import { setTimeZone } from './clock';
+import { SearchBox } from './search/SearchBox';
+import { SearchResults } from './search/SearchResults';
+import { useOrderSearch } from './search/useOrderSearch';
 import { TradingDayForm } from './trading/TradingDayForm';
 import { WithTrading } from './trading/WithTrading';
 
@@ -14,6 +17,8 @@ export function App() {
   const [session, setSession] = useState<SessionState | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
   const [view, setView] = useState<View>('orders');
+  const [searched, setSearched] = useState('');
+  const searchInput = useRef<HTMLInputElement>(null);
 
   const load = useCallback(
     () =>
@@ -33,6 +38,9 @@ export function App() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const signedOut = useCallback(() => void load(), [load]);
+  const search = useOrderSearch(searched, signedOut);
 
   const signOut = async () => {
     await api('POST', '/api/sign-out');
@@ -79,13 +87,24 @@ export function App() {
             </button>
           ))}
         </nav>
+        <SearchBox text={searched} onText={setSearched} inputRef={searchInput} />
         <p className="who">
           Signed in as <span>{session.staff}</span>
         </p>
-        <button type="button" onClick={() => void signOut()}>
+        <button type="button" className="sign-out" onClick={() => void signOut()}>
           Sign out
         </button>
       </header>
+      <SearchResults
+        text={searched}
+        state={search.state}
+        onChanged={search.update}
+        onClear={() => {
+          setSearched('');
+          // The button goes with the results: the keyboard goes back to the box.
+          searchInput.current?.focus();
+        }}
+      />
       <WithTrading onSignedOut={() => void load()}>
         {(taking, trading) => (
           <>

@@ -3,23 +3,43 @@ import { memo, useState } from 'react';
 import { answeredWords } from './AnswerPanel';
 import { OrderCard } from './OrderCard';
 import type { ConsoleOrder } from './api';
-import { clockTime } from './clock';
+import { clockTime, dayOf } from './clock';
 
 interface BriefOrderProps {
   order: ConsoleOrder;
   onChanged(order: ConsoleOrder): void;
+  /** Found by a search, of any day: its day and its customer are told too. */
+  found?: boolean;
 }
 
-/** An answered order of earlier in the day: one line, its whole card a tap away. */
-const BriefOrder = memo(function BriefOrder({ order, onChanged }: BriefOrderProps) {
+/** The customer as a found order's line names them: gone once their details are removed. */
+const customerOf = ({ details, email }: ConsoleOrder) =>
+  details.fullName ?? (email === '' ? 'details removed' : email);
+
+/** An order on one line, its whole card a tap away: an answered one of earlier, or one found. */
+export const BriefOrder = memo(function BriefOrder({
+  order,
+  onChanged,
+  found = false,
+}: BriefOrderProps) {
   const [open, setOpen] = useState(false);
   return (
     <li className="brief">
       <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
         {open ? 'Hide' : 'Show'} order {order.id}
       </button>{' '}
-      <time dateTime={order.receivedAt}>{clockTime(order.receivedAt)}</time>{' '}
-      <span className={`answered ${order.answer?.kind ?? ''}`}>{answeredWords(order)}</span>
+      <time dateTime={order.receivedAt}>
+        {found && `${dayOf(order.receivedAt)} `}
+        {clockTime(order.receivedAt)}
+      </time>{' '}
+      {found && (
+        <>
+          <span className="found-customer">{customerOf(order)}</span> ·{' '}
+        </>
+      )}
+      <span className={`answered ${order.answer?.kind ?? ''}`}>
+        {answeredWords(order) || (found ? 'not answered' : '')}
+      </span>
       {open && <OrderCard order={order} late={false} onChanged={onChanged} />}
     </li>
   );

@@ -12,6 +12,10 @@
  * getting a database of its own; it is removed after the file's tests.
  */
 import { type PostgresCluster, startPostgresCluster } from './postgresCluster';
+import { tempDataDir } from './tempDataDir';
+import { openCommandStore } from '../src/store/openStore';
+import type { Store } from '../src/store/store';
+import { STORE_SETUP } from '../src/storeSetup';
 
 export const STORES = ['SQLite', 'PostgreSQL'] as const;
 export type StoreKind = (typeof STORES)[number];
@@ -50,4 +54,27 @@ export function testCluster(): Promise<PostgresCluster> {
 export async function storeSettings(store: StoreKind): Promise<Record<string, string>> {
   if (store === 'SQLite') return {};
   return { DATABASE_URL: await (await testCluster()).createDatabase() };
+}
+
+/**
+ * The store of the tests running now, opened as the `shop` command opens it (its writes on the
+ * caller's thread), in a data folder of its own; closed and removed by `cleanups`.
+ */
+export async function openTestStore(
+  cleanups: (() => Promise<void> | void)[],
+  shopCopies = false,
+): Promise<Store> {
+  const data = tempDataDir();
+  const { DATABASE_URL } = await currentStoreSettings();
+  const store = await openCommandStore({
+    dataDir: data.dir,
+    databaseUrl: DATABASE_URL,
+    shopCopies,
+    setup: STORE_SETUP,
+  });
+  cleanups.push(
+    () => data.remove(),
+    () => store.close(),
+  );
+  return store;
 }

@@ -15,6 +15,7 @@ import { registerOrderRoutes } from './orderRoutes';
 import { hostList, refuseOtherHosts } from './ownHosts';
 import { registerPrinterRoutes } from './printerRoutes';
 import { refuseOtherOrigins } from './sameOrigin';
+import { registerSearchRoutes } from './searchRoutes';
 import { pageHeaders } from './securityHeaders';
 import { Sessions } from './sessions';
 import { registerShopRoutes } from './shopRoutes';
@@ -113,6 +114,7 @@ async function consoleApp(
     wakeDelivery,
     sessionCookie: SESSION_COOKIE,
   });
+  registerSearchRoutes(app, store.orders);
   registerAnswerRoutes(app, { store, wakeDelivery });
   registerShopRoutes(app, store.shops);
   registerBackupRoutes(app, backups);

@@ -1,11 +1,8 @@
-import { openCommandStore } from './openStore';
 import { type CustomerDetails, REPEAT_WINDOW_MS } from './records';
-import type { Store } from './store';
 import { receiptDocument, receiptRow } from '../../../testing/receiptDocument';
-import { cleanupsAfterEach, NO_DETAILS, newOrder, tempDataDir } from '../../test/helpers';
-import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
+import { cleanupsAfterEach, NO_DETAILS, newOrder } from '../../test/helpers';
+import { describeOnEachStore, openTestStore } from '../../test/stores';
 import { removeOldDetails } from '../detailsRetention';
-import { STORE_SETUP } from '../storeSetup';
 
 const RECEIPT = receiptDocument(receiptRow('Chips', '2.50') + receiptRow('Cola', '1.25 '));
 
@@ -20,20 +17,6 @@ const ANN: CustomerDetails = {
 };
 
 const cleanups = cleanupsAfterEach();
-
-async function openTestStore(): Promise<Store> {
-  const data = tempDataDir();
-  const settings = await currentStoreSettings();
-  const store = await openCommandStore({
-    dataDir: data.dir,
-    databaseUrl: settings.DATABASE_URL,
-    shopCopies: true,
-    setup: STORE_SETUP,
-  });
-  cleanups.push(() => data.remove());
-  cleanups.push(() => store.close());
-  return store;
-}
 
 describeOnEachStore('an order’s details', () => {
   it.each([
@@ -51,7 +34,7 @@ describeOnEachStore('an order’s details', () => {
       null,
     ],
   ])('are kept and given back: %s', async (_, details, receipt, total) => {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups, true);
     const order = newOrder('ann@example.com', receipt, details);
     expect(order.totalPence).toBe(total);
     expect(order.lines).not.toBeNull();
@@ -68,7 +51,7 @@ describeOnEachStore('an order’s details', () => {
   });
 
   it('makes an order the same as a recent one a repeat of it, owing no mail', async () => {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups, true);
     const first = await store.orders.store(newOrder('ann@example.com', RECEIPT, ANN));
     // At once, from the same turn (a double tap), and later: all the first order.
     const again = await Promise.all([
@@ -92,7 +75,7 @@ describeOnEachStore('an order’s details', () => {
   });
 
   it('takes the same order again as a new one once the first is over ten minutes old', async () => {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups, true);
     const start = Date.now();
     // Only the clock is faked: the stores' own timers and threads run as ever.
     jest.useFakeTimers({
@@ -129,7 +112,7 @@ describeOnEachStore('an order’s details', () => {
   });
 
   it('removes one customer’s details from every order, keeping the orders and receipts', async () => {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups, true);
     const ann = await store.orders.store(newOrder('ann@example.com', RECEIPT, ANN));
     const annAgain = await store.orders.store(
       newOrder('ann@example.com', RECEIPT, { ...ANN, fulfilment: 'collection' }),
@@ -166,7 +149,7 @@ describeOnEachStore('an order’s details', () => {
   });
 
   it('removes the details of the orders received before a time', async () => {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups, true);
     const old = await store.orders.store(newOrder('ann@example.com', RECEIPT, ANN));
     const [{ receivedAt = '' } = {}] = await store.orders.find({ ids: [old] });
     const cutoff = new Date(Date.parse(receivedAt) + 1).toISOString();
@@ -180,7 +163,7 @@ describeOnEachStore('an order’s details', () => {
   });
 
   it('keeps the details CUSTOMER_DETAILS_DAYS days, and no longer', async () => {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups, true);
     const id = await store.orders.store(newOrder('ann@example.com', RECEIPT, ANN));
     const day = 24 * 60 * 60_000;
     expect(await removeOldDetails(store.orders, 90, new Date(Date.now() + 89 * day))).toBe(0);

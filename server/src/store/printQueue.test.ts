@@ -10,9 +10,13 @@ import type { NewPrinter } from './printRecords';
 import type { NewAnswer } from './records';
 import { DATABASE_FILE } from './sqlite/database';
 import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from './sqlite/migrations';
-import type { Store } from './store';
 import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
-import { currentStoreSettings, describeOnEachStore, testCluster } from '../../test/stores';
+import {
+  currentStoreSettings,
+  describeOnEachStore,
+  openTestStore,
+  testCluster,
+} from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
 import { AUTOMATIC } from '../trading/automaticDecline';
 
@@ -69,15 +73,9 @@ async function testDatabase() {
   };
 }
 
-async function openTestStore(): Promise<Store> {
-  const store = await (await testDatabase()).open();
-  cleanups.push(() => store.close());
-  return store;
-}
-
 describeOnEachStore('the print queue', () => {
   it('keeps the printers by name', async () => {
-    const { printing } = await openTestStore();
+    const { printing } = await openTestStore(cleanups);
     const now = new Date();
     expect(await printing.addPrinter(KITCHEN, now)).toBe(true);
     expect(await printing.addPrinter({ ...KITCHEN, port: 9101 }, now)).toBe(false);
@@ -94,7 +92,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('owes each printer one ticket: on arrival with the order, or once it is confirmed', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     await printing.addPrinter(BAR, new Date());
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
@@ -137,7 +135,7 @@ describeOnEachStore('the print queue', () => {
       ['bar', 'kitchen'],
     ],
   ])('an order %s', async (_, stored, answer, tickets) => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     await printing.addPrinter(BAR, new Date());
     const orderId = await orders.store({
@@ -180,7 +178,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('sends a job once, records its fate, and prints it again as a copy on request', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
     const now = Date.now();
@@ -230,7 +228,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('prints again on a printer that owed the order nothing, as the first ticket there', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
     await printing.addPrinter(BAR, new Date());
     expect(await printing.printAgain(orderId)).toEqual(['bar']);
@@ -240,7 +238,7 @@ describeOnEachStore('the print queue', () => {
   });
 
   it('takes the jobs owed to a removed printer away with it', async () => {
-    const { printing, orders } = await openTestStore();
+    const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());
     const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
     const [job] = await printing.settleAndClaim([], Date.now(), 5);
@@ -254,7 +252,7 @@ describeOnEachStore('the print queue', () => {
 describeOnEachStore('a CloudPRNT printer’s tickets', () => {
   /** A store with the CloudPRNT printer and a TCP one, and an order each owes a ticket. */
   async function withOrder() {
-    const store = await openTestStore();
+    const store = await openTestStore(cleanups);
     await store.printing.addPrinter(STAR, new Date());
     await store.printing.addPrinter(KITCHEN, new Date());
     const orderId = await store.orders.store(newOrder('ann@example.com', '<p>Chips</p>'));

@@ -106,6 +106,12 @@ export interface OrderStore extends Outbox {
   list(limit: number): Promise<OrderSummary[]>;
   /** The orders wanted, newest first, each with the fate of each of its mails. */
   find(wanted: OrdersWanted): Promise<OrderSummary[]>;
+  /**
+   * The newest orders, of any day, that the text finds: the order of that number, and those whose
+   * customer's name, e-mail or phone has a word that starts so (case and accents aside, a phone by
+   * its digits). Details removed are no longer found.
+   */
+  search(text: string, limit: number): Promise<OrderSummary[]>;
   /** Resolves false when the order does not exist or was already seen. */
   markSeen(orderId: number, seenBy: string, at: Date): Promise<boolean>;
   /**

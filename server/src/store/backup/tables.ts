@@ -9,6 +9,7 @@ export const LEFT_OUT: Record<string, string> = {
   sign_in_failures: 'the sign-in throttle’s counters, which last minutes',
   'print_jobs.lease_until':
     'when a claim on a ticket on its way runs out: a restored store owes every such ticket again',
+  order_search: 'the search’s index, made of the orders’ details: a restore makes it again',
 };
 
 /** Whether a table, or a column as `table.column`, stays out of the backups. */

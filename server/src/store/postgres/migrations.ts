@@ -1,5 +1,6 @@
 import type { Pool, PoolClient } from 'pg';
 
+import { indexAllOrders } from './postgresSearch';
 import { transaction } from './transaction';
 import { newerSchemaError } from '../newerSchema';
 import { SHOP_MEMBER_NAMES, type ShopRecord } from '../records';
@@ -320,6 +321,20 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
   async (client) => {
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     await client.query('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL');
+  },
+  async (client) => {
+    // The console's search: each order's terms (see searchTerms), one range of this index for
+    // each prefix searched for. Compared byte by byte ("C"), as SQLite does, so that a range is
+    // exactly the terms with that prefix. The orders taken before are indexed here.
+    await client.query(`
+      CREATE TABLE order_search (
+        term text COLLATE "C" NOT NULL,
+        order_id bigint NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        PRIMARY KEY (term, order_id)
+      );
+      CREATE INDEX order_search_order ON order_search (order_id);
+    `);
+    await indexAllOrders(client);
   },
   async (client) => {
     // Printers that fetch their tickets themselves (Star CloudPRNT): no address, a key's hash, and

@@ -1,6 +1,7 @@
 import pg, { type Client, type Pool, type PoolClient } from 'pg';
 
 import { connectionConfig } from './connection';
+import { indexAllOrders } from './postgresSearch';
 import { transaction } from './transaction';
 import { decodeValue, dependencyOrder, encodeValue, type TableShape } from '../backup/format';
 import { checkEmpty, checkFits, isLeftOut, LEFT_OUT, quoted } from '../backup/tables';
@@ -232,6 +233,7 @@ export function postgresBackup(pool: Pool, databaseUrl: string): StoreBackup {
             last > 0,
           ]);
         }
+        await indexAllOrders(client);
         // What was being sent (a mail, a ticket) at the backup's moment is owed still, and no claim
         // of then holds.
         await client.query(

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Pool, PoolClient } from 'pg';
 
+import { searchIds, termColumns } from './postgresSearch';
 import { RunOutClaims } from './runOutClaims';
 import { transaction } from './transaction';
 import {
@@ -31,6 +32,7 @@ import {
   REPEAT_WINDOW_MS,
 } from '../records';
 import { repeatKeyOf } from '../repeatKey';
+import { searchKeys } from '../searchTerms';
 import type { OrderStore } from '../store';
 import { batchAnswerBy, StoreUnavailableError, timeToWrite } from '../unavailable';
 import { withDeliveries } from '../withDeliveries';
@@ -144,6 +146,13 @@ export class PostgresOrders implements OrderStore {
          INSERT INTO outbox (order_id, recipient, message_id, status, next_attempt_at)
          SELECT id, recipient, message_id, 'pending', $18::bigint
          FROM message_ids CROSS JOIN unnest($19::text[]) AS recipient
+       ), terms AS (
+         INSERT INTO order_search (term, order_id)
+         SELECT term.term, new_orders.id
+         FROM unnest($22::text[], $23::text[]) AS term (repeat_key, term)
+         JOIN new_orders USING (repeat_key)
+         WHERE new_orders.inserted
+         ON CONFLICT DO NOTHING
        )
        SELECT id, repeat_key AS "repeatKey" FROM new_orders`,
       [
@@ -162,6 +171,12 @@ export class PostgresOrders implements OrderStore {
         recipients,
         column((order) => order.seenBy ?? null),
         column((order) => (order.seenBy === undefined ? null : now.toISOString())),
+        // Named by their repeat keys: the statement gives them their numbers.
+        ...termColumns(
+          [...distinct].map(
+            ([key, order]) => [key, { email: order.email, ...order.details }] as const,
+          ),
+        ),
       ],
     );
     const idOf = new Map(rows.map(({ id, repeatKey }) => [repeatKey, id]));
@@ -288,6 +303,9 @@ export class PostgresOrders implements OrderStore {
          FROM removed
          WHERE outbox.order_id = removed.id AND recipient <> 'shop'
            AND status IN ('pending', 'failed')
+       ), unsearched AS (
+         -- Every term is made of the details: a search by them must no longer find the order.
+         DELETE FROM order_search USING removed WHERE order_search.order_id = removed.id
        )
        SELECT id FROM removed`,
       [at.toISOString(), removal.value, DETAILS_REMOVED_ERROR],
@@ -330,6 +348,11 @@ export class PostgresOrders implements OrderStore {
                 [wanted.receivedFrom, wanted.receivedBefore],
               );
     return this.withDeliveries(rows);
+  }
+
+  async search(text: string, limit: number): Promise<OrderSummary[]> {
+    const ids = await searchIds(this.pool, searchKeys(text), limit);
+    return ids.length === 0 ? [] : this.find({ ids });
   }
 
   private async withDeliveries(rows: OrderRow[]): Promise<OrderSummary[]> {

@@ -117,7 +117,7 @@ describe('opening the database file the last release left', () => {
 });
 
 /** The schema of the last release whose printers were all reached over TCP. */
-const BEFORE_CLOUDPRNT_PRINTERS = 11;
+const BEFORE_CLOUDPRNT_PRINTERS = 12;
 
 describe('opening a database whose printers are all reached over TCP', () => {
   it('keeps its printers, their jobs and their numbering, and still owes new orders tickets', async () => {

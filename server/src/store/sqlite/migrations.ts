@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { indexAllOrders } from './sqliteSearch';
 import { newerSchemaError } from '../newerSchema';
 import type { OrdersOptions } from '../records';
 import type { StoreSetup } from '../store';
@@ -304,6 +305,19 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
   (db) => {
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     db.exec('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL;');
+  },
+  (db) => {
+    // The console's search: each order's terms (see searchTerms), one range of this index for
+    // each prefix searched for. The orders taken before are indexed here.
+    db.exec(`
+      CREATE TABLE order_search (
+        term TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        PRIMARY KEY (term, order_id)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX order_search_order ON order_search (order_id);
+    `);
+    indexAllOrders(db);
   },
   (db) => {
     // Printers that fetch their tickets themselves (Star CloudPRNT): no address, a key's hash, and

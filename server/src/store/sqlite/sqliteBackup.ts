@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 
 import type { Db } from './database';
 import { lockDataDir } from './processLock';
+import { indexAllOrders } from './sqliteSearch';
 import { dependencyOrder, decodeValue, encodeValue, type TableShape } from '../backup/format';
 import { checkEmpty, checkFits, isLeftOut, LEFT_OUT, quoted } from '../backup/tables';
 import type { StoreBackup, StoreSnapshot } from '../store';
@@ -140,6 +141,7 @@ export function sqliteBackup(
             for (const row of rows) insert?.run(row.map(sqliteValue));
           }
           restoreSequences(db, header.sequences);
+          indexAllOrders(db);
           // What was being sent (a mail, a ticket) at the backup's moment is owed still: nothing here
           // sends it.
           db.exec(`UPDATE outbox SET status = 'pending' WHERE status = 'sending'`);

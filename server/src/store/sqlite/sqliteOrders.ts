@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './database';
+import { searchIds, termWriter } from './sqliteSearch';
 import {
   DETAIL_COLUMN_NAMES,
   DETAIL_NAMES,
@@ -27,6 +28,7 @@ import {
   REPEAT_WINDOW_MS,
 } from '../records';
 import { repeatKeyOf } from '../repeatKey';
+import { searchKeys } from '../searchTerms';
 import { withDeliveries } from '../withDeliveries';
 
 /** An order as stored: its number, and whether it was one stored before, sent again. */
@@ -63,6 +65,7 @@ export class SqliteOrders {
   private readonly markSent;
   private readonly markRetry;
   private readonly markFailed;
+  private readonly writeTerms;
 
   constructor(
     private readonly db: Db,
@@ -108,6 +111,7 @@ export class SqliteOrders {
     this.markFailed = db.prepare(
       `UPDATE outbox SET status = 'failed', last_error = ? WHERE id = ? AND status = 'sending'`,
     );
+    this.writeTerms = termWriter(db);
   }
 
   /**
@@ -146,6 +150,7 @@ export class SqliteOrders {
             order.seenBy === undefined ? null : now.toISOString(),
           );
           const orderId = Number(lastInsertRowid);
+          this.writeTerms(orderId, { email: order.email, ...order.details });
           const messageId = `<order-${orderId}.${randomUUID()}@${this.options.messageIdDomain}>`;
           for (const recipient of recipients)
             this.insertEntry.run(orderId, recipient, messageId, now.getTime());
@@ -174,6 +179,10 @@ export class SqliteOrders {
                AND status IN ('pending', 'failed')`,
           )
           .run(DETAILS_REMOVED_ERROR, JSON.stringify(ids));
+        // Every term is made of the details: a search by them must no longer find the order.
+        this.db
+          .prepare('DELETE FROM order_search WHERE order_id IN (SELECT value FROM json_each(?))')
+          .run(JSON.stringify(ids));
         return ids;
       })
       .immediate();
@@ -291,6 +300,12 @@ export class SqliteOrders {
               )
     ) as OrderRow[];
     return this.withDeliveries(orders);
+  }
+
+  /** The newest orders the text finds by number, name, e-mail or phone, newest first. */
+  search(text: string, limit: number): OrderSummary[] {
+    const ids = searchIds(this.db, searchKeys(text), limit);
+    return ids.length === 0 ? [] : this.find({ ids });
   }
 
   private withDeliveries(rows: OrderRow[]): OrderSummary[] {

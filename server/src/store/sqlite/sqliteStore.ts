@@ -111,6 +111,7 @@ export function openSqliteStore({
       },
       list: async (limit) => orders.list(limit),
       find: async (wanted) => orders.find(wanted),
+      search: async (text, limit) => orders.search(text, limit),
       async markSeen(orderId, seenBy, at) {
         const marked = orders.markSeen(orderId, seenBy, at);
         if (marked) changes.changed([orderId]);
