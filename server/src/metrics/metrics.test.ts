@@ -1,3 +1,4 @@
+import { ORDER_CONFIRMATION_PATH, SHOP_INFO_PATH } from '../../../src/services/protocol';
 import { consoleClient } from '../../test/consoleClient';
 import {
   askShop,
@@ -50,10 +51,17 @@ describeOnEachStore('the metrics', () => {
     expect(series(text, 'orders_unseen_oldest_age_seconds')).toBeGreaterThanOrEqual(0);
     expect(series(text, 'outbox_oldest_due_age_seconds')).toBe(0);
     expect(series(text, 'consoles_connected')).toBe(0);
-    const shopInfoRoute = 'method="POST",route="/Apps/getShopInfo.php",status_code="200"';
-    expect(
-      series(text, `http_request_duration_seconds_count{${shopInfoRoute},service="shop-info"}`),
-    ).toBe(1);
+    const requests = (method: string, route: string, status: number, service: string) =>
+      series(
+        text,
+        `http_request_duration_seconds_count{method="${method}",route="${route}",` +
+          `status_code="${status}",service="${service}"}`,
+      );
+    expect(requests('POST', SHOP_INFO_PATH, 200, 'shop-info')).toBe(1);
+    // One series per status of a route, each counting its own.
+    expect(requests('PUT', ORDER_CONFIRMATION_PATH, 200, 'order-confirmation')).toBe(1);
+    expect(requests('PUT', ORDER_CONFIRMATION_PATH, 400, 'order-confirmation')).toBe(1);
+    expect(requests('POST', '/api/sign-in', 401, 'console')).toBe(1);
   });
 
   it('give the last good scheduled backup, and none failing', async () => {
