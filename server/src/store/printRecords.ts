@@ -28,6 +28,13 @@ export type NewPrinter = Pick<Printer, 'name' | 'host' | 'port' | 'width' | 'pri
 
 export type PrintStatus = 'queued' | 'sending' | 'printed' | 'failed';
 
+/** The print queue at a glance: the jobs in each state, and when the longest waiting was queued. */
+export interface PrintQueueSummary {
+  jobs: Record<PrintStatus, number>;
+  /** When the job queued longest ago was queued (ms since the epoch); null with none queued. */
+  oldestQueuedAt: number | null;
+}
+
 /** A job claimed for sending, with the printer it goes to. */
 export interface PrintJob {
   id: number;

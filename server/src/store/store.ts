@@ -8,6 +8,7 @@ import type {
   PrinterState,
   PrintJob,
   PrintOutcome,
+  PrintQueueSummary,
   TicketFate,
 } from './printRecords';
 import type {
@@ -225,6 +226,8 @@ export interface PrintStore {
   printAgain(orderId: number): Promise<string[]>;
   /** The tickets of these orders, by order, then printer. */
   fates(orderIds: readonly number[]): Promise<TicketFate[]>;
+  /** The jobs in each state and the longest queued one's time, in one read. */
+  summary(): Promise<PrintQueueSummary>;
 }
 
 /**

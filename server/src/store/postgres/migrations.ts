@@ -321,6 +321,15 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     // Every console reads the unseen orders whenever it opens: a few rows out of a long history.
     await client.query('CREATE INDEX orders_unseen ON orders (id) WHERE seen_at IS NULL');
   },
+  async (client) => {
+    // When each print job was queued (ms since the epoch), for the age of the ticket waiting
+    // longest: set as a job is made unless given (a restore gives it), anew when a printed or
+    // failed ticket is asked for again, kept through retries. Jobs there now count from now.
+    await client.query(`
+      ALTER TABLE print_jobs ADD COLUMN queued_at bigint NOT NULL
+        DEFAULT (extract(epoch FROM now()) * 1000)::bigint
+    `);
+  },
 ];
 
 /** The schema version this release writes. */

@@ -8,6 +8,7 @@ import type {
   PrinterState,
   PrintJob,
   PrintOutcome,
+  PrintQueueSummary,
   TicketFate,
 } from '../printRecords';
 import {
@@ -18,6 +19,9 @@ import {
   jobOf,
   type JobRow,
   PRINTER_COLUMNS,
+  SUMMARY_QUERY,
+  summaryOf,
+  type SummaryRow,
 } from '../printRows';
 import type { PrintStore } from '../store';
 import { RunOutClaims } from './runOutClaims';
@@ -150,7 +154,8 @@ export class PostgresPrinting implements PrintStore {
            SELECT orders.id, printers.name, 'queued', false, 0
            FROM orders CROSS JOIN printers WHERE orders.id = $1
          ON CONFLICT (order_id, printer) DO UPDATE
-           SET status = 'queued', copy = true, attempts = 0, next_attempt_at = 0, last_error = NULL
+           SET status = 'queued', copy = true, attempts = 0, next_attempt_at = 0, last_error = NULL,
+             queued_at = DEFAULT
            WHERE print_jobs.status IN ('printed', 'failed')
          RETURNING printer
        )
@@ -170,5 +175,9 @@ export class PostgresPrinting implements PrintStore {
       [orderIds],
     );
     return rows.map(fateOf);
+  }
+
+  async summary(): Promise<PrintQueueSummary> {
+    return summaryOf((await this.pool.query<SummaryRow>(SUMMARY_QUERY)).rows);
   }
 }

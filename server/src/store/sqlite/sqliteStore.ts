@@ -179,6 +179,7 @@ export function openSqliteStore({
         return printers;
       },
       fates: async (orderIds) => printing.fates(orderIds),
+      summary: async () => printing.summary(),
     },
     orderChanges: changes,
     backup: sqliteBackup(db, file, dataDir, lock !== undefined),
