@@ -9,6 +9,7 @@ import {
   startTestServices,
   tempDataDir,
 } from '../../test/helpers';
+import { startPrinterPeer } from '../../test/printerPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
 
@@ -84,6 +85,48 @@ describeOnEachStore('the metrics', () => {
       Math.floor(before) - 1,
     );
     expect(series(text, 'backup_failing')).toBe(0);
+  });
+
+  it('give the print jobs by state, and how long the one queued longest ago has waited', async () => {
+    const [kitchen, away] = [await startPrinterPeer(), await startPrinterPeer()];
+    cleanups.push(
+      () => kitchen.close(),
+      () => away.close(),
+    );
+    await away.goAway();
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      METRICS_PORT: '0',
+      // The ticket for the printer that went away waits queued for its next try.
+      PRINT_RETRY_MIN_MS: '600000',
+      PRINT_RETRY_MAX_MS: '600000',
+      PRINTER_TIMEOUT_MS: '1000',
+    });
+    cleanups.push(() => services.stop());
+    for (const [name, peer] of [
+      ['kitchen', kitchen],
+      ['bar', away],
+    ] as const)
+      await services.store.printing.addPrinter(
+        { name, host: peer.host, port: peer.port, width: 48, printOn: 'arrival' },
+        new Date(),
+      );
+    const before = Date.now();
+    expect((await putOrder(services.orderConfirmationUrl, SMALL_ORDER)).status).toBe(200);
+
+    let text = '';
+    await eventually(async () => {
+      text = await (await fetch(services.metricsUrl ?? '')).text();
+      return (
+        series(text, 'print_jobs{state="printed"}') === 1 &&
+        series(text, 'print_jobs{state="queued"}') === 1
+      );
+    });
+    expect(series(text, 'print_jobs{state="sending"}')).toBe(0);
+    expect(series(text, 'print_jobs{state="failed"}')).toBe(0);
+    const age = series(text, 'print_jobs_oldest_queued_age_seconds') ?? -1;
+    expect(age).toBeGreaterThanOrEqual(0);
+    expect(age).toBeLessThanOrEqual((Date.now() - before) / 1000 + 1);
   });
 
   it('are off unless METRICS_PORT is set, and never on the public ports', async () => {
