@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import { Histogram } from 'prom-client';
 
 import type { Metrics } from './metrics';
+import { TalliedHistogram } from './talliedHistogram';
 import { appendRouteHook } from '../plugins/routeHooks';
 
 /** Not counted: the HEAD Fastify adds beside each GET, CORS' preflights. */
@@ -20,7 +20,7 @@ export function registerRequestMetrics(
   service: string,
   metrics: Metrics,
 ): void {
-  const histogram = new Histogram({
+  const histogram = new TalliedHistogram({
     name: 'http_request_duration_seconds',
     help: 'request duration in seconds',
     labelNames: ['method', 'route', 'status_code', 'service'],
@@ -36,7 +36,7 @@ export function registerRequestMetrics(
       let observe = byStatus.get(status);
       if (observe === undefined) {
         const labels = { method, route: route.url, status_code: status, service };
-        observe = histogram.labels(labels).observe;
+        observe = histogram.series(labels);
         byStatus.set(status, observe);
       }
       return observe;
