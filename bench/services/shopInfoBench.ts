@@ -19,14 +19,16 @@ const WARM_UP_SECONDS = 1;
  * Rounds of each, taken in turn: on a shared machine a few seconds' run moves by a third from one
  * minute to the next, and whichever server ran in a slow stretch would lose.
  */
-const ROUNDS = 5;
+const ROUNDS = 7;
 const ROUND_SECONDS = 2;
 const THROUGHPUT_FACTOR = 0.5;
 /** Held at the most connections only: with few, a millisecond's queue is most of the tail. */
 const P99_FACTOR = 2;
-/** What the metrics may cost: the rate with them on against the same services with them off… */
-const METRICS_FACTOR = 0.95;
-/** …and, alike, the CPU time per request. */
+/**
+ * What the metrics may cost: the CPU time per request with them on against the same services with
+ * them off, which at full load is the inverse of the rate, and which another program on the
+ * machine hardly moves while it moves the rate by a third.
+ */
 const METRICS_CPU_FACTOR = 1.05;
 
 /** The shop-information service's answer to the app's request, as the bare server repeats it. */
@@ -83,35 +85,52 @@ interface Measured {
   bareFastify: LoadResult;
 }
 
+const SERVERS = ['service', 'withMetrics', 'bare', 'bareFastify'] as const;
+const isServices = (server: keyof Measured): server is keyof CpuPerRequest =>
+  server === 'service' || server === 'withMetrics';
+
+/** A round of `load`, with the CPU time per request answered of the process `pid` when given. */
+async function roundOf(
+  load: ReturnType<typeof loadOf>,
+  durationSeconds: number,
+  pid?: number,
+): Promise<[LoadResult, number]> {
+  const before = pid === undefined ? 0 : processCpuSeconds(pid);
+  const result = await runLoads(sharedOut({ ...load, durationSeconds }));
+  const cpu = pid === undefined ? 0 : processCpuSeconds(pid) - before;
+  return [result, (cpu * 1e6) / Math.max(1, result.answered)];
+}
+
 /**
- * Each server in turn, round after round, at `connections`, each warmed up first: the medians, and
- * the two copies of the services' CPU time per request over all their rounds.
+ * Each server in turn, round after round, at `connections`, each warmed up first: the medians of
+ * the rounds, and the median of the two copies of the services' CPU time per request. The copy
+ * with the metrics and the one without follow each other in every round, first one then the
+ * other, so that neither always runs after the same neighbour.
  */
 async function measureInTurn(
   urls: Record<keyof Measured, string>,
   pids: Record<keyof CpuPerRequest, number>,
   connections: number,
 ): Promise<[Measured, CpuPerRequest]> {
-  const servers = ['service', 'withMetrics', 'bare', 'bareFastify'] as const;
-  const run = (url: string, durationSeconds: number) =>
-    runLoads(sharedOut({ ...loadOf(url, connections), durationSeconds }));
-  for (const server of servers) await run(urls[server], WARM_UP_SECONDS);
-  const rounds: Record<keyof Measured, LoadResult[]> = {
-    service: [],
-    withMetrics: [],
-    bare: [],
-    bareFastify: [],
-  };
-  const cpu = { service: 0, withMetrics: 0 };
-  for (let round = 0; round < ROUNDS; round += 1)
-    for (const server of servers) {
-      const pid = server === 'service' || server === 'withMetrics' ? pids[server] : undefined;
-      const before = pid === undefined ? 0 : processCpuSeconds(pid);
-      rounds[server].push(await run(urls[server], ROUND_SECONDS));
-      if (pid !== undefined) cpu[server as keyof CpuPerRequest] += processCpuSeconds(pid) - before;
+  for (const server of SERVERS) await roundOf(loadOf(urls[server], connections), WARM_UP_SECONDS);
+  const rounds = { service: [], withMetrics: [], bare: [], bareFastify: [] } as Record<
+    keyof Measured,
+    LoadResult[]
+  >;
+  const cpu = { service: [], withMetrics: [] } as Record<keyof CpuPerRequest, number[]>;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const services = round % 2 === 0 ? SERVERS.slice(0, 2) : SERVERS.slice(0, 2).reverse();
+    for (const server of [...services, ...SERVERS.slice(2)]) {
+      const pid = isServices(server) ? pids[server] : undefined;
+      const [result, cpuPerRequest] = await roundOf(
+        loadOf(urls[server], connections),
+        ROUND_SECONDS,
+        pid,
+      );
+      rounds[server].push(result);
+      if (isServices(server)) cpu[server].push(cpuPerRequest);
     }
-  const perRequest = (server: keyof CpuPerRequest) =>
-    (cpu[server] * 1e6) / rounds[server].reduce((sum, round) => sum + round.answered, 0);
+  }
   return [
     {
       service: acrossRounds(rounds.service),
@@ -119,7 +138,7 @@ async function measureInTurn(
       bare: acrossRounds(rounds.bare),
       bareFastify: acrossRounds(rounds.bareFastify),
     },
-    { service: perRequest('service'), withMetrics: perRequest('withMetrics') },
+    { service: median(cpu.service), withMetrics: median(cpu.withMetrics) },
   ];
 }
 
@@ -134,17 +153,15 @@ function figuresAt(
     againstBaseline(name('requests/s'), 'requests/s', requestsPerSecond, bare.requestsPerSecond, {
       atLeast: THROUGHPUT_FACTOR,
     }),
-    againstBaseline(
+    againstBaseline(name('CPU per request with metrics on'), 'µs', cpu.withMetrics, cpu.service, {
+      atMost: METRICS_CPU_FACTOR,
+    }),
+    forContext(
       name('requests/s with metrics on'),
       'requests/s',
       withMetrics.requestsPerSecond,
       requestsPerSecond,
-      { atLeast: METRICS_FACTOR },
     ),
-    // The same cost as CPU time, which another program on the machine hardly moves.
-    againstBaseline(name('CPU per request with metrics on'), 'µs', cpu.withMetrics, cpu.service, {
-      atMost: METRICS_CPU_FACTOR,
-    }),
     forContext(
       name('requests/s beside bare Fastify'),
       'requests/s',

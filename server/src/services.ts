@@ -202,8 +202,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
         ['console', shopConsole],
         ['web', web],
       ] as const;
-      for (const [name, server] of named)
-        if (server) await registerRequestMetrics(server, name, metrics);
+      for (const [name, server] of named) if (server) registerRequestMetrics(server, name, metrics);
       countOrders(orderConfirmation, metrics);
       countSignInRefusals(shopConsole, metrics);
       watchStore(metrics, store);

@@ -1,3 +1,4 @@
+import { ORDER_CONFIRMATION_PATH, SHOP_INFO_PATH } from '../../../src/services/protocol';
 import { consoleClient } from '../../test/consoleClient';
 import {
   askShop,
@@ -8,6 +9,7 @@ import {
   startTestServices,
   tempDataDir,
 } from '../../test/helpers';
+import { startPrinterPeer } from '../../test/printerPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import { STORE_SETUP } from '../storeSetup';
 
@@ -50,10 +52,17 @@ describeOnEachStore('the metrics', () => {
     expect(series(text, 'orders_unseen_oldest_age_seconds')).toBeGreaterThanOrEqual(0);
     expect(series(text, 'outbox_oldest_due_age_seconds')).toBe(0);
     expect(series(text, 'consoles_connected')).toBe(0);
-    const shopInfoRoute = 'method="POST",route="/Apps/getShopInfo.php",status_code="200"';
-    expect(
-      series(text, `http_request_duration_seconds_count{${shopInfoRoute},service="shop-info"}`),
-    ).toBe(1);
+    const requests = (method: string, route: string, status: number, service: string) =>
+      series(
+        text,
+        `http_request_duration_seconds_count{method="${method}",route="${route}",` +
+          `status_code="${status}",service="${service}"}`,
+      );
+    expect(requests('POST', SHOP_INFO_PATH, 200, 'shop-info')).toBe(1);
+    // One series per status of a route, each counting its own.
+    expect(requests('PUT', ORDER_CONFIRMATION_PATH, 200, 'order-confirmation')).toBe(1);
+    expect(requests('PUT', ORDER_CONFIRMATION_PATH, 400, 'order-confirmation')).toBe(1);
+    expect(requests('POST', '/api/sign-in', 401, 'console')).toBe(1);
   });
 
   it('give the last good scheduled backup, and none failing', async () => {
@@ -76,6 +85,48 @@ describeOnEachStore('the metrics', () => {
       Math.floor(before) - 1,
     );
     expect(series(text, 'backup_failing')).toBe(0);
+  });
+
+  it('give the print jobs by state, and how long the one queued longest ago has waited', async () => {
+    const [kitchen, away] = [await startPrinterPeer(), await startPrinterPeer()];
+    cleanups.push(
+      () => kitchen.close(),
+      () => away.close(),
+    );
+    await away.goAway();
+    const services = await startTestServices({
+      ...(await currentStoreSettings()),
+      METRICS_PORT: '0',
+      // The ticket for the printer that went away waits queued for its next try.
+      PRINT_RETRY_MIN_MS: '600000',
+      PRINT_RETRY_MAX_MS: '600000',
+      PRINTER_TIMEOUT_MS: '1000',
+    });
+    cleanups.push(() => services.stop());
+    for (const [name, peer] of [
+      ['kitchen', kitchen],
+      ['bar', away],
+    ] as const)
+      await services.store.printing.addPrinter(
+        { name, kind: 'tcp', host: peer.host, port: peer.port, width: 48, printOn: 'arrival' },
+        new Date(),
+      );
+    const before = Date.now();
+    expect((await putOrder(services.orderConfirmationUrl, SMALL_ORDER)).status).toBe(200);
+
+    let text = '';
+    await eventually(async () => {
+      text = await (await fetch(services.metricsUrl ?? '')).text();
+      return (
+        series(text, 'print_jobs{state="printed"}') === 1 &&
+        series(text, 'print_jobs{state="queued"}') === 1
+      );
+    });
+    expect(series(text, 'print_jobs{state="sending"}')).toBe(0);
+    expect(series(text, 'print_jobs{state="failed"}')).toBe(0);
+    const age = series(text, 'print_jobs_oldest_queued_age_seconds') ?? -1;
+    expect(age).toBeGreaterThanOrEqual(0);
+    expect(age).toBeLessThanOrEqual((Date.now() - before) / 1000 + 1);
   });
 
   it('are off unless METRICS_PORT is set, and never on the public ports', async () => {

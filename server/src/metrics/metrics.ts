@@ -58,6 +58,29 @@ export class Metrics {
     });
   }
 
+  /** A gauge of one series per value of `label`, all read at once when the metrics are asked for. */
+  gaugeBy(
+    name: string,
+    help: string,
+    label: string,
+    read: () => Promise<Record<string, number>>,
+  ): void {
+    new Gauge({
+      name,
+      help,
+      labelNames: [label],
+      registers: [this.own],
+      async collect() {
+        try {
+          const values = await read();
+          for (const [value, count] of Object.entries(values)) this.set({ [label]: value }, count);
+        } catch {
+          this.reset();
+        }
+      },
+    });
+  }
+
   /** A registry of its own for one service's request metrics. */
   serviceRegistry(): Registry {
     const registry = new Registry();

@@ -24,4 +24,18 @@ export function watchStore(metrics: Metrics, store: Store): void {
       return oldestAt === null ? 0 : secondsSince(Date.parse(oldestAt));
     },
   );
+  metrics.gaugeBy(
+    'print_jobs',
+    'Tickets owed to the printers, by state (queued, sending, printed, failed)',
+    'state',
+    async () => (await store.printing.summary()).jobs,
+  );
+  metrics.gauge(
+    'print_jobs_oldest_queued_age_seconds',
+    'How long the ticket queued longest ago has waited to be printed (0: none queued)',
+    async () => {
+      const { oldestQueuedAt } = await store.printing.summary();
+      return oldestQueuedAt === null ? 0 : secondsSince(oldestQueuedAt);
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import { format } from '@lukeed/ms';
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
+import { appendRouteHook } from './routeHooks';
 import { WindowCounts } from './windowCounts';
 
 /** The clients remembered at most, as many as @fastify/rate-limit's own memory keeps. */
@@ -38,10 +39,6 @@ export function addMemoryRateLimit(app: FastifyInstance, options: MemoryRateLimi
     done(options.refusal(format(reset * 1000, true)));
   };
   app.addHook('onRoute', (route) => {
-    if (route.config?.rateLimit === false) return;
-    const existing = route.preHandler;
-    const hooks: preHandlerHookHandler[] =
-      existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
-    route.preHandler = [...hooks, limit];
+    if (route.config?.rateLimit !== false) appendRouteHook(route, 'preHandler', limit);
   });
 }

@@ -237,6 +237,61 @@ describeOnEachStore('the print queue', () => {
     ]);
   });
 
+  it('sums the queue up: the jobs in each state, and when the one waiting longest was queued', async () => {
+    const { printing, orders } = await openTestStore(cleanups);
+    const none = { queued: 0, sending: 0, printed: 0, failed: 0 };
+    expect(await printing.summary()).toEqual({ jobs: none, oldestQueuedAt: null });
+    await printing.addPrinter(KITCHEN, new Date());
+    await printing.addPrinter({ ...KITCHEN, name: 'grill' }, new Date());
+    const before = Date.now();
+    const orderId = await orders.store(newOrder('ann@example.com', '<p>Chips</p>'));
+    const queuedAt = (await printing.summary()).oldestQueuedAt ?? 0;
+    // The store's clock, in whole milliseconds, beside this process's.
+    expect(queuedAt).toBeGreaterThanOrEqual(before - 1);
+    expect(queuedAt).toBeLessThanOrEqual(Date.now() + 1);
+    expect((await printing.summary()).jobs).toEqual({ ...none, queued: 2 });
+
+    const now = Date.now();
+    const [kitchen, grill] = await printing.settleAndClaim([], now, 5);
+    expect(await printing.summary()).toEqual({
+      jobs: { ...none, sending: 2 },
+      oldestQueuedAt: null,
+    });
+    const retry = { status: 'queued', nextAttemptAt: now + 1_000, error: 'no paper' } as const;
+    await printing.settleAndClaim(
+      [
+        { jobId: kitchen?.id ?? 0, status: 'printed' },
+        { jobId: grill?.id ?? 0, ...retry },
+      ],
+      now,
+      0,
+    );
+    // A ticket tried again waits from when it was first queued.
+    expect(await printing.summary()).toEqual({
+      jobs: { ...none, queued: 1, printed: 1 },
+      oldestQueuedAt: queuedAt,
+    });
+
+    await printing.settleAndClaim([], now + 1_000, 5);
+    await printing.settleAndClaim(
+      [{ jobId: grill?.id ?? 0, status: 'failed', error: 'gone' }],
+      now,
+      0,
+    );
+    expect(await printing.summary()).toEqual({
+      jobs: { ...none, printed: 1, failed: 1 },
+      oldestQueuedAt: null,
+    });
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const askedAgain = Date.now();
+    await printing.printAgain(orderId);
+    // Tickets asked for again wait from when they were asked for.
+    const { jobs, oldestQueuedAt } = await printing.summary();
+    expect(jobs).toEqual({ ...none, queued: 2 });
+    expect(oldestQueuedAt).toBeGreaterThanOrEqual(askedAgain - 1);
+  });
+
   it('takes the jobs owed to a removed printer away with it', async () => {
     const { printing, orders } = await openTestStore(cleanups);
     await printing.addPrinter(KITCHEN, new Date());

@@ -49,6 +49,13 @@ export type NewPrinter =
 
 export type PrintStatus = 'queued' | 'sending' | 'printed' | 'failed';
 
+/** The print queue at a glance: the jobs in each state, and when the longest waiting was queued. */
+export interface PrintQueueSummary {
+  jobs: Record<PrintStatus, number>;
+  /** When the job queued longest ago was queued (ms since the epoch); null with none queued. */
+  oldestQueuedAt: number | null;
+}
+
 /** A job claimed for sending, with the printer it goes to. */
 export interface PrintJob {
   id: number;

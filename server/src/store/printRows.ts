@@ -6,6 +6,8 @@ import type {
   PrinterState,
   PrintJob,
   PrintMoment,
+  PrintQueueSummary,
+  PrintStatus,
   TicketFate,
   TicketWidth,
 } from './printRecords';
@@ -112,3 +114,28 @@ export const jobOf = ({
 });
 
 export const fateOf = (row: FateRow): TicketFate => ({ ...row, copy: Boolean(row.copy) });
+
+/**
+ * The jobs by state, each row with the queued jobs' earliest queueing: the counts read from the
+ * status index where the store has one that covers them, the queued jobs alone read whole.
+ */
+export const SUMMARY_QUERY = `SELECT status, count(*) AS count,
+    (SELECT min(queued_at) FROM print_jobs WHERE status = 'queued') AS "oldestAt"
+  FROM print_jobs GROUP BY status`;
+
+/** PostgreSQL gives a count and a bigint as text. */
+export interface SummaryRow {
+  status: PrintStatus;
+  count: number | string;
+  oldestAt: number | string | null;
+}
+
+export function summaryOf(rows: readonly SummaryRow[]): PrintQueueSummary {
+  const jobs = { queued: 0, sending: 0, printed: 0, failed: 0 };
+  let oldestQueuedAt: number | null = null;
+  for (const row of rows) {
+    jobs[row.status] = Number(row.count);
+    if (row.oldestAt !== null) oldestQueuedAt = Number(row.oldestAt);
+  }
+  return { jobs, oldestQueuedAt };
+}

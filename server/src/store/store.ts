@@ -10,6 +10,7 @@ import type {
   PrintJob,
   PrintOutcome,
   TicketConfirmation,
+  PrintQueueSummary,
   TicketFate,
 } from './printRecords';
 import type {
@@ -261,6 +262,8 @@ export interface PrintStore {
     now: number,
     retryAt: number,
   ): Promise<boolean>;
+  /** The jobs in each state and the longest queued one's time, in one read. */
+  summary(): Promise<PrintQueueSummary>;
 }
 
 /**

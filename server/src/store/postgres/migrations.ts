@@ -354,6 +354,15 @@ const MIGRATIONS: ((client: PoolClient, setup: StoreSetup) => Promise<void>)[] =
     `);
   },
   async (client) => {
+    // When each print job was queued (ms since the epoch), for the age of the ticket waiting
+    // longest: set as a job is made unless given (a restore gives it), anew when a printed or
+    // failed ticket is asked for again, kept through retries. Jobs there now count from now.
+    await client.query(`
+      ALTER TABLE print_jobs ADD COLUMN queued_at bigint NOT NULL
+        DEFAULT (extract(epoch FROM now()) * 1000)::bigint
+    `);
+  },
+  async (client) => {
     // An order stored seen 'automatically' is declined at once (the shop takes none then): it is
     // never made, so it owes the kitchen no ticket, and none is queued for a printer to take in
     // the moment before its decline. Should the decline not be stored and the staff confirm it

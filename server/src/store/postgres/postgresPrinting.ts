@@ -9,6 +9,7 @@ import {
   type PrinterState,
   type PrintJob,
   type PrintOutcome,
+  type PrintQueueSummary,
   type TicketConfirmation,
   type TicketFate,
   UNCONFIRMED,
@@ -30,6 +31,9 @@ import {
   PRINTER_COLUMNS,
   printerOf,
   type PrinterRow,
+  SUMMARY_QUERY,
+  summaryOf,
+  type SummaryRow,
 } from '../printRows';
 import type { PrintStore } from '../store';
 import { named } from './namedParameters';
@@ -166,7 +170,8 @@ export class PostgresPrinting implements PrintStore {
            SELECT orders.id, printers.name, 'queued', false, 0
            FROM orders CROSS JOIN printers WHERE orders.id = $1
          ON CONFLICT (order_id, printer) DO UPDATE
-           SET status = 'queued', copy = true, attempts = 0, next_attempt_at = 0, last_error = NULL
+           SET status = 'queued', copy = true, attempts = 0, next_attempt_at = 0, last_error = NULL,
+             queued_at = DEFAULT
            WHERE print_jobs.status IN ('printed', 'failed')
          RETURNING printer
        )
@@ -267,5 +272,9 @@ export class PostgresPrinting implements PrintStore {
       [orderIds],
     );
     return rows.map(fateOf);
+  }
+
+  async summary(): Promise<PrintQueueSummary> {
+    return summaryOf((await this.pool.query<SummaryRow>(SUMMARY_QUERY)).rows);
   }
 }

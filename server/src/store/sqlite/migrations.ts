@@ -386,6 +386,19 @@ const MIGRATIONS: ((db: Db, setup: MigrationSetup) => void)[] = [
     `);
   },
   (db) => {
+    // When each print job was queued (ms since the epoch), for the age of the ticket waiting
+    // longest: set as a job is made unless given (a restore gives it), anew when a printed or
+    // failed ticket is asked for again, kept through retries. Jobs waiting now count from now.
+    db.exec(`
+      ALTER TABLE print_jobs ADD COLUMN queued_at INTEGER;
+      UPDATE print_jobs SET queued_at = CAST(unixepoch('subsec') * 1000 AS INTEGER);
+      CREATE TRIGGER print_job_queued AFTER INSERT ON print_jobs WHEN NEW.queued_at IS NULL BEGIN
+        UPDATE print_jobs SET queued_at = CAST(unixepoch('subsec') * 1000 AS INTEGER)
+          WHERE id = NEW.id;
+      END;
+    `);
+  },
+  (db) => {
     // An order stored seen 'automatically' is declined at once (the shop takes none then): it is
     // never made, so it owes the kitchen no ticket, and none is queued for a printer to take in
     // the moment before its decline. Should the decline not be stored and the staff confirm it

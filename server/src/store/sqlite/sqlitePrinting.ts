@@ -6,6 +6,7 @@ import {
   type PrinterState,
   type PrintJob,
   type PrintOutcome,
+  type PrintQueueSummary,
   type TicketConfirmation,
   type TicketFate,
   type TicketWidth,
@@ -28,7 +29,13 @@ import {
   PRINTER_COLUMNS,
   printerOf,
   type PrinterRow,
+  SUMMARY_QUERY,
+  summaryOf,
+  type SummaryRow,
 } from '../printRows';
+
+/** Now, in ms since the epoch, as a print job's queued_at holds it. */
+const NOW_MS = `CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
 
 /** The jobs claimed, with the orders whose tickets changed. */
 export interface SettledPrints {
@@ -160,7 +167,7 @@ export class SqlitePrinting {
                SELECT ?, name, 'queued', 0, 0 FROM printers WHERE true
              ON CONFLICT (order_id, printer) DO UPDATE
                SET status = 'queued', copy = 1, attempts = 0, next_attempt_at = 0,
-                 last_error = NULL
+                 last_error = NULL, queued_at = ${NOW_MS}
                WHERE status IN ('printed', 'failed')`,
           )
           .run(orderId);
@@ -279,5 +286,9 @@ export class SqlitePrinting {
       )
       .all(JSON.stringify(orderIds)) as FateRow[];
     return rows.map(fateOf);
+  }
+
+  summary(): PrintQueueSummary {
+    return summaryOf(this.db.prepare(SUMMARY_QUERY).all() as SummaryRow[]);
   }
 }

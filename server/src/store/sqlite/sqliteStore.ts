@@ -198,6 +198,7 @@ export function openSqliteStore({
         if (orderId !== undefined) changes.changed([orderId]);
         return orderId !== undefined;
       },
+      summary: async () => printing.summary(),
     },
     orderChanges: changes,
     backup: sqliteBackup(db, file, dataDir, lock !== undefined),
