@@ -7,18 +7,32 @@ import { STORE_SETUP } from '../../storeSetup';
 import { openCommandStore } from '../openStore';
 import type { StaffStore } from '../store';
 
+/**
+ * A SQLite store opened as the shop command opens it, with one member of staff, and a second
+ * connection to its database, as another process would hold it.
+ */
+async function storeWithAnotherConnection() {
+  const data = tempDataDir();
+  const store = await openCommandStore({
+    dataDir: data.dir,
+    databaseUrl: undefined,
+    shopCopies: false,
+    setup: STORE_SETUP,
+  });
+  const other = new Database(`${data.dir}/${DATABASE_FILE}`);
+  await store.staff.add({ email: 'ann@shop.example', passwordHash: 'x', createdAt: '' });
+  const close = async () => {
+    other.close();
+    await store.close();
+    data.remove();
+  };
+  return { store, other, close };
+}
+
 describe('the console’s sessions on SQLite', () => {
   it('are used without waiting while another process holds the database', async () => {
-    const data = tempDataDir();
-    const store = await openCommandStore({
-      dataDir: data.dir,
-      databaseUrl: undefined,
-      shopCopies: false,
-      setup: STORE_SETUP,
-    });
-    const other = new Database(`${data.dir}/${DATABASE_FILE}`);
+    const { store, other, close } = await storeWithAnotherConnection();
     try {
-      await store.staff.add({ email: 'ann@shop.example', passwordHash: 'x', createdAt: '' });
       const sessions = new Sessions(store.staff, {
         idleMs: 60 * 60_000,
         absoluteMs: 24 * 60 * 60_000,
@@ -37,9 +51,7 @@ describe('the console’s sessions on SQLite', () => {
       const used = await store.staff.useSession(hashToken(token), usedAt + 2, 0);
       expect(used?.lastSeenAt).toBe(usedAt + 1);
     } finally {
-      other.close();
-      await store.close();
-      data.remove();
+      await close();
     }
   });
 });
@@ -65,16 +77,8 @@ describe('the console’s writes on SQLite while another process holds the datab
   it.each(WRITES)(
     'keep the thread free while %s waits, then refuse it with 503',
     async (_, write) => {
-      const data = tempDataDir();
-      const store = await openCommandStore({
-        dataDir: data.dir,
-        databaseUrl: undefined,
-        shopCopies: false,
-        setup: STORE_SETUP,
-      });
-      const other = new Database(`${data.dir}/${DATABASE_FILE}`);
+      const { store, other, close } = await storeWithAnotherConnection();
       try {
-        await store.staff.add({ email: 'ann@shop.example', passwordHash: 'x', createdAt: '' });
         other.exec('BEGIN IMMEDIATE');
         // A thread held still by the lock runs no timer until the write has settled.
         let ticked = false;
@@ -90,9 +94,7 @@ describe('the console’s writes on SQLite while another process holds the datab
         setTimeout(() => other.exec('ROLLBACK'), 50);
         await write(store.staff);
       } finally {
-        other.close();
-        await store.close();
-        data.remove();
+        await close();
       }
     },
   );
