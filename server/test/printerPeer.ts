@@ -6,6 +6,7 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { type DecodedTicket, decodeEscPos } from './escpos';
+import type { TcpPrinter } from '../src/store/printRecords';
 
 export interface PrinterPeerState {
   paperOut: boolean;
@@ -147,4 +148,21 @@ export async function startPrinterPeer(): Promise<PrinterPeer> {
     comeBack: listen,
     close: goAway,
   };
+}
+
+/**
+ * The kitchen's printer as the tests add it: reached over TCP at `at` (nothing need listen there),
+ * 48 columns, a ticket for each order as it arrives.
+ */
+export function kitchenPrinter(
+  at: { host: string; port: number } = { host: '127.0.0.1', port: 9100 },
+) {
+  return {
+    kind: 'tcp',
+    name: 'kitchen',
+    host: at.host,
+    port: at.port,
+    width: 48,
+    printOn: 'arrival',
+  } as const satisfies Pick<TcpPrinter, 'kind' | 'name' | 'host' | 'port' | 'width' | 'printOn'>;
 }

@@ -1,7 +1,7 @@
 import { cloudprntPrinter } from '../../test/cloudprntPrinter';
 import { servicesWithStaff, signedIn } from '../../test/consoleStaff';
 import { cleanupsAfterEach, eventually, putOrder, SMALL_ORDER } from '../../test/helpers';
-import { startPrinterPeer } from '../../test/printerPeer';
+import { kitchenPrinter, startPrinterPeer } from '../../test/printerPeer';
 import { describeOnEachStore } from '../../test/stores';
 
 const cleanups = cleanupsAfterEach();
@@ -12,17 +12,7 @@ describeOnEachStore('the console’s tickets', () => {
     const peer = await startPrinterPeer();
     cleanups.push(() => peer.close());
     peer.state.paperOut = true;
-    await services.store.printing.addPrinter(
-      {
-        kind: 'tcp',
-        name: 'kitchen',
-        host: peer.host,
-        port: peer.port,
-        width: 48,
-        printOn: 'arrival',
-      },
-      new Date(),
-    );
+    await services.store.printing.addPrinter(kitchenPrinter(peer), new Date());
     const client = await signedIn(services);
     await putOrder(services.orderConfirmationUrl, SMALL_ORDER);
     const tickets = async () =>

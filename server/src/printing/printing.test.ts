@@ -8,7 +8,7 @@ import {
   startTestServices,
   type TestServices,
 } from '../../test/helpers';
-import { type PrinterPeer, startPrinterPeer } from '../../test/printerPeer';
+import { kitchenPrinter, type PrinterPeer, startPrinterPeer } from '../../test/printerPeer';
 import { currentStoreSettings, describeOnEachStore } from '../../test/stores';
 import type { TcpPrinter } from '../store/printRecords';
 
@@ -29,18 +29,7 @@ async function servicesWithPrinter(
     ...env,
   });
   cleanups.push(() => services.stop());
-  await services.store.printing.addPrinter(
-    {
-      kind: 'tcp',
-      name: 'kitchen',
-      host: peer.host,
-      port: peer.port,
-      width: 48,
-      printOn: 'arrival',
-      ...printer,
-    },
-    new Date(),
-  );
+  await services.store.printing.addPrinter({ ...kitchenPrinter(peer), ...printer }, new Date());
   return { services, peer };
 }
 

@@ -11,6 +11,7 @@ import type { NewAnswer } from './records';
 import { DATABASE_FILE } from './sqlite/database';
 import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from './sqlite/migrations';
 import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
+import { kitchenPrinter } from '../../test/printerPeer';
 import {
   currentStoreSettings,
   describeOnEachStore,
@@ -20,14 +21,7 @@ import {
 import { STORE_SETUP } from '../storeSetup';
 import { AUTOMATIC } from '../trading/automaticDecline';
 
-const KITCHEN = {
-  kind: 'tcp',
-  name: 'kitchen',
-  host: '127.0.0.1',
-  port: 9100,
-  width: 48,
-  printOn: 'arrival',
-} as const satisfies NewPrinter;
+const KITCHEN = kitchenPrinter() satisfies NewPrinter;
 const BAR: NewPrinter = { ...KITCHEN, name: 'bar', width: 32, printOn: 'confirm' };
 const STAR: NewPrinter = {
   kind: 'cloudprnt',

@@ -2,6 +2,7 @@ import { openDatabase } from './database';
 import { SqliteOrders } from './sqliteOrders';
 import { SqlitePrinting } from './sqlitePrinting';
 import { newOrder, tempDataDir } from '../../../test/helpers';
+import { kitchenPrinter } from '../../../test/printerPeer';
 import { STORE_SETUP } from '../../storeSetup';
 
 describe('the embedded print queue', () => {
@@ -11,17 +12,7 @@ describe('the embedded print queue', () => {
     try {
       const orders = new SqliteOrders(db, { messageIdDomain: 'tavrel.example', shopCopies: false });
       const printing = new SqlitePrinting(db);
-      printing.addPrinter(
-        {
-          kind: 'tcp',
-          name: 'kitchen',
-          host: '127.0.0.1',
-          port: 9100,
-          width: 48,
-          printOn: 'arrival',
-        },
-        new Date(),
-      );
+      printing.addPrinter(kitchenPrinter(), new Date());
       const [stored] = orders.storeAll([newOrder('ann@example.com', '<p>Chips</p>')]);
       const orderId = stored?.id ?? 0;
       expect(printing.fates([orderId])).toHaveLength(1);
