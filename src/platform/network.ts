@@ -6,9 +6,13 @@ export type Connected = boolean | null;
 // Only the connected flag is used; the reachability probe would send extra requests to a third party.
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
-/** Asks once for the current state. */
+/**
+ * Asks once for the current state. Not the last one reported: a browser reports its return online
+ * by a change event that can come after the customer's next tap, and that tap would be told the
+ * device is still offline.
+ */
 export async function fetchConnected(): Promise<Connected> {
-  const state = await NetInfo.fetch();
+  const state = await NetInfo.refresh();
   return state.isConnected;
 }
 
