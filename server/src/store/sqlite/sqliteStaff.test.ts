@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from './database';
+import { STAR_PRINTER } from '../../../test/cloudprntPrinter';
 import { confirmedAnswer, newOrder, tempDataDir } from '../../../test/helpers';
 import { kitchenPrinter } from '../../../test/printerPeer';
 import { hashToken, Sessions } from '../../console/sessions';
@@ -13,14 +14,6 @@ import type { Store } from '../store';
  * printer and an order with its ticket for it, and a second connection to its database, as
  * another process would hold it.
  */
-const STAR = {
-  kind: 'cloudprnt',
-  name: 'star',
-  keyHash: 'ab'.repeat(32),
-  width: 32,
-  printOn: 'arrival',
-} as const;
-
 async function storeWithAnotherConnection() {
   const data = tempDataDir();
   const store = await openCommandStore({
@@ -31,7 +24,7 @@ async function storeWithAnotherConnection() {
   });
   const other = new Database(`${data.dir}/${DATABASE_FILE}`);
   await store.staff.add({ email: 'ann@shop.example', passwordHash: 'x', createdAt: '' });
-  await store.printing.addPrinter(STAR, new Date());
+  await store.printing.addPrinter(STAR_PRINTER, new Date());
   await store.orders.store(newOrder('ada@example.com', '<p>Chips</p>'));
   const close = async () => {
     other.close();
@@ -99,17 +92,21 @@ describe('the console’s writes on SQLite while another process holds the datab
     ['a closure added', ({ trading }) => trading.addClosure('1', CLOSURE, 'ann')],
     ['a closure removed', ({ trading }) => trading.removeClosure('1', 1, 'ann')],
     ['a printer added', ({ printing }) => printing.addPrinter(kitchenPrinter(), new Date())],
-    ['a printer removed', ({ printing }) => printing.removePrinter(STAR.name)],
+    ['a printer removed', ({ printing }) => printing.removePrinter(STAR_PRINTER.name)],
     ['a ticket printed again', ({ printing }) => printing.printAgain(1)],
-    ['a CloudPRNT poll', ({ printing }) => printing.pollCloudprnt(STAR.name, 'ready', Date.now())],
+    [
+      'a CloudPRNT poll',
+      ({ printing }) => printing.pollCloudprnt(STAR_PRINTER.name, 'ready', Date.now()),
+    ],
     [
       'a CloudPRNT fetch',
-      ({ printing }) => printing.fetchCloudprnt(STAR.name, undefined, Date.now(), Date.now() + 1),
+      ({ printing }) =>
+        printing.fetchCloudprnt(STAR_PRINTER.name, undefined, Date.now(), Date.now() + 1),
     ],
     [
       'a CloudPRNT confirmation',
       ({ printing }) =>
-        printing.confirmCloudprnt(STAR.name, undefined, { printed: true }, Date.now(), 0),
+        printing.confirmCloudprnt(STAR_PRINTER.name, undefined, { printed: true }, Date.now(), 0),
     ],
   ];
 
