@@ -4,6 +4,20 @@
  * back, and confirms it; each step alone too, so a test can lose an answer on the way.
  */
 import { type DecodedTicket, decodeStar } from './escpos';
+import type { NewPrinter } from '../src/store/printRecords';
+
+/**
+ * A CloudPRNT printer as the tests add it to a store, with a key hash no key gives (a test that
+ * polls over HTTP adds its printer with a key of its own): 32 columns, a ticket for each order as
+ * it arrives.
+ */
+export const STAR_PRINTER = {
+  kind: 'cloudprnt',
+  name: 'star',
+  keyHash: 'ab'.repeat(32),
+  width: 32,
+  printOn: 'arrival',
+} as const satisfies NewPrinter;
 
 export interface Poll {
   status: number;

@@ -10,6 +10,7 @@ import type { NewPrinter } from './printRecords';
 import type { NewAnswer } from './records';
 import { DATABASE_FILE } from './sqlite/database';
 import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from './sqlite/migrations';
+import { STAR_PRINTER } from '../../test/cloudprntPrinter';
 import { cleanupsAfterEach, confirmedAnswer, newOrder, tempDataDir } from '../../test/helpers';
 import { kitchenPrinter } from '../../test/printerPeer';
 import {
@@ -23,13 +24,7 @@ import { AUTOMATIC } from '../trading/automaticDecline';
 
 const KITCHEN = kitchenPrinter() satisfies NewPrinter;
 const BAR: NewPrinter = { ...KITCHEN, name: 'bar', width: 32, printOn: 'confirm' };
-const STAR: NewPrinter = {
-  kind: 'cloudprnt',
-  name: 'star',
-  keyHash: 'ab'.repeat(32),
-  width: 32,
-  printOn: 'arrival',
-};
+const STAR: NewPrinter = STAR_PRINTER;
 
 const CONFIRMED = confirmedAnswer('18:30');
 const STAFF = CONFIRMED.answeredBy;

@@ -15,8 +15,9 @@ function fromRow(row: ShopRow): ShopRecord {
  * The shops table. Reads are served from memory while the database is unchanged: SQLite's
  * `data_version` moves whenever another connection commits (the `shop` command's, in its own
  * process, or the order writer thread's), so such a change shows at the next request. A change
- * made through this object drops the cached shops itself, since a connection's own commits leave
- * its `data_version` as it was.
+ * made through this object drops the cached shops itself, at once: a connection's own commits
+ * leave its `data_version` as it was, and one made on the other connection shows there only at
+ * the next turn.
  */
 export class SqliteShops {
   private readonly selectOne;
@@ -27,7 +28,11 @@ export class SqliteShops {
   /** Set while this turn of the event loop has read `data_version`; cleared at the next turn. */
   private versionRead = false;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Where the changes are made: in the services, a connection that never waits for a lock. */
+    private readonly writes: Db = db,
+  ) {
     this.selectOne = db.prepare('SELECT * FROM shops WHERE id = ?');
     this.selectAll = db.prepare('SELECT * FROM shops ORDER BY id');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -63,14 +68,14 @@ export class SqliteShops {
   /** Returns false when there is no such shop. The change and its record are one transaction. */
   set(id: string, member: ShopMember, value: string | boolean, changedBy: string): boolean {
     const stored = typeof value === 'boolean' ? Number(value) : value;
-    const changed = this.db
+    const changed = this.writes
       .transaction(() => {
         // The member name is one of the records' member names, never the caller's text.
-        const result = this.db
+        const result = this.writes
           .prepare(`UPDATE shops SET "${member}" = ? WHERE id = ?`)
           .run(stored, id);
         if (result.changes !== 1) return false;
-        this.db
+        this.writes
           .prepare(
             `INSERT INTO shop_changes (shop_id, member, value, changed_by, changed_at)
              VALUES (?, ?, ?, ?, ?)`,
@@ -92,16 +97,17 @@ export class SqliteShops {
 
   /** The text and its record in the shop's changes are one transaction. */
   setAnswerText(id: string, kind: AnswerTextKind, text: string, changedBy: string): boolean {
-    return this.db
+    return this.writes
       .transaction(() => {
-        if (this.selectOne.get(id) === undefined) return false;
-        this.db
+        if (this.writes.prepare('SELECT 1 FROM shops WHERE id = ?').get(id) === undefined)
+          return false;
+        this.writes
           .prepare(
             `INSERT INTO answer_texts (shop_id, kind, text) VALUES (?, ?, ?)
              ON CONFLICT (shop_id, kind) DO UPDATE SET text = excluded.text`,
           )
           .run(id, kind, text);
-        this.db
+        this.writes
           .prepare(
             `INSERT INTO shop_changes (shop_id, member, value, changed_by, changed_at)
              VALUES (?, ?, ?, ?, ?)`,

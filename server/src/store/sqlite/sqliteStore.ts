@@ -54,13 +54,21 @@ export function openSqliteStore({
     lock?.release();
     throw error;
   }
-  const shops = new SqliteShops(db);
   const orders = new SqliteOrders(db, options);
-  const noWait = openConnection(dataDir);
-  noWait.pragma('busy_timeout = 0');
-  const staff = new SqliteStaff(db, noWait);
   const trading = new SqliteTrading(db);
   const printing = new SqlitePrinting(db);
+  // The changes made on the thread that answers every request go on a connection that fails at
+  // once while another holds the database, and are tried again after pauses (withoutWaiting.ts):
+  // SQLite's own wait for the lock would hold every service still. Each is still one transaction.
+  const noWait = openConnection(dataDir);
+  noWait.pragma('busy_timeout = 0');
+  const shops = new SqliteShops(db, noWait);
+  const staff = new SqliteStaff(db, noWait);
+  const asked = {
+    orders: new SqliteOrders(noWait, options),
+    trading: new SqliteTrading(noWait),
+    printing: new SqlitePrinting(noWait),
+  };
   const changes = new LocalOrderChanges();
   const foreignCommits = new ForeignCommits(db, () => {
     const next = orders.nextDueAt();
@@ -74,11 +82,12 @@ export function openSqliteStore({
     shops: {
       find: async (id) => shops.find(id),
       list: async () => shops.list(),
-      set: async (id, member, value, changedBy) => shops.set(id, member, value, changedBy),
+      set: (id, member, value, changedBy) =>
+        withoutWaiting(() => shops.set(id, member, value, changedBy)),
       changes: async (id, limit) => shops.changes(id, limit),
       answerTexts: async (id) => shops.answerTexts(id),
-      setAnswerText: async (id, kind, text, changedBy) =>
-        shops.setAnswerText(id, kind, text, changedBy),
+      setAnswerText: (id, kind, text, changedBy) =>
+        withoutWaiting(() => shops.setAnswerText(id, kind, text, changedBy)),
     },
     orders: {
       async store(order) {
@@ -100,12 +109,12 @@ export function openSqliteStore({
       resumeInterrupted: async () => orders.resumeInterrupted(),
       onQueuedElsewhere: (listener) => foreignCommits.subscribe(listener),
       async retry(orderId) {
-        const queued = orders.retry(orderId);
+        const queued = await withoutWaiting(() => asked.orders.retry(orderId));
         if (queued.length > 0) changes.changed([orderId]);
         return queued;
       },
       async removeDetails(wanted, at) {
-        const removed = orders.removeDetails(wanted, at);
+        const removed = await withoutWaiting(() => asked.orders.removeDetails(wanted, at));
         changes.changed(removed);
         return removed.length;
       },
@@ -113,12 +122,12 @@ export function openSqliteStore({
       find: async (wanted) => orders.find(wanted),
       search: async (text, limit) => orders.search(text, limit),
       async markSeen(orderId, seenBy, at) {
-        const marked = orders.markSeen(orderId, seenBy, at);
+        const marked = await withoutWaiting(() => asked.orders.markSeen(orderId, seenBy, at));
         if (marked) changes.changed([orderId]);
         return marked;
       },
       async answer(orderId, answer) {
-        const answered = orders.answer(orderId, answer);
+        const answered = await withoutWaiting(() => asked.orders.answer(orderId, answer));
         if (answered.outcome === 'answered') changes.changed([orderId]);
         return answered;
       },
@@ -149,18 +158,20 @@ export function openSqliteStore({
     },
     trading: {
       modes: async (shopId) => trading.modes(shopId),
-      setPause: async (shopId, until, changedBy) => trading.setPause(shopId, until, changedBy),
-      setBusy: async (shopId, busy, changedBy) => trading.setBusy(shopId, busy, changedBy),
+      setPause: (shopId, until, changedBy) =>
+        withoutWaiting(() => asked.trading.setPause(shopId, until, changedBy)),
+      setBusy: (shopId, busy, changedBy) =>
+        withoutWaiting(() => asked.trading.setBusy(shopId, busy, changedBy)),
       closures: async (shopId, after) => trading.closures(shopId, after),
-      addClosure: async (shopId, closure, changedBy) =>
-        trading.addClosure(shopId, closure, changedBy),
-      removeClosure: async (shopId, closureId, changedBy) =>
-        trading.removeClosure(shopId, closureId, changedBy),
+      addClosure: (shopId, closure, changedBy) =>
+        withoutWaiting(() => asked.trading.addClosure(shopId, closure, changedBy)),
+      removeClosure: (shopId, closureId, changedBy) =>
+        withoutWaiting(() => asked.trading.removeClosure(shopId, closureId, changedBy)),
     },
     printing: {
-      addPrinter: async (printer, now) => printing.addPrinter(printer, now),
+      addPrinter: (printer, now) => withoutWaiting(() => asked.printing.addPrinter(printer, now)),
       printers: async () => printing.printers(),
-      removePrinter: async (name) => printing.removePrinter(name),
+      removePrinter: (name) => withoutWaiting(() => asked.printing.removePrinter(name)),
       setPrinterState: async (name, state, at) =>
         writer
           ? writer.setPrinterState(name, state, at)
@@ -177,24 +188,30 @@ export function openSqliteStore({
       nextDueAt: async () => printing.nextDueAt(),
       resumeInterrupted: async () => printing.resumeInterrupted(),
       async printAgain(orderId) {
-        const printers = printing.printAgain(orderId);
+        const printers = await withoutWaiting(() => asked.printing.printAgain(orderId));
         if (printers.length > 0) changes.changed([orderId]);
         return printers;
       },
       fates: async (orderIds) => printing.fates(orderIds),
       cloudprntKeyHash: async (name) => printing.cloudprntKeyHash(name),
       async pollCloudprnt(name, state, now) {
-        const { jobId, changed } = printing.pollCloudprnt(name, state, now);
+        const { jobId, changed } = await withoutWaiting(() =>
+          asked.printing.pollCloudprnt(name, state, now),
+        );
         changes.changed(changed);
         return jobId;
       },
       async fetchCloudprnt(name, jobId, now, leaseUntil) {
-        const fetched = printing.fetchCloudprnt(name, jobId, now, leaseUntil);
+        const fetched = await withoutWaiting(() =>
+          asked.printing.fetchCloudprnt(name, jobId, now, leaseUntil),
+        );
         if (fetched) changes.changed([fetched.orderId]);
         return fetched;
       },
       async confirmCloudprnt(name, jobId, confirmation, now, retryAt) {
-        const orderId = printing.confirmCloudprnt(name, jobId, confirmation, now, retryAt);
+        const orderId = await withoutWaiting(() =>
+          asked.printing.confirmCloudprnt(name, jobId, confirmation, now, retryAt),
+        );
         if (orderId !== undefined) changes.changed([orderId]);
         return orderId !== undefined;
       },
