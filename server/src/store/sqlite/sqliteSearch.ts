@@ -1,5 +1,10 @@
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
+
 import { prefixEnd, type SearchedDetails, type SearchKeys, searchTerms } from '../searchTerms';
+
+// The connection's type from the driver itself: the database module opens the migrations, which
+// index through this one.
+type Db = Database.Database;
 
 /** The orders' details read to index them, a batch at a time. */
 const BATCH = 1_000;
