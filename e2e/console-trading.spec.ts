@@ -1,7 +1,8 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { expectNoSeriousFindings } from './support/axe';
 import {
+  closeAfterEachTest,
   type ConsoleServices,
   openConsolePage,
   startConsoleServices,
@@ -13,12 +14,7 @@ import {
 test.describe.configure({ timeout: 90_000 });
 
 let services: ConsoleServices | undefined;
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await services?.stop();
-  services = undefined;
-});
+const contexts = closeAfterEachTest();
 
 const banner = (page: Page) => page.getByRole('region', { name: 'Taking orders' });
 
